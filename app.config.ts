@@ -1,0 +1,36 @@
+import type { ExpoConfig } from 'expo/config';
+
+type Edition = 'belvane' | 'corvale' | 'tesmara';
+
+const editions: Record<Edition, { name: string; androidPackage: string }> = {
+  belvane: { name: 'Kestrane Belvane', androidPackage: 'mob.kestrane.bv' },
+  corvale: { name: 'Kestrane Corvale', androidPackage: 'mob.kestrane.cv' },
+  tesmara: { name: 'Kestrane Tesmara', androidPackage: 'mob.kestrane.ts' },
+};
+
+const requested = process.env.EXPO_PUBLIC_EDITION;
+const edition: Edition =
+  requested === 'belvane' || requested === 'corvale' || requested === 'tesmara' ? requested : 'tesmara';
+const { name, androidPackage } = editions[edition];
+const icon = `./assets/images/${edition}/icon_app_1052.png`;
+
+const config: ExpoConfig = {
+  name,
+  slug: `kestrane-${edition}`,
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon,
+  userInterfaceStyle: 'automatic',
+  scheme: `kestrane-${edition}`,
+  android: {
+    package: androidPackage,
+    versionCode: 1,
+    adaptiveIcon: { foregroundImage: icon, backgroundColor: '#EA1D2C' },
+    permissions: ['INTERNET', 'POST_NOTIFICATIONS', 'ACCESS_NETWORK_STATE'],
+  },
+  web: { bundler: 'metro', output: 'single', favicon: icon },
+  plugins: [],
+  extra: { edition },
+};
+
+export default config;

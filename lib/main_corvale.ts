@@ -1,0 +1,5 @@
+import { Config, Region } from './config';
+import { startApp } from './start_app';
+
+Config.currentRegion = Region.corvale;
+startApp();

@@ -1,0 +1,3 @@
+import { createFetchClient } from './http_fetch';
+
+export const httpAdapter = createFetchClient();

@@ -1,0 +1,14 @@
+/**
+ * Installs the real adapter of every port. Called once by the entry unit, before the root view
+ * starts; Metro resolves each `*_adapter` import to its `.native` or `.web` file. Tests never
+ * import this file: they install fakes (see `testing.ts`).
+ */
+import { installHttp } from './http';
+import { httpAdapter } from './http_adapter';
+import { installPreferences } from './preferences';
+import { preferencesAdapter } from './preferences_adapter';
+
+export function installAdapters(): void {
+  installHttp(httpAdapter);
+  installPreferences(preferencesAdapter);
+}

@@ -1,0 +1,124 @@
+/**
+ * Key-value preferences: texts, integers, reals and booleans. Every value is kept with its kind,
+ * and reading a key as another kind throws (as the cache restore of the settings expects).
+ *
+ * Backends only store texts; `TypedPreferences` puts the kinds on top of any `TextStore`.
+ * Adapters: `preferences_adapter.native.ts` (expo-sqlite kv-store, no row-size limit) and
+ * `preferences_adapter.web.ts` (localStorage; a quota error is a failed write).
+ */
+
+export interface TextStore {
+  get(key: string): Promise<string | null>;
+  /** All-or-nothing: either the new value is stored, or the previous one stays readable. */
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
+type Kind = 's' | 'i' | 'd' | 'b';
+type Stored = { k: Kind; v: string | number | boolean };
+
+export class PreferenceTypeError extends Error {
+  constructor(key: string, expected: string, actual: string) {
+    super(`type '${actual}' is not a subtype of type '${expected}' (clé ${key})`);
+    this.name = 'TypeError';
+  }
+}
+
+const kindNames: Record<Kind, string> = { s: 'String', i: 'int', d: 'double', b: 'bool' };
+
+export class Preferences {
+  constructor(private readonly store: TextStore) {}
+
+  private async read(key: string, kind: Kind): Promise<Stored['v'] | null> {
+    const raw = await this.store.get(key);
+    if (raw === null) return null;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(raw);
+    } catch {
+      throw new PreferenceTypeError(key, kindNames[kind], 'unknown');
+    }
+    const stored = parsed as Partial<Stored> | null;
+    if (!stored || typeof stored !== 'object' || !stored.k || !(stored.k in kindNames)) {
+      throw new PreferenceTypeError(key, kindNames[kind], 'unknown');
+    }
+    // An integer is readable as a real, as on the platform stores.
+    if (stored.k !== kind && !(kind === 'd' && stored.k === 'i')) {
+      throw new PreferenceTypeError(key, kindNames[kind], kindNames[stored.k]);
+    }
+    return stored.v ?? null;
+  }
+
+  private write(key: string, k: Kind, v: Stored['v']): Promise<void> {
+    return this.store.set(key, JSON.stringify({ k, v }));
+  }
+
+  async getString(key: string): Promise<string | null> {
+    return (await this.read(key, 's')) as string | null;
+  }
+  async getInt(key: string): Promise<number | null> {
+    return (await this.read(key, 'i')) as number | null;
+  }
+  async getDouble(key: string): Promise<number | null> {
+    return (await this.read(key, 'd')) as number | null;
+  }
+  async getBool(key: string): Promise<boolean | null> {
+    return (await this.read(key, 'b')) as boolean | null;
+  }
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, 's', value);
+  }
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isInteger(value)) throw new TypeError(`${value} is not an integer`);
+    return this.write(key, 'i', value);
+  }
+  setDouble(key: string, value: number): Promise<void> {
+    return this.write(key, 'd', value);
+  }
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, 'b', value);
+  }
+  async containsKey(key: string): Promise<boolean> {
+    return (await this.store.get(key)) !== null;
+  }
+  remove(key: string): Promise<void> {
+    return this.store.remove(key);
+  }
+  keys(): Promise<string[]> {
+    return this.store.keys();
+  }
+}
+
+/** In-memory store: the test fake, with a dial to make writes fail. */
+export class MemoryTextStore implements TextStore {
+  readonly data = new Map<string, string>();
+  /** When set, every `set` throws this error and leaves the previous value in place. */
+  failWrites: Error | null = null;
+
+  async get(key: string) {
+    return this.data.has(key) ? (this.data.get(key) as string) : null;
+  }
+  async set(key: string, value: string) {
+    if (this.failWrites) throw this.failWrites;
+    this.data.set(key, value);
+  }
+  async remove(key: string) {
+    this.data.delete(key);
+  }
+  async keys() {
+    return [...this.data.keys()];
+  }
+}
+
+let current: Preferences | null = null;
+
+export function installPreferences(prefs: Preferences): void {
+  current = prefs;
+}
+
+/** The process's preferences store (SharedPreferences.getInstance in spirit). */
+export function preferences(): Preferences {
+  if (!current) throw new Error('Preferences not installed');
+  return current;
+}

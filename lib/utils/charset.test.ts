@@ -1,0 +1,33 @@
+import { decodeBody, decodeUtf8, encodeUtf8 } from './charset';
+
+describe('decodeBody', () => {
+  const utf8 = encodeUtf8('Été à Tesmara — “ok” 🎉');
+  const latin1 = Uint8Array.from([0x45, 0x74, 0xe9]); // "Eté" in ISO 8859-1
+
+  it.each([
+    ['declared utf-8', utf8, 'application/json; charset=utf-8', 'Été à Tesmara — “ok” 🎉'],
+    ['no charset, valid utf-8', utf8, 'application/json', 'Été à Tesmara — “ok” 🎉'],
+    ['no content type, valid utf-8', utf8, undefined, 'Été à Tesmara — “ok” 🎉'],
+    ['no charset, latin-1 bytes', latin1, 'application/json', 'Eté'],
+    ['declared latin-1', latin1, 'text/html; charset=ISO-8859-1', 'Eté'],
+    ['declared latin-1 over utf-8 bytes', encodeUtf8('é'), 'text/plain; charset="iso-8859-1"', 'Ã©'],
+  ])('%s', (_label, bytes, type, expected) => {
+    expect(decodeBody(bytes, type)).toBe(expected);
+  });
+
+  it.each([
+    [[0xc0, 0x80]], // overlong
+    [[0xed, 0xa0, 0x80]], // surrogate
+    [[0xe9, 0x41]], // truncated
+    [[0xf8, 0x88, 0x80, 0x80, 0x80]],
+  ])('rejects invalid UTF-8 %j in strict mode and replaces it otherwise', (bytes) => {
+    const b = Uint8Array.from(bytes);
+    expect(decodeUtf8(b, true)).toBeNull();
+    expect(decodeUtf8(b, false)).toContain('\ufffd');
+  });
+
+  it('round-trips a long text', () => {
+    const text = 'àéîõü€𝄞'.repeat(5000);
+    expect(decodeUtf8(encodeUtf8(text), true)).toBe(text);
+  });
+});

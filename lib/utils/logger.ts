@@ -1,0 +1,60 @@
+/**
+ * The one way a line reaches the console. Every unit writes its lines through `log`, exactly as
+ * they should appear; tests capture them with `captureLogs`.
+ *
+ * Lines never hold a session identifier, a password or a token: callers are responsible for what
+ * they pass, and `redact` is here for the places that must quote outside text.
+ */
+type Sink = (line: string) => void;
+
+const consoleSink: Sink = (line) => {
+  // eslint-disable-next-line no-console
+  console.log(line);
+};
+
+let sinks: Sink[] = [consoleSink];
+const secrets = new Set<string>();
+
+export function log(line: string): void {
+  const text = redact(line);
+  for (const sink of sinks) sink(text);
+}
+
+/** Registers a value that must never be written out (a token, a password, a session id). */
+export function registerSecret(value: string | null | undefined): void {
+  if (value && value.length >= 4) secrets.add(value);
+}
+
+export function redact(text: string): string {
+  let out = text;
+  for (const secret of secrets) {
+    if (out.includes(secret)) out = out.split(secret).join('***');
+  }
+  return out;
+}
+
+export interface LogCapture {
+  readonly lines: string[];
+  /** True when some captured line contains the fragment. */
+  has(fragment: string): boolean;
+  clear(): void;
+  restore(): void;
+}
+
+/** Collects every line written from now on; the console stays quiet unless `echo` is set. */
+export function captureLogs(echo = false): LogCapture {
+  const lines: string[] = [];
+  const sink: Sink = (line) => lines.push(line);
+  const previous = sinks;
+  sinks = echo ? [...previous, sink] : [sink];
+  return {
+    lines,
+    has: (fragment) => lines.some((l) => l.includes(fragment)),
+    clear: () => {
+      lines.length = 0;
+    },
+    restore: () => {
+      sinks = previous;
+    },
+  };
+}
