@@ -1,10 +1,10 @@
 /**
- * Test platform: in-memory preferences, the fetch client (Node's fetch, for tests that speak to the
+ * Test platform: in-memory preferences, a Node HTTP client (for tests that speak to the
  * simulator over real HTTP) and the fake of every other port. jest.setup.js installs it before each
  * test file; a test that needs a dial reaches the fake through the getters below.
  */
 import { installHttp } from './http';
-import { createFetchClient } from './http_fetch';
+import { createNodeClient } from './http_node';
 import { installPreferences, MemoryTextStore, Preferences } from './preferences';
 
 export let memoryStore = new MemoryTextStore();
@@ -12,5 +12,5 @@ export let memoryStore = new MemoryTextStore();
 export function installTestPlatform(): void {
   memoryStore = new MemoryTextStore();
   installPreferences(new Preferences(memoryStore));
-  installHttp(createFetchClient());
+  installHttp(createNodeClient());
 }
