@@ -1,0 +1,118 @@
+/**
+ * The two visual themes. Both use the publisher's red and Roboto; they differ in surfaces and text
+ * colours. Views read the current one with `useAppTheme()`.
+ */
+import { useColorScheme } from 'react-native';
+
+export const brandRed = '#EA1D2C';
+
+export interface TextStyleSpec {
+  fontFamily: string;
+  fontSize: number;
+  fontWeight: '400' | '700';
+  color: string;
+}
+
+export interface Theme {
+  brightness: 'light' | 'dark';
+  fontFamily: string;
+  fontFamilyBold: string;
+  colors: {
+    primary: string;
+    onPrimary: string;
+    secondary: string;
+    onSecondary: string;
+    error: string;
+    onError: string;
+    surface: string;
+    onSurface: string;
+    background: string;
+    onBackground: string;
+    scaffoldBackground: string;
+    card: string;
+    shadow: string;
+    /** Secondary text (body medium). */
+    muted: string;
+    divider: string;
+  };
+  appBar: { background: string; foreground: string; title: TextStyleSpec };
+  bottomNavigation: { background: string; selected: string; unselected: string; elevation: number };
+  text: {
+    displayLarge: TextStyleSpec;
+    displayMedium: TextStyleSpec;
+    titleLarge: TextStyleSpec;
+    titleMedium: TextStyleSpec;
+    bodyLarge: TextStyleSpec;
+    bodyMedium: TextStyleSpec;
+  };
+}
+
+/** Font families as registered by the root view (@expo-google-fonts/roboto). */
+export const ROBOTO = 'Roboto_400Regular';
+export const ROBOTO_BOLD = 'Roboto_700Bold';
+
+function build(dark: boolean): Theme {
+  const ink = dark ? '#FFFFFF' : '#000000';
+  const muted = dark ? 'rgba(255,255,255,0.70)' : 'rgba(0,0,0,0.54)';
+  const style = (fontSize: number, bold: boolean, color = ink): TextStyleSpec => ({
+    fontFamily: bold ? ROBOTO_BOLD : ROBOTO,
+    fontSize,
+    fontWeight: bold ? '700' : '400',
+    color,
+  });
+  return {
+    brightness: dark ? 'dark' : 'light',
+    fontFamily: ROBOTO,
+    fontFamilyBold: ROBOTO_BOLD,
+    colors: {
+      primary: brandRed,
+      onPrimary: '#FFFFFF',
+      secondary: '#FFD600',
+      onSecondary: '#000000',
+      error: dark ? '#CF6679' : '#B00020',
+      onError: dark ? '#000000' : '#FFFFFF',
+      surface: dark ? '#121212' : '#FFFFFF',
+      onSurface: ink,
+      background: dark ? '#121212' : '#F5F5F5',
+      onBackground: ink,
+      scaffoldBackground: dark ? '#121212' : '#F5F5F5',
+      card: dark ? '#1E1E1E' : '#FFFFFF',
+      shadow: dark ? 'rgba(0,0,0,0.20)' : 'rgba(0,0,0,0.10)',
+      muted,
+      divider: dark ? 'rgba(255,255,255,0.12)' : 'rgba(0,0,0,0.12)',
+    },
+    appBar: { background: brandRed, foreground: '#FFFFFF', title: style(20, true, '#FFFFFF') },
+    bottomNavigation: {
+      background: dark ? '#1E1E1E' : '#FFFFFF',
+      selected: brandRed,
+      unselected: dark ? 'rgba(255,255,255,0.70)' : 'rgba(0,0,0,0.54)',
+      elevation: 8,
+    },
+    text: {
+      displayLarge: style(24, true),
+      displayMedium: style(20, true),
+      titleLarge: style(18, true),
+      // Toolkit default for the medium title (the splash text uses it).
+      titleMedium: { ...style(16, false), fontWeight: '400' },
+      bodyLarge: style(16, false),
+      bodyMedium: style(14, false, muted),
+    },
+  };
+}
+
+let light: Theme | null = null;
+let dark: Theme | null = null;
+
+export const AppTheme = {
+  get lightTheme(): Theme {
+    return (light ??= build(false));
+  },
+  get darkTheme(): Theme {
+    return (dark ??= build(true));
+  },
+};
+
+/** The theme the device's brightness setting chooses. */
+export function useAppTheme(): Theme {
+  return useColorScheme() === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme;
+}
