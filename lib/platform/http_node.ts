@@ -31,7 +31,7 @@ export function createNodeClient(): HttpClient {
         const headers: Record<string, string | number> = { ...(req.headers ?? {}) };
         if (body) headers['content-length'] = body.length;
         const r = lib.request(
-          url,
+          url.toString(),
           { method: req.method ?? 'GET', headers, agent: false },
           (res) => {
             const chunks: Buffer[] = [];
