@@ -7,8 +7,14 @@ import { installHttp } from './http';
 import { httpAdapter } from './http_adapter';
 import { installPreferences } from './preferences';
 import { preferencesAdapter } from './preferences_adapter';
+import { installShareSheet } from './share';
+import { shareAdapter } from './share_adapter';
+import { installSystemUi } from './system_ui';
+import { systemUiAdapter } from './system_ui_adapter';
 
 export function installAdapters(): void {
   installHttp(httpAdapter);
   installPreferences(preferencesAdapter);
+  installShareSheet(shareAdapter);
+  installSystemUi(systemUiAdapter);
 }

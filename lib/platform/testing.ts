@@ -6,11 +6,19 @@
 import { installHttp } from './http';
 import { createNodeClient } from './http_node';
 import { installPreferences, MemoryTextStore, Preferences } from './preferences';
+import { FakeShareSheet, installShareSheet } from './share';
+import { FakeSystemUi, installSystemUi } from './system_ui';
 
 export let memoryStore = new MemoryTextStore();
+export let fakeShareSheet = new FakeShareSheet();
+export let fakeSystemUi = new FakeSystemUi();
 
 export function installTestPlatform(): void {
   memoryStore = new MemoryTextStore();
   installPreferences(new Preferences(memoryStore));
   installHttp(createNodeClient());
+  fakeShareSheet = new FakeShareSheet();
+  installShareSheet(fakeShareSheet);
+  fakeSystemUi = new FakeSystemUi();
+  installSystemUi(fakeSystemUi);
 }
