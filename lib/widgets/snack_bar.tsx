@@ -1,0 +1,90 @@
+/**
+ * App-wide floating messages. Any unit calls `showSnackBar`; the one `<SnackBarHost/>` mounted by
+ * the root view draws the current message near the bottom of the screen. A new message replaces
+ * the one on screen.
+ */
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+export const SnackBarColors = {
+  green: '#43A047',
+  blueGrey: '#607D8B',
+  orange: '#FB8C00',
+  red: '#E53935',
+} as const;
+
+export interface SnackBarMessage {
+  text: string;
+  color: string;
+  /** Milliseconds on screen; 2 seconds when not given. */
+  durationMs?: number;
+}
+
+type Listener = () => void;
+
+let current: SnackBarMessage | null = null;
+let timer: ReturnType<typeof setTimeout> | null = null;
+const listeners = new Set<Listener>();
+
+function emit(): void {
+  for (const listener of listeners) listener();
+}
+
+export function showSnackBar(message: SnackBarMessage): void {
+  if (timer) clearTimeout(timer);
+  current = message;
+  emit();
+  timer = setTimeout(hideSnackBar, message.durationMs ?? 2000);
+}
+
+export function hideSnackBar(): void {
+  if (timer) clearTimeout(timer);
+  timer = null;
+  if (current === null) return;
+  current = null;
+  emit();
+}
+
+export const snackBarStore = {
+  subscribe(listener: Listener): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+  getSnapshot(): SnackBarMessage | null {
+    return current;
+  },
+};
+
+export function useSnackBar(): SnackBarMessage | null {
+  return useSyncExternalStore(snackBarStore.subscribe, snackBarStore.getSnapshot, snackBarStore.getSnapshot);
+}
+
+export function SnackBarHost() {
+  const message = useSnackBar();
+  if (!message) return null;
+  return (
+    <View pointerEvents="box-none" style={styles.host}>
+      <View accessibilityLiveRegion="polite" style={[styles.bar, { backgroundColor: message.color }]}>
+        <Text style={styles.text}>{message.text}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { position: 'absolute', left: 0, right: 0, bottom: 24, alignItems: 'center', paddingHorizontal: 16 },
+  bar: {
+    alignSelf: 'stretch',
+    borderRadius: 6,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  text: { color: '#FFFFFF', fontSize: 14 },
+});
