@@ -5,6 +5,8 @@
  * before anything reads it.
  */
 import { deployment, Edition } from './deployment';
+import { httpGet } from './platform/http';
+import { Preferences, preferences } from './platform/preferences';
 import { log } from './utils/logger';
 
 export enum Region {
@@ -73,7 +75,11 @@ export class Config {
     return Config.defaultBaseUrlWebsite + '/pages/mentions-legales';
   }
   static get liensUtilesUrl(): string {
-    return deployment.groupWebsiteBaseUrl + '/webviewapps/' + deployment.usefulLinksPage[currentEdition()];
+    return (
+      deployment.groupWebsiteBaseUrl +
+      '/webviewapps/' +
+      deployment.usefulLinksPage[currentEdition()]
+    );
   }
   static get logoPath(): string {
     return 'assets/images/' + currentEdition() + '/KX.png';
@@ -126,11 +132,20 @@ export class Config {
 
   /** The ad unit table of one region, built anew at each call. */
   static _getAdUnitIds(region: Region): Map<AdPlacement, string[]> {
-    const e: Edition = region === Region.tesmara ? 'tesmara' : region === Region.corvale ? 'corvale' : 'belvane';
+    const e: Edition =
+      region === Region.tesmara ? 'tesmara' : region === Region.corvale ? 'corvale' : 'belvane';
     const u = (name: string) => unit(e, name);
     const [I1, I2, C1, L1, L2, L3, R1, R2, R3, N1] = [
-      'interstitiel_1', 'interstitiel_2', 'banniere_centrale', 'grand_1', 'grand_2', 'grand_3',
-      'pave_1', 'pave_2', 'pave_3', 'inread',
+      'interstitiel_1',
+      'interstitiel_2',
+      'banniere_centrale',
+      'grand_1',
+      'grand_2',
+      'grand_3',
+      'pave_1',
+      'pave_2',
+      'pave_3',
+      'inread',
     ].map(u);
     const belvane = e === 'belvane';
     return new Map<AdPlacement, string[]>([
@@ -163,8 +178,349 @@ export class Config {
     await Config.loadDynamicConfig();
   }
 
-  /** Fetches the edition's settings collection (see the remote settings section below). */
-  static async loadDynamicConfig(): Promise<void> {
-    // Filled in with the remote settings loader.
+  /** Settings collection of each edition on the settings service. */
+  static get _settingsUrls(): Record<Region, string> {
+    const base = deployment.settingsBaseUrl;
+    return {
+      [Region.belvane]: base + '/items/settingsBelvane',
+      [Region.corvale]: base + '/items/settingsCorvale',
+      [Region.tesmara]: base + '/items/settingsTesmara',
+    };
   }
+
+  /** The settings table: each setting name and the operation that applies a received text. */
+  static get _dynamicConfigMap(): ReadonlyMap<string, (value: string) => void> {
+    return new Map(remoteSettings.map((s) => [s.name, s.apply]));
+  }
+
+  /**
+   * Fetches the edition's settings collection and applies every known setting; on any failure the
+   * values saved by an earlier run are restored when they are recent enough. Never fails.
+   */
+  static async loadDynamicConfig(): Promise<void> {
+    const edition = currentEdition();
+    const url = byRegion(
+      Config._settingsUrls[Region.belvane],
+      Config._settingsUrls[Region.corvale],
+      Config._settingsUrls[Region.tesmara],
+    );
+    log(
+      `🔍 *lib/config*: Chargement de la configuration dynamique pour '${edition}' depuis Directus`,
+    );
+    try {
+      const response = await httpGet(
+        url,
+        { Accept: 'application/json', Authorization: 'Bearer ' + deployment.settingsToken },
+        SETTINGS_TIMEOUT_MS,
+      );
+      if (response.status !== 200) {
+        log(
+          `⚠️ *lib/config*: Erreur API ${response.status}, utilisation de la configuration par défaut`,
+        );
+        await Config._loadDynamicConfigFromCache();
+        return;
+      }
+      const body: unknown = response.json();
+      const data = isObject(body) ? body['data'] : undefined;
+      if (!Array.isArray(data)) return;
+
+      const table = Config._dynamicConfigMap;
+      let count = 0;
+      for (const item of data) {
+        if (!isObject(item)) continue;
+        // A name or value of another type aborts the whole load (see the catch below); what was
+        // applied before it stays applied.
+        const name = textField(item, 'name');
+        const value = textField(item, 'value');
+        if (name === '' || value === '') continue;
+        const apply = table.get(name);
+        if (!apply) continue;
+        apply(value);
+        log(`✅ *lib/config*: Paramètre dynamique '${name}' mis à jour`);
+        count++;
+      }
+      log(`✅ *lib/config*: Configuration dynamique chargée avec succès pour '${edition}'`);
+      log(`✅ *lib/config*: ${count} paramètres dynamiques mis à jour`);
+      await Config._saveDynamicConfigToCache();
+    } catch (e) {
+      log(`❌ *lib/config*: Exception lors du chargement dynamique: ${errorText(e)}`);
+      log('ℹ️ *lib/config*: Tentative de récupération depuis le cache');
+      await Config._loadDynamicConfigFromCache();
+    }
+  }
+
+  /** Saves the cached settings with the edition and the time of the save. Never fails. */
+  static async _saveDynamicConfigToCache(): Promise<void> {
+    try {
+      const prefs = preferences();
+      for (const setting of remoteSettings) {
+        if (setting.cache) await setting.cache.save(prefs);
+      }
+      await prefs.setString(CACHE_REGION_KEY, currentEdition());
+      await prefs.setInt(CACHE_TIMESTAMP_KEY, Date.now());
+      log('✅ *lib/config*: Configuration dynamique sauvegardée en cache');
+    } catch (e) {
+      log(`❌ *lib/config*: Erreur lors de la sauvegarde en cache: ${errorText(e)}`);
+    }
+  }
+
+  /**
+   * Restores the saved settings when they were written by this edition less than 25 whole hours
+   * ago. Never fails; settings restored before a failure stay restored.
+   */
+  static async _loadDynamicConfigFromCache(): Promise<void> {
+    const edition = currentEdition();
+    try {
+      const prefs = preferences();
+      if ((await prefs.getString(CACHE_REGION_KEY)) !== edition) {
+        log(
+          `ℹ️ *lib/config*: Cache invalide pour la région ${edition}, utilisation des valeurs par défaut`,
+        );
+        return;
+      }
+      const savedAt = (await prefs.getInt(CACHE_TIMESTAMP_KEY)) ?? 0;
+      const age = Math.trunc((Date.now() - savedAt) / HOUR_MS);
+      if (age > CACHE_MAX_AGE_HOURS) {
+        log(`ℹ️ *lib/config*: Cache expiré (${age}h), utilisation des valeurs par défaut`);
+        return;
+      }
+      for (const setting of remoteSettings) {
+        if (setting.cache) await setting.cache.restore(prefs);
+      }
+      log(`✅ *lib/config*: Configuration dynamique chargée depuis le cache (âge: ${age}h)`);
+    } catch (e) {
+      log(`❌ *lib/config*: Erreur lors du chargement depuis le cache: ${errorText(e)}`);
+    }
+  }
+}
+
+// ---- Remote settings table ----
+
+const SETTINGS_TIMEOUT_MS = 5000;
+const HOUR_MS = 3_600_000;
+const CACHE_MAX_AGE_HOURS = 24;
+export const CACHE_REGION_KEY = 'cached_region';
+export const CACHE_TIMESTAMP_KEY = 'cached_timestamp';
+
+/**
+ * Reads an integer setting: optional sign, surrounding white space ignored, "0x" for hexadecimal.
+ * Anything else (or a value beyond the exactly representable integers) gives null.
+ */
+export function parseIntSetting(text: string): number | null {
+  const m = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/.exec(text.trim());
+  if (!m) return null;
+  const magnitude = m[2] !== undefined ? parseInt(m[2], 16) : parseInt(m[3], 10);
+  if (!Number.isSafeInteger(magnitude)) return null;
+  return m[1] === '-' && magnitude !== 0 ? -magnitude : magnitude;
+}
+
+/** Reads a real setting: decimal with an optional exponent, white space around it ignored. */
+export function parseRealSetting(text: string): number | null {
+  const t = text.trim();
+  if (!/^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/.test(t)) return null;
+  const value = Number(t);
+  return Number.isFinite(value) ? value : null;
+}
+
+interface RemoteSetting {
+  readonly name: string;
+  readonly apply: (value: string) => void;
+  /** Absent for the settings that are never saved nor restored. */
+  readonly cache?: {
+    readonly key: string;
+    save(prefs: Preferences): Promise<void>;
+    restore(prefs: Preferences): Promise<void>;
+  };
+}
+
+const cacheKey = (name: string) => 'cached_' + name;
+
+function textSetting(name: string, get: () => string, set: (v: string) => void): RemoteSetting {
+  const key = cacheKey(name);
+  return {
+    name,
+    apply: set,
+    cache: {
+      key,
+      save: (prefs) => prefs.setString(key, get()),
+      restore: async (prefs) => {
+        const v = await prefs.getString(key);
+        if (v !== null) set(v);
+      },
+    },
+  };
+}
+
+function intSetting(
+  name: string,
+  get: () => number,
+  set: (v: number) => void,
+  cached = true,
+): RemoteSetting {
+  const key = cacheKey(name);
+  return {
+    name,
+    apply: (text) => {
+      const v = parseIntSetting(text);
+      if (v !== null) set(v);
+    },
+    cache: cached
+      ? {
+          key,
+          save: (prefs) => prefs.setInt(key, get()),
+          restore: async (prefs) => {
+            const v = await prefs.getInt(key);
+            if (v !== null) set(v);
+          },
+        }
+      : undefined,
+  };
+}
+
+function realSetting(name: string, get: () => number, set: (v: number) => void): RemoteSetting {
+  const key = cacheKey(name);
+  return {
+    name,
+    apply: (text) => {
+      const v = parseRealSetting(text);
+      if (v !== null) set(v);
+    },
+    cache: {
+      key,
+      save: (prefs) => prefs.setDouble(key, get()),
+      restore: async (prefs) => {
+        const v = await prefs.getDouble(key);
+        if (v !== null) set(v);
+      },
+    },
+  };
+}
+
+/** The 17 settings, in the order they are saved and restored. */
+const remoteSettings: readonly RemoteSetting[] = [
+  textSetting(
+    'streamUrl',
+    () => Config.streamUrl,
+    (v) => (Config.streamUrl = v),
+  ),
+  textSetting(
+    'albumArtUrlBackground',
+    () => Config.albumArtUrlBackground,
+    (v) => (Config.albumArtUrlBackground = v),
+  ),
+  textSetting(
+    'defaultStationName',
+    () => Config.defaultStationName,
+    (v) => (Config.defaultStationName = v),
+  ),
+  textSetting(
+    'defaultSongTitle',
+    () => Config.defaultSongTitle,
+    (v) => (Config.defaultSongTitle = v),
+  ),
+  textSetting(
+    'defaultArtist',
+    () => Config.defaultArtist,
+    (v) => (Config.defaultArtist = v),
+  ),
+  realSetting(
+    'defaultVolume',
+    () => Config.defaultVolume,
+    (v) => (Config.defaultVolume = v),
+  ),
+  textSetting(
+    'defaultIconWebviewTab',
+    () => Config.defaultIconWebviewTab,
+    (v) => (Config.defaultIconWebviewTab = v),
+  ),
+  textSetting(
+    'defaultTextWebviewTab',
+    () => Config.defaultTextWebviewTab,
+    (v) => (Config.defaultTextWebviewTab = v),
+  ),
+  {
+    // Saved only while it holds a value; a restore always takes the saved value, so an absent key
+    // clears it and the kiosk link takes over.
+    name: 'defaultlinkWebviewTab',
+    apply: (v) => (Config.remoteDefaultlinkWebviewTab = v),
+    cache: {
+      key: cacheKey('defaultlinkWebviewTab'),
+      save: async (prefs) => {
+        const v = Config.remoteDefaultlinkWebviewTab;
+        if (v !== null) await prefs.setString(cacheKey('defaultlinkWebviewTab'), v);
+      },
+      restore: async (prefs) => {
+        Config.remoteDefaultlinkWebviewTab = await prefs.getString(
+          cacheKey('defaultlinkWebviewTab'),
+        );
+      },
+    },
+  },
+  intSetting(
+    'interstitialFrequency',
+    () => Config.interstitialFrequency,
+    (v) => (Config.interstitialFrequency = v),
+  ),
+  intSetting(
+    'interstitialStartupDelay',
+    () => Config.interstitialStartupDelay,
+    (v) => (Config.interstitialStartupDelay = v),
+  ),
+  intSetting(
+    'interstitialNewsPageDelay',
+    () => Config.interstitialNewsPageDelay,
+    (v) => (Config.interstitialNewsPageDelay = v),
+  ),
+  intSetting(
+    'notificationReminderCheckIntervalDays',
+    () => Config.notificationReminderCheckIntervalDays,
+    (v) => (Config.notificationReminderCheckIntervalDays = v),
+    false,
+  ),
+  intSetting(
+    'notificationReminderFirstReminderDays',
+    () => Config.notificationReminderFirstReminderDays,
+    (v) => (Config.notificationReminderFirstReminderDays = v),
+    false,
+  ),
+  textSetting(
+    'updatePopupTitle',
+    () => Config.updatePopupTitle,
+    (v) => (Config.updatePopupTitle = v),
+  ),
+  textSetting(
+    'updatePopupMessage',
+    () => Config.updatePopupMessage,
+    (v) => (Config.updatePopupMessage = v),
+  ),
+  textSetting(
+    'updatePopupButton',
+    () => Config.updatePopupButton,
+    (v) => (Config.updatePopupButton = v),
+  ),
+];
+
+/** The preference keys of the settings cache, in save order (region and time come last). */
+export const settingsCacheKeys: readonly string[] = [
+  ...remoteSettings.flatMap((s) => (s.cache ? [s.cache.key] : [])),
+  CACHE_REGION_KEY,
+  CACHE_TIMESTAMP_KEY,
+];
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A text field of a settings item; absent or null counts as "", any other type is an error. */
+function textField(item: Record<string, unknown>, key: 'name' | 'value'): string {
+  const v = item[key];
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') {
+    throw new TypeError(`le champ '${key}' n'est pas un texte (${typeof v})`);
+  }
+  return v;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
