@@ -7,6 +7,8 @@ import { installHttp } from './http';
 import { httpAdapter } from './http_adapter';
 import { installPreferences } from './preferences';
 import { preferencesAdapter } from './preferences_adapter';
+import { installSecureStore } from './secure_store';
+import { secureStoreAdapter } from './secure_store_adapter';
 import { installShareSheet } from './share';
 import { shareAdapter } from './share_adapter';
 import { installSystemUi } from './system_ui';
@@ -15,6 +17,7 @@ import { systemUiAdapter } from './system_ui_adapter';
 export function installAdapters(): void {
   installHttp(httpAdapter);
   installPreferences(preferencesAdapter);
+  installSecureStore(secureStoreAdapter);
   installShareSheet(shareAdapter);
   installSystemUi(systemUiAdapter);
 }

@@ -6,6 +6,8 @@
 import { installHttp } from './http';
 import { createNodeClient } from './http_node';
 import { installPreferences, MemoryTextStore, Preferences } from './preferences';
+import { installSecureStore } from './secure_store';
+import { MemorySecureStore } from './secure_store_fake';
 import { FakeShareSheet, installShareSheet } from './share';
 import { FakeSystemUi, installSystemUi } from './system_ui';
 
@@ -17,6 +19,7 @@ export function installTestPlatform(): void {
   memoryStore = new MemoryTextStore();
   installPreferences(new Preferences(memoryStore));
   installHttp(createNodeClient());
+  installSecureStore(new MemorySecureStore());
   fakeShareSheet = new FakeShareSheet();
   installShareSheet(fakeShareSheet);
   fakeSystemUi = new FakeSystemUi();
