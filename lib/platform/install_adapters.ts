@@ -11,6 +11,8 @@ import { installSecureStore } from './secure_store';
 import { secureStoreAdapter } from './secure_store_adapter';
 import { installShareSheet } from './share';
 import { shareAdapter } from './share_adapter';
+import { installSocket } from './socket';
+import { socketAdapter } from './socket_adapter';
 import { installSystemUi } from './system_ui';
 import { systemUiAdapter } from './system_ui_adapter';
 
@@ -20,4 +22,5 @@ export function installAdapters(): void {
   installSecureStore(secureStoreAdapter);
   installShareSheet(shareAdapter);
   installSystemUi(systemUiAdapter);
+  installSocket(socketAdapter);
 }

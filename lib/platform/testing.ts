@@ -9,6 +9,8 @@ import { installPreferences, MemoryTextStore, Preferences } from './preferences'
 import { installSecureStore } from './secure_store';
 import { MemorySecureStore } from './secure_store_fake';
 import { FakeShareSheet, installShareSheet } from './share';
+import { installSocket } from './socket';
+import { createNodeSocketDriver } from './socket_node';
 import { FakeSystemUi, installSystemUi } from './system_ui';
 
 export let memoryStore = new MemoryTextStore();
@@ -24,4 +26,5 @@ export function installTestPlatform(): void {
   installShareSheet(fakeShareSheet);
   fakeSystemUi = new FakeSystemUi();
   installSystemUi(fakeSystemUi);
+  installSocket(createNodeSocketDriver());
 }

@@ -1,0 +1,215 @@
+import { installSocket } from '../platform/socket';
+import { createNodeSocketDriver } from '../platform/socket_node';
+import { captureLogs } from './logger';
+import { buildMessage, dotStuff, MailMessage, sendMail, SmtpError } from './smtp_client';
+import { makeTestPki, startTestSmtpServer, TestPki } from './smtp_test_support';
+
+const DATE = new Date(Date.UTC(2025, 2, 14, 9, 5, 7));
+const MESSAGE_ID = '<fixe@kestrane.test>';
+
+const aMessage = (over: Partial<MailMessage> = {}): MailMessage => ({
+  from: { name: 'Kestrane Application Mobile', address: 'redaction@kestrane.test' },
+  to: { address: 'redaction@kestrane.test' },
+  replyTo: { name: 'Marie', address: 'marie.durand@exemple.fr' },
+  subject: '[Abonnement] de Marie',
+  text: 'Bonjour,\n.\n..deux points\nÉté à Tesmara\n',
+  ...over,
+});
+
+/** Header lines of a raw message, unfolded. */
+function headersOf(raw: string): Map<string, string[]> {
+  const head = raw.split('\r\n\r\n')[0].replace(/\r\n[ \t]/g, ' ');
+  const map = new Map<string, string[]>();
+  for (const line of head.split('\r\n')) {
+    const i = line.indexOf(':');
+    const key = line.slice(0, i).toLowerCase();
+    map.set(key, [...(map.get(key) ?? []), line.slice(i + 1).trim()]);
+  }
+  return map;
+}
+
+/** Decodes RFC 2047 B-encoded words of an unfolded header value. */
+function decodeWords(value: string): string {
+  return value
+    .replace(/\?=\s+=\?/g, '?==?')
+    .replace(/=\?UTF-8\?B\?([^?]*)\?=/g, (_, b64: string) => '\u0000' + b64 + '\u0000')
+    .split('\u0000')
+    .map((part, i) => (i % 2 === 1 ? Buffer.from(part, 'base64') : Buffer.from(part, 'utf8')))
+    .reduce((acc, b) => Buffer.concat([acc, b]), Buffer.alloc(0))
+    .toString('utf8');
+}
+
+let pki: TestPki;
+let otherPki: TestPki;
+
+beforeAll(async () => {
+  pki = await makeTestPki();
+  otherPki = await makeTestPki('Autre autorité');
+});
+
+beforeEach(() => installSocket(createNodeSocketDriver({ trustedCa: pki.caCert })));
+
+const options = (port: number, over: Partial<Parameters<typeof sendMail>[0]> = {}) => ({
+  host: '127.0.0.1',
+  port,
+  username: 'user',
+  password: 'pass',
+  date: DATE,
+  messageId: MESSAGE_ID,
+  timeoutMs: 5000,
+  ...over,
+});
+
+describe('sendMail over a real STARTTLS session', () => {
+  it.each([['PLAIN'], ['LOGIN']])('delivers the message byte for byte after AUTH %s over TLS', async (method) => {
+    const server = await startTestSmtpServer(pki, { authMethods: [method] });
+    try {
+      const report = await sendMail(options(server.port), aMessage());
+      expect(report.response).toMatch(/^250 /);
+      expect(server.auths).toEqual([{ username: 'user', secure: true }]);
+      expect(server.mails).toHaveLength(1);
+      const mail = server.mails[0];
+      expect(mail.secure).toBe(true);
+      expect(mail.from).toBe('redaction@kestrane.test');
+      expect(mail.to).toEqual(['redaction@kestrane.test']);
+      expect(mail.raw).toBe(
+        [
+          'From: Kestrane Application Mobile <redaction@kestrane.test>',
+          'To: <redaction@kestrane.test>',
+          'Reply-To: Marie <marie.durand@exemple.fr>',
+          'Subject: [Abonnement] de Marie',
+          'Date: Fri, 14 Mar 2025 09:05:07 +0000',
+          'Message-ID: <fixe@kestrane.test>',
+          'MIME-Version: 1.0',
+          'Content-Type: text/plain; charset=UTF-8',
+          'Content-Transfer-Encoding: 8bit',
+          '',
+          // The server undoes the dot-stuffing: the lines arrive as typed.
+          'Bonjour,',
+          '.',
+          '..deux points',
+          'Été à Tesmara',
+          '',
+        ].join('\r\n'),
+      );
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses a server that offers no STARTTLS before sending any credential', async () => {
+    const server = await startTestSmtpServer(pki, { hideSTARTTLS: true });
+    try {
+      await expect(sendMail(options(server.port), aMessage())).rejects.toMatchObject({ kind: 'starttls' });
+      expect(server.auths).toEqual([]);
+      expect(server.mails).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses a certificate issued by another CA', async () => {
+    const server = await startTestSmtpServer(otherPki);
+    try {
+      await expect(sendMail(options(server.port), aMessage())).rejects.toMatchObject({ kind: 'starttls' });
+      expect(server.auths).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses a certificate issued for another host name', async () => {
+    const elsewhere = await makeTestPki('Autorité de test', 'smtp.ailleurs.test');
+    installSocket(createNodeSocketDriver({ trustedCa: elsewhere.caCert }));
+    const server = await startTestSmtpServer(elsewhere);
+    try {
+      await expect(sendMail(options(server.port), aMessage())).rejects.toMatchObject({
+        kind: 'starttls',
+      });
+      expect(server.auths).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('reports wrong credentials as an authentication failure and never logs them', async () => {
+    const logs = captureLogs();
+    const server = await startTestSmtpServer(pki);
+    try {
+      const error = await sendMail(options(server.port, { password: 'mauvais-mot' }), aMessage()).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(SmtpError);
+      expect(error).toMatchObject({ kind: 'authentification', code: 535 });
+      expect(String(error)).not.toContain('mauvais-mot');
+      expect(server.mails).toEqual([]);
+    } finally {
+      await server.close();
+      logs.restore();
+    }
+  });
+
+  it('reports a refused connection as a connection failure', async () => {
+    const server = await startTestSmtpServer(pki);
+    const port = server.port;
+    await server.close();
+    await expect(sendMail(options(port), aMessage())).rejects.toMatchObject({ kind: 'connexion' });
+  });
+
+  it.each([
+    ['name with CRLF', { replyTo: { name: 'Eve\r\nBcc: victime@exemple.fr', address: 'eve@exemple.fr' } }],
+    ['name with LF', { replyTo: { name: 'Eve\nX-Injected: oui', address: 'eve@exemple.fr' } }],
+    ['subject with CRLF', { subject: '[Salut]\r\nBcc: victime@exemple.fr' }],
+    ['subject with a bare CR', { subject: 'Salut\rBcc: victime@exemple.fr' }],
+  ])('neutralises header injection through the %s', async (_, over) => {
+    const server = await startTestSmtpServer(pki);
+    try {
+      const message = aMessage(over);
+      await sendMail(options(server.port), message);
+      const headers = headersOf(server.mails[0].raw);
+      expect([...headers.keys()].sort()).toEqual(
+        ['content-transfer-encoding', 'content-type', 'date', 'from', 'message-id', 'mime-version', 'reply-to', 'subject', 'to'],
+      );
+      expect(decodeWords(headers.get('subject')![0])).toBe(message.subject);
+      expect(decodeWords(headers.get('reply-to')![0])).toBe(`${message.replyTo!.name} <${message.replyTo!.address}>`);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('buildMessage', () => {
+  const build = (m: MailMessage, eightBit = true) => buildMessage(m, { date: DATE, messageId: MESSAGE_ID, eightBit });
+
+  it('encodes non-ASCII names and long subjects in words of at most 75 characters, folded', () => {
+    const subject = `[${'Réclamation très urgente concernant la livraison '.repeat(3)}] de Jérôme`;
+    const raw = build(aMessage({ subject, replyTo: { name: 'Jérôme Lefèvre', address: 'j@exemple.fr' } }));
+    const head = raw.split('\r\n\r\n')[0];
+    for (const line of head.split('\r\n')) expect(line.length).toBeLessThanOrEqual(78);
+    const headers = headersOf(raw);
+    expect(decodeWords(headers.get('subject')![0])).toBe(subject);
+    expect(decodeWords(headers.get('reply-to')![0])).toBe('Jérôme Lefèvre <j@exemple.fr>');
+  });
+
+  it('quotes a display name with specials', () => {
+    expect(headersOf(build(aMessage({ replyTo: { name: 'Durand, "Marie"', address: 'm@exemple.fr' } }))).get('reply-to')).toEqual([
+      '"Durand, \\"Marie\\"" <m@exemple.fr>',
+    ]);
+  });
+
+  it('falls back to quoted-printable when the server takes no 8-bit body', () => {
+    const raw = build(aMessage({ text: 'Été\n' }), false);
+    expect(raw).toContain('Content-Transfer-Encoding: quoted-printable');
+    expect(raw.split('\r\n\r\n')[1]).toBe('=C3=89t=C3=A9\r\n');
+  });
+
+  it.each(['eve@exemple.fr>\r\nBcc: x@y.fr', 'pas une adresse', 'a@b@c.fr', ''])('refuses the address %j', (address) => {
+    expect(() => build(aMessage({ replyTo: { name: 'Eve', address } }))).toThrow(SmtpError);
+  });
+
+  it.each([
+    ['.début', '..début\r\n.\r\n'],
+    ['a\r\n.\r\nb', 'a\r\n..\r\nb\r\n.\r\n'],
+    ['fin\r\n', 'fin\r\n.\r\n'],
+  ])('dot-stuffs %j', (input, stuffed) => {
+    expect(dotStuff(input)).toBe(stuffed);
+  });
+});
