@@ -2,21 +2,28 @@
  * What a service needs to know about the view that called it: whether that view is still shown,
  * so a late result does not pop a message for a screen the reader has left.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 
 export interface ViewContext {
   readonly mounted: boolean;
 }
 
+class MountFlag implements ViewContext {
+  mounted = true;
+  set(value: boolean): void {
+    this.mounted = value;
+  }
+}
+
 /** A context that stays `mounted` from the first commit until the view is removed. */
 export function useViewContext(): ViewContext {
-  const ref = useRef<{ mounted: boolean }>({ mounted: true });
+  const [flag] = useState(() => new MountFlag());
   useEffect(() => {
-    const ctx = ref.current;
-    ctx.mounted = true;
-    return () => {
-      ctx.mounted = false;
-    };
-  }, []);
-  return ref.current;
+    flag.set(true);
+    return () => flag.set(false);
+  }, [flag]);
+  return flag;
 }
+
+/** For callers outside any view (tests, background services): always shown. */
+export const alwaysMounted: ViewContext = { mounted: true };

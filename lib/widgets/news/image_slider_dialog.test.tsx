@@ -63,7 +63,7 @@ describe('ImageSliderDialog controls', () => {
     await open(pictures(3));
     const pager = screen.getByTestId('image-slider').children[0];
     await act(async () => {
-      (pager as { props: { onScroll: (e: unknown) => void } }).props.onScroll({
+      (pager as unknown as { props: { onScroll: (e: unknown) => void } }).props.onScroll({
         nativeEvent: { contentOffset: { x: 750 * 2, y: 0 } },
       });
     });

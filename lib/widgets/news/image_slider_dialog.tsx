@@ -17,6 +17,7 @@ import {
   NativeSyntheticEvent,
   Pressable,
   ScrollView,
+  ScrollViewInstance,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -62,8 +63,8 @@ export function ImageSliderDialog({ images, initialIndex = 0, websiteBaseUrl, on
   const [controlsShown, setControlsShown] = useState(true);
   const [zoomed, setZoomed] = useState(false);
   const indexRef = useRef(start);
-  const pagerRef = useRef<ScrollView>(null);
-  const scrollX = useRef(new Animated.Value(start * width)).current;
+  const pagerRef = useRef<ScrollViewInstance>(null);
+  const [scrollX] = useState(() => new Animated.Value(start * width));
   const animating = useRef<Animated.CompositeAnimation | null>(null);
 
   useEffect(() => {
@@ -290,7 +291,7 @@ const translucent = 'rgba(0,0,0,0.54)';
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000000' },
   page: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
-  progress: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  progress: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   progressText: { color: '#FFFFFF', fontSize: 12, marginTop: 8 },
   errorPanel: { flex: 1, backgroundColor: '#303030', alignItems: 'center', justifyContent: 'center' },
   errorText: { color: '#FFFFFF', fontSize: 16, marginTop: 12 },
