@@ -1,0 +1,147 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { HttpResponse } from '../platform/http';
+import { AuthProvider, AuthProviderRoot } from '../providers/auth_provider';
+import { AuthService } from '../services/auth_service';
+import { freshPlatform, installScriptedHttp, jsonResponse, pointAt, seedSession } from '../services/auth_test_support';
+import { captureLogs, LogCapture } from '../utils/logger';
+import { hideLoginDialog, LoginDialogHost, showLoginDialog } from './login_dialog';
+
+let logs: LogCapture;
+
+beforeEach(async () => {
+  freshPlatform();
+  pointAt('http://127.0.0.1:9');
+  logs = captureLogs();
+  await AuthService.logout();
+});
+
+afterEach(async () => {
+  await act(async () => hideLoginDialog());
+  logs.restore();
+});
+
+/** A login endpoint that answers only when the test says so. */
+function pendingLogin() {
+  let answer: (r: HttpResponse) => void = () => undefined;
+  const requests = installScriptedHttp(
+    () =>
+      new Promise<HttpResponse>((resolve) => {
+        answer = resolve;
+      }),
+  );
+  return { requests, answer: (body: unknown) => act(async () => answer(jsonResponse(200, body))) };
+}
+
+async function openDialog() {
+  const provider = new AuthProvider();
+  await provider.ready;
+  const onSuccess = jest.fn();
+  await render(
+    <AuthProviderRoot provider={provider}>
+      <LoginDialogHost />
+    </AuthProviderRoot>,
+  );
+  await act(async () => showLoginDialog(onSuccess));
+  return { provider, onSuccess };
+}
+
+const email = () => screen.getByLabelText('Email');
+const password = () => screen.getByLabelText('Mot de passe');
+
+describe('LoginDialog', () => {
+  it('checks for empty fields only on submit, and sends nothing then', async () => {
+    const { requests } = pendingLogin();
+    await openDialog();
+    expect(screen.getByText('CONNEXION')).toBeTruthy();
+    expect(screen.queryByText('Veuillez entrer votre email')).toBeNull();
+
+    await fireEvent.press(screen.getByLabelText('Se connecter'));
+    expect(screen.getByText('Veuillez entrer votre email')).toBeTruthy();
+    expect(screen.getByText('Veuillez entrer votre mot de passe')).toBeTruthy();
+
+    await fireEvent.changeText(email(), 'abonne@exemple.fr');
+    await fireEvent.press(screen.getByLabelText('Se connecter'));
+    expect(screen.queryByText('Veuillez entrer votre email')).toBeNull();
+    expect(screen.getByText('Veuillez entrer votre mot de passe')).toBeTruthy();
+    expect(requests).toHaveLength(0);
+  });
+
+  it('sends trimmed values, shows progress, then closes and runs the callback', async () => {
+    const login = pendingLogin();
+    const { provider, onSuccess } = await openDialog();
+
+    await fireEvent.changeText(email(), '  abonne@exemple.fr ');
+    await fireEvent.changeText(password(), ' secret  ');
+    await fireEvent.press(screen.getByLabelText('Se connecter'));
+
+    expect(login.requests[0].body).toBe('login=abonne%40exemple.fr&password=secret');
+    expect(screen.getByLabelText('Connexion en cours')).toBeTruthy();
+    expect(screen.queryByLabelText('Se connecter')).toBeNull(); // no second login from this dialog
+
+    await login.answer({ erreurCode: 0, userId: 'u-1', sessionId: 'sess-1' });
+    expect(screen.queryByText('CONNEXION')).toBeNull();
+    expect(onSuccess).toHaveBeenCalledTimes(1);
+    expect(provider.isLoggedIn).toBe(true);
+  });
+
+  it.each([
+    [{}, 'Format de réponse inattendu'],
+    [{ erreurCode: 3, erreurMessage: 'Mot de passe incorrect' }, 'Mot de passe incorrect'],
+  ])('shows the server message for %j and lets the user try again', async (body, message) => {
+    const login = pendingLogin();
+    const { onSuccess } = await openDialog();
+    await fireEvent.changeText(email(), 'abonne@exemple.fr');
+    await fireEvent.changeText(password(), 'faux');
+    await fireEvent.press(screen.getByLabelText('Se connecter'));
+    await login.answer(body);
+
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByLabelText('Se connecter')).toBeTruthy();
+    expect(email().props.value).toBe('abonne@exemple.fr');
+    expect(password().props.value).toBe('faux');
+    expect(onSuccess).not.toHaveBeenCalled();
+  });
+
+  it('prefills the last login and password', async () => {
+    await seedSession({ login: 'abonne@exemple.fr', password: 'Mot de passe 1', loggedIn: false });
+    pendingLogin();
+    await openDialog();
+    expect(email().props.value).toBe('abonne@exemple.fr');
+    expect(password().props.value).toBe('Mot de passe 1');
+    expect(password().props.secureTextEntry).toBe(true);
+  });
+
+  it.each(['Annuler', 'Fermer la fenêtre de connexion'])(
+    '"%s" during a login closes the dialog; the late success updates the state only',
+    async (label) => {
+      const login = pendingLogin();
+      const { provider, onSuccess } = await openDialog();
+      await fireEvent.changeText(email(), 'abonne@exemple.fr');
+      await fireEvent.changeText(password(), 'secret');
+      await fireEvent.press(screen.getByLabelText('Se connecter'));
+
+      await fireEvent.press(screen.getByLabelText(label));
+      expect(screen.queryByText('CONNEXION')).toBeNull();
+
+      await login.answer({ erreurCode: 0, userId: 'u-1', sessionId: 'sess-1' });
+      expect(provider.isLoggedIn).toBe(true);
+      expect(onSuccess).not.toHaveBeenCalled();
+    },
+  );
+
+  it('shows a failure of the login itself as a connection error', async () => {
+    pendingLogin();
+    const { provider } = await openDialog();
+    provider.login = async () => {
+      throw new Error('panne');
+    };
+    await fireEvent.changeText(email(), 'a');
+    await fireEvent.changeText(password(), 'b');
+    await fireEvent.press(screen.getByLabelText('Se connecter'));
+
+    expect(screen.getByText('Erreur de connexion: panne')).toBeTruthy();
+    expect(logs.has('Erreur lors de la connexion: panne')).toBe(true);
+    expect(screen.getByLabelText('Se connecter')).toBeTruthy();
+  });
+});
