@@ -377,7 +377,8 @@ export interface NewsArticleJson {
   images: NewsArticleImageJson[];
 }
 
-type RequiredFields = 'id' | 'title' | 'summary' | 'content' | 'imageUrl' | 'publishDate' | 'category';
+type RequiredFields =
+  'id' | 'title' | 'summary' | 'content' | 'imageUrl' | 'publishDate' | 'category';
 
 /** What a caller must give to build an article; the rest has the record's defaults. */
 export type NewsArticleInit = Pick<NewsArticleFields, RequiredFields> &
