@@ -3,6 +3,8 @@
  * starts; Metro resolves each `*_adapter` import to its `.native` or `.web` file. Tests never
  * import this file: they install fakes (see `testing.ts`).
  */
+import { installAudioPlayer } from './audio_player';
+import { createAudioPlayerAdapter } from './audio_player_adapter';
 import { installHttp } from './http';
 import { httpAdapter } from './http_adapter';
 import { installPreferences } from './preferences';
@@ -13,6 +15,10 @@ import { installShareSheet } from './share';
 import { shareAdapter } from './share_adapter';
 import { installSocket } from './socket';
 import { socketAdapter } from './socket_adapter';
+import { installIcyStream } from './icy_stream';
+import { icyStreamAdapter } from './icy_stream_adapter';
+import { installMediaVolume } from './media_volume';
+import { mediaVolumeAdapter } from './media_volume_adapter';
 import { installSystemUi } from './system_ui';
 import { systemUiAdapter } from './system_ui_adapter';
 
@@ -23,4 +29,7 @@ export function installAdapters(): void {
   installShareSheet(shareAdapter);
   installSystemUi(systemUiAdapter);
   installSocket(socketAdapter);
+  installIcyStream(icyStreamAdapter);
+  installAudioPlayer(createAudioPlayerAdapter);
+  installMediaVolume(mediaVolumeAdapter);
 }

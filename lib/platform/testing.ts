@@ -3,6 +3,7 @@
  * simulator over real HTTP) and the fake of every other port. jest.setup.js installs it before each
  * test file; a test that needs a dial reaches the fake through the getters below.
  */
+import { FakeLiveStreamPlayer, installAudioPlayer } from './audio_player';
 import { installHttp } from './http';
 import { createNodeClient } from './http_node';
 import { installPreferences, MemoryTextStore, Preferences } from './preferences';
@@ -11,9 +12,15 @@ import { MemorySecureStore } from './secure_store_fake';
 import { FakeShareSheet, installShareSheet } from './share';
 import { installSocket } from './socket';
 import { createNodeSocketDriver } from './socket_node';
+import { installIcyStream } from './icy_stream';
+import { createSocketIcyClient } from './icy_stream_socket';
+import { FakeMediaVolume, installMediaVolume } from './media_volume';
 import { FakeSystemUi, installSystemUi } from './system_ui';
 
 export let memoryStore = new MemoryTextStore();
+/** The one radio player of the process: created on first use, like the real one. */
+export let fakeRadioPlayer = new FakeLiveStreamPlayer();
+export let fakeMediaVolume = new FakeMediaVolume();
 export let fakeShareSheet = new FakeShareSheet();
 export let fakeSystemUi = new FakeSystemUi();
 
@@ -27,4 +34,9 @@ export function installTestPlatform(): void {
   fakeSystemUi = new FakeSystemUi();
   installSystemUi(fakeSystemUi);
   installSocket(createNodeSocketDriver());
+  installIcyStream(createSocketIcyClient());
+  fakeRadioPlayer = new FakeLiveStreamPlayer();
+  installAudioPlayer(() => fakeRadioPlayer);
+  fakeMediaVolume = new FakeMediaVolume();
+  installMediaVolume(fakeMediaVolume);
 }

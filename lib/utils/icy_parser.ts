@@ -81,10 +81,12 @@ export function streamTitleOf(block: string): string | null {
 export function metadataOfStreamTitle(streamTitle: string): string[] {
   const text = streamTitle.trim();
   if (text === '') return [];
-  const sep = text.indexOf(' - ');
+  // " - Title" (no artist) trims to "- Title".
+  const padded = ` ${text}`;
+  const sep = padded.indexOf(' - ');
   if (sep < 0) return [text];
-  const artist = text.slice(0, sep).trim();
-  const title = text.slice(sep + 3).trim();
+  const artist = padded.slice(0, sep).trim();
+  const title = padded.slice(sep + 3).trim();
   if (title === '') return artist === '' ? [] : [artist];
   return artist === '' ? [title] : [title, artist];
 }

@@ -1,0 +1,90 @@
+/**
+ * Android live-stream player on expo-audio, with the lock-screen / notification controls showing
+ * the station name, the title on air and the artwork. Now-playing comes from the stream's ICY
+ * metadata, read on a second connection while the player plays.
+ */
+import { AudioPlayer, createAudioPlayer, setAudioModeAsync } from 'expo-audio';
+
+import { Listeners, LiveStreamPlayer, StreamChannel, Unsubscribe } from './audio_player';
+import { watchIcyMetadata } from './icy_stream';
+
+class ExpoLiveStreamPlayer implements LiveStreamPlayer {
+  private _player: AudioPlayer | null = null;
+  private _channel: StreamChannel | null = null;
+  private _playing = false;
+  private _stopMetadata: (() => void) | null = null;
+  private readonly _playingListeners = new Listeners<boolean>();
+  private readonly _metadataListeners = new Listeners<string[]>();
+
+  constructor() {
+    // Keeps the stream going with the screen off; the lock-screen controls need exclusive focus.
+    setAudioModeAsync({ shouldPlayInBackground: true, playsInSilentMode: true, interruptionMode: 'doNotMix' }).catch(
+      () => undefined,
+    );
+  }
+
+  setChannel(channel: StreamChannel): void {
+    const previous = this._channel;
+    this._channel = channel;
+    if (!this._player) {
+      this._player = createAudioPlayer({ uri: channel.url });
+      this._player.addListener('playbackStatusUpdate', (status) => this._setPlaying(status.playing));
+    } else if (previous?.url !== channel.url) {
+      this._player.replace({ uri: channel.url });
+      this._restartMetadata();
+    }
+    if (this._playing) this._player.updateLockScreenMetadata(this._lockScreen([]));
+  }
+
+  play(): void {
+    if (!this._player || !this._channel) return;
+    this._player.setActiveForLockScreen(true, this._lockScreen([]), { isLiveStream: true });
+    this._player.play();
+  }
+
+  pause(): void {
+    this._player?.pause();
+  }
+
+  onPlayingChanged(listener: (playing: boolean) => void): Unsubscribe {
+    return this._playingListeners.add(listener);
+  }
+
+  onMetadata(listener: (metadata: string[]) => void): Unsubscribe {
+    return this._metadataListeners.add(listener);
+  }
+
+  private _lockScreen(metadata: string[]) {
+    const channel = this._channel;
+    return {
+      title: metadata[0] ?? channel?.title,
+      artist: metadata[0] ? (metadata[1] ?? channel?.title) : undefined,
+      albumTitle: channel?.title,
+      artworkUrl: channel?.artworkUrl,
+    };
+  }
+
+  private _setPlaying(playing: boolean): void {
+    if (playing === this._playing) return;
+    this._playing = playing;
+    if (playing) this._restartMetadata();
+    else this._stopMetadataWatch();
+    this._playingListeners.emit(playing);
+  }
+
+  private _stopMetadataWatch(): void {
+    this._stopMetadata?.();
+    this._stopMetadata = null;
+  }
+
+  private _restartMetadata(): void {
+    this._stopMetadataWatch();
+    if (!this._playing || !this._channel) return;
+    this._stopMetadata = watchIcyMetadata(this._channel.url, (metadata) => {
+      this._player?.updateLockScreenMetadata(this._lockScreen(metadata));
+      this._metadataListeners.emit(metadata);
+    });
+  }
+}
+
+export const createAudioPlayerAdapter = (): LiveStreamPlayer => new ExpoLiveStreamPlayer();

@@ -1,0 +1,3 @@
+import { createSocketIcyClient } from './icy_stream_socket';
+
+export const icyStreamAdapter = createSocketIcyClient();
