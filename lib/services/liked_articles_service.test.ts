@@ -1,0 +1,236 @@
+import { NewsArticle, NewsArticleInit } from '../models/news_article';
+import { installPreferences, Preferences, TextStore } from '../platform/preferences';
+import { installTestPlatform, memoryStore } from '../platform/testing';
+import { captureLogs, LogCapture } from '../utils/logger';
+import { LIKED_ARTICLES_KEY, LikedArticlesService } from './liked_articles_service';
+
+const anArticle = (overrides: Partial<NewsArticleInit> = {}) =>
+  new NewsArticle({
+    id: '101',
+    title: 'Le marché rouvre ses portes',
+    summary: 'Résumé',
+    content: '<p>Corps</p>',
+    imageUrl: 'https://media.example.test/a.jpg',
+    publishDate: new Date(2024, 2, 5, 14, 30),
+    category: 'Économie',
+    ...overrides,
+  });
+
+/** The raw text the preferences port keeps for a string value. */
+const storedText = (text: string) => JSON.stringify({ k: 's', v: text });
+const seed = (value: unknown) =>
+  memoryStore.data.set(LIKED_ARTICLES_KEY, storedText(typeof value === 'string' ? value : JSON.stringify(value)));
+const storedArray = (): { id: string }[] | null => {
+  const raw = memoryStore.data.get(LIKED_ARTICLES_KEY);
+  return raw === undefined ? null : JSON.parse(JSON.parse(raw).v);
+};
+
+let logs: LogCapture;
+const fresh = async () => {
+  LikedArticlesService._resetForTests();
+  const service = new LikedArticlesService();
+  await tick();
+  return service;
+};
+/** The in-memory store answers at once: one macrotask lets a started load finish. */
+const tick = () => new Promise((r) => setTimeout(r, 0));
+const ids = (s: LikedArticlesService) => s.likedArticlesNotifier.value.map((a) => a.id);
+
+beforeEach(() => {
+  installTestPlatform();
+  logs = captureLogs();
+});
+afterEach(() => logs.restore());
+
+describe('LikedArticlesService instance', () => {
+  it('hands out one shared instance whichever way it is asked for', () => {
+    LikedArticlesService._resetForTests();
+    expect(new LikedArticlesService()).toBe(LikedArticlesService.instance);
+    expect(new LikedArticlesService()).toBe(new LikedArticlesService());
+    expect(logs.lines.filter((l) => l.includes('Service favoris initialisé'))).toHaveLength(1);
+  });
+
+  it('answers false before the first load has completed, true after', async () => {
+    seed([anArticle({ likedDate: new Date(), isLiked: true }).toJson()]);
+    LikedArticlesService._resetForTests();
+    const service = new LikedArticlesService();
+    expect(service.isArticleLiked('101')).toBe(false);
+    await tick();
+    expect(service.isArticleLiked('101')).toBe(true);
+  });
+
+  it('does not write over stored favourites when toggled before the first load is done', async () => {
+    seed([anArticle({ id: 'stored', likedDate: new Date(2024, 0, 1) }).toJson()]);
+    LikedArticlesService._resetForTests();
+    const service = new LikedArticlesService();
+    expect(await service.toggleLikeStatus(anArticle({ id: 'new' }))).toBe(true);
+    expect(storedArray()!.map((a) => a.id)).toEqual(['new', 'stored']);
+  });
+});
+
+describe('loadLikedArticles', () => {
+  it.each([
+    ['no key', undefined],
+    ['an empty string', ''],
+  ])('%s gives an empty list', async (_label, value) => {
+    if (value !== undefined) seed(value);
+    const service = await fresh();
+    expect(ids(service)).toEqual([]);
+    expect(logs.has('ℹ️ *lib/services/liked_articles_service*: Aucun article favori trouvé')).toBe(true);
+    expect(logs.has('❌')).toBe(false);
+  });
+
+  it.each([
+    ['an object', '{"id":"1"}'],
+    ['not JSON at all', 'ceci n’est pas du JSON'],
+  ])('%s: empty list, logged, stored text left untouched', async (_label, text) => {
+    seed(text);
+    const before = memoryStore.data.get(LIKED_ARTICLES_KEY);
+    const service = await fresh();
+    expect(ids(service)).toEqual([]);
+    expect(logs.has('❌ *lib/services/liked_articles_service*: Erreur décodage JSON: ')).toBe(true);
+    expect(memoryStore.data.get(LIKED_ARTICLES_KEY)).toBe(before);
+  });
+
+  it('skips a malformed element among good ones: found counts it, loaded does not', async () => {
+    seed([
+      anArticle({ id: '1', likedDate: new Date(2024, 0, 2) }).toJson(),
+      { id: '2', title: 42 },
+      'pas un objet',
+      anArticle({ id: '3', likedDate: new Date(2024, 0, 1) }).toJson(),
+    ]);
+    const service = await fresh();
+    expect(ids(service)).toEqual(['1', '3']);
+    expect(logs.has('✅ *lib/services/liked_articles_service*: 4 articles favoris trouvés')).toBe(true);
+    expect(logs.has('✅ *lib/services/liked_articles_service*: 2 articles favoris chargés')).toBe(true);
+    expect(logs.lines.filter((l) => l.includes('Erreur conversion JSON: '))).toHaveLength(2);
+  });
+
+  it('lists the latest addition first and undated favourites last', async () => {
+    seed([
+      anArticle({ id: 'undated-a' }).toJson(),
+      anArticle({ id: 'old', likedDate: new Date(2023, 5, 1) }).toJson(),
+      anArticle({ id: 'undated-b' }).toJson(),
+      anArticle({ id: 'recent', likedDate: new Date(2024, 5, 1) }).toJson(),
+    ]);
+    const service = await fresh();
+    expect(ids(service)).toEqual(['recent', 'old', 'undated-a', 'undated-b']);
+  });
+
+  it('reports a value of another kind under the key as a reading failure', async () => {
+    memoryStore.data.set(LIKED_ARTICLES_KEY, JSON.stringify({ k: 'i', v: 3 }));
+    const service = await fresh();
+    expect(ids(service)).toEqual([]);
+    expect(logs.has('❌ *lib/services/liked_articles_service*: Erreur chargement favoris: ')).toBe(true);
+  });
+});
+
+describe('toggleLikeStatus', () => {
+  it('adds then removes the same article, saving each time', async () => {
+    const service = await fresh();
+    const seen: string[][] = [];
+    service.likedArticlesNotifier.subscribe(() => seen.push(ids(service)));
+
+    expect(await service.toggleLikeStatus(anArticle({ id: 'a' }))).toBe(true);
+    expect(await service.toggleLikeStatus(anArticle({ id: 'b' }))).toBe(true);
+    expect(ids(service)).toEqual(['b', 'a']);
+    const liked = service.likedArticlesNotifier.value[0];
+    expect(liked.isLiked).toBe(true);
+    expect(liked.likedDate).toBeInstanceOf(Date);
+    expect(storedArray()!.map((a) => a.id)).toEqual(['b', 'a']);
+    expect(logs.has('✅ *lib/services/liked_articles_service*: Article ajouté aux favoris')).toBe(true);
+
+    expect(await service.toggleLikeStatus(anArticle({ id: 'b' }))).toBe(false);
+    expect(ids(service)).toEqual(['a']);
+    expect(storedArray()!.map((a) => a.id)).toEqual(['a']);
+    expect(logs.has('✅ *lib/services/liked_articles_service*: Article retiré des favoris')).toBe(true);
+    expect(seen).toEqual([['a'], ['b', 'a'], ['a']]);
+  });
+
+  it('removes the stored favourite when given another record with the same id', async () => {
+    const service = await fresh();
+    await service.toggleLikeStatus(anArticle({ id: '7', title: 'Version liste' }));
+    expect(await service.toggleLikeStatus(anArticle({ id: '7', title: 'Version complète' }))).toBe(false);
+    expect(ids(service)).toEqual([]);
+  });
+
+  it('keeps every field of the record, body included, through a reload', async () => {
+    const service = await fresh();
+    const article = anArticle({ id: '9', content: '<p>' + 'x'.repeat(5000) + '</p>', tags: ['port'], isPremium: true });
+    await service.toggleLikeStatus(article);
+    const reloaded = (await fresh()).likedArticlesNotifier.value[0];
+    expect(reloaded.toJson()).toEqual({ ...article.toJson(), isLiked: true, likedDate: expect.any(String) });
+  });
+
+  it.each([
+    ['adding', [] as string[], 'x', 'Échec ajout favori'],
+    ['removing', ['x'], 'x', 'Échec retrait favori'],
+  ])('a failed save while %s returns false, leaves storage as it was and reloads memory', async (_l, start, id, line) => {
+    const service = await fresh();
+    for (const s of start) await service.toggleLikeStatus(anArticle({ id: s }));
+    const before = memoryStore.data.get(LIKED_ARTICLES_KEY);
+
+    memoryStore.failWrites = new Error('disque plein');
+    expect(await service.toggleLikeStatus(anArticle({ id }))).toBe(false);
+    await tick();
+
+    expect(memoryStore.data.get(LIKED_ARTICLES_KEY)).toBe(before);
+    expect(ids(service)).toEqual(start);
+    expect(logs.has('❌ *lib/services/liked_articles_service*: Échec de sauvegarde')).toBe(true);
+    expect(logs.has('❌ *lib/services/liked_articles_service*: ' + line)).toBe(true);
+  });
+
+  it('applies toggles started back to back in order', async () => {
+    const service = await fresh();
+    await Promise.all([
+      service.toggleLikeStatus(anArticle({ id: 'a' })),
+      service.toggleLikeStatus(anArticle({ id: 'b' })),
+      service.toggleLikeStatus(anArticle({ id: 'a' })),
+    ]);
+    expect(ids(service)).toEqual(['b']);
+    expect(storedArray()!.map((a) => a.id)).toEqual(['b']);
+  });
+});
+
+describe('clearAllLikedArticles', () => {
+  it('removes the key and empties the list', async () => {
+    const service = await fresh();
+    await service.toggleLikeStatus(anArticle());
+    expect(await service.clearAllLikedArticles()).toBe(true);
+    expect(memoryStore.data.has(LIKED_ARTICLES_KEY)).toBe(false);
+    expect(ids(service)).toEqual([]);
+    expect(logs.has('✅ *lib/services/liked_articles_service*: Tous les favoris supprimés')).toBe(true);
+  });
+
+  it('still empties memory when the removal fails, and answers false', async () => {
+    const service = await fresh();
+    await service.toggleLikeStatus(anArticle());
+    const failing: TextStore = Object.assign(Object.create(memoryStore), {
+      remove: async () => {
+        throw new Error('base verrouillée');
+      },
+    });
+    installPreferences(new Preferences(failing));
+    expect(await service.clearAllLikedArticles()).toBe(false);
+    expect(ids(service)).toEqual([]);
+    expect(logs.has('❌ *lib/services/liked_articles_service*: Échec de suppression')).toBe(true);
+  });
+});
+
+describe('debugPrintLikedArticles', () => {
+  it('writes the count and one numbered line per favourite', async () => {
+    seed([
+      anArticle({ id: '1', title: 'Un', likedDate: new Date(2024, 2, 5, 14, 30) }).toJson(),
+      anArticle({ id: '2', title: 'Deux' }).toJson(),
+    ]);
+    const service = await fresh();
+    logs.clear();
+    service.debugPrintLikedArticles();
+    expect(logs.lines).toEqual([
+      'ℹ️ *lib/services/liked_articles_service*: === ÉTAT FAVORIS ===',
+      'ℹ️ *lib/services/liked_articles_service*: Total: 2',
+      'ℹ️ *lib/services/liked_articles_service*: [0] ID: 1, Titre: Un, Date: 2024-03-05 14:30:00.000',
+      'ℹ️ *lib/services/liked_articles_service*: [1] ID: 2, Titre: Deux, Date: null',
+    ]);
+  });
+});

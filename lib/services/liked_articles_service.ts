@@ -1,0 +1,239 @@
+/**
+ * The reader's favourites: full article records kept on the device as one JSON array under
+ * "liked_articles", most recently added first, mirrored in memory as an observable list.
+ *
+ * The value grows to megabytes (favourites carry their bodies). The preferences port writes it in
+ * one statement: a failed or interrupted save leaves the previous array readable, and a failed save
+ * reloads memory from what is stored.
+ */
+import { useSyncExternalStore } from 'react';
+
+import { formatDateText, isJsonMap, NewsArticle } from '../models/news_article';
+import { preferences } from '../platform/preferences';
+import { log } from '../utils/logger';
+
+const UNIT = '*lib/services/liked_articles_service*: ';
+export const LIKED_ARTICLES_KEY = 'liked_articles';
+
+type Listener = () => void;
+
+/** A value that tells its observers each time a new one is assigned. */
+export class ValueNotifier<T> {
+  private readonly listeners = new Set<Listener>();
+
+  constructor(private current: T) {}
+
+  get value(): T {
+    return this.current;
+  }
+
+  set value(next: T) {
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): T => this.current;
+}
+
+/** Most recently added first; records without a date of addition after all dated ones. */
+function byLikedDateDesc(a: NewsArticle, b: NewsArticle): number {
+  if (!a.likedDate && !b.likedDate) return 0;
+  if (!a.likedDate) return 1;
+  if (!b.likedDate) return -1;
+  return b.likedDate.getTime() - a.likedDate.getTime();
+}
+
+const describe = (error: unknown) => String(error);
+
+const INTERNAL = Symbol('LikedArticlesService._internal');
+
+export class LikedArticlesService {
+  private static _instance: LikedArticlesService | null = null;
+
+  readonly likedArticlesNotifier!: ValueNotifier<NewsArticle[]>;
+  /** The first load; toggles wait for it so a save never writes over favourites not yet read. */
+  private _firstLoad!: Promise<void>;
+  private _firstLoadDone = false;
+
+  /** Every `new LikedArticlesService()` answers the one shared instance. */
+  constructor(token?: typeof INTERNAL) {
+    if (token !== INTERNAL) return LikedArticlesService.instance;
+    this.likedArticlesNotifier = new ValueNotifier<NewsArticle[]>([]);
+    this._firstLoad = this.loadLikedArticles().finally(() => {
+      this._firstLoadDone = true;
+    });
+    log('🔍 ' + UNIT + 'Service favoris initialisé');
+  }
+
+  private static _internal(): LikedArticlesService {
+    return new LikedArticlesService(INTERNAL);
+  }
+
+  static get instance(): LikedArticlesService {
+    return (LikedArticlesService._instance ??= LikedArticlesService._internal());
+  }
+
+  /** Tests only: the next use builds a fresh instance (and loads again from storage). */
+  static _resetForTests(): void {
+    LikedArticlesService._instance = null;
+  }
+
+  private get _list(): NewsArticle[] {
+    return this.likedArticlesNotifier.value;
+  }
+
+  private set _list(next: NewsArticle[]) {
+    this.likedArticlesNotifier.value = next;
+  }
+
+  async loadLikedArticles(): Promise<void> {
+    log('🔍 ' + UNIT + 'Chargement des articles favoris...');
+    let text: string | null;
+    try {
+      text = await preferences().getString(LIKED_ARTICLES_KEY);
+    } catch (error) {
+      log('❌ ' + UNIT + 'Erreur chargement favoris: ' + describe(error));
+      this._list = [];
+      return;
+    }
+    if (text === null || text === '') {
+      log('ℹ️ ' + UNIT + 'Aucun article favori trouvé');
+      this._list = [];
+      return;
+    }
+    // Nothing here writes back: an unreadable text stays as it is until the next successful save.
+    try {
+      const decoded: unknown = JSON.parse(text);
+      if (!Array.isArray(decoded)) {
+        throw new TypeError("la valeur enregistrée n'est pas un tableau JSON");
+      }
+      log('✅ ' + UNIT + decoded.length + ' articles favoris trouvés');
+      const kept: NewsArticle[] = [];
+      for (const element of decoded) {
+        try {
+          if (!isJsonMap(element)) throw new TypeError("l'élément n'est pas un objet JSON");
+          kept.push(NewsArticle.fromJson(element));
+        } catch (error) {
+          log('❌ ' + UNIT + 'Erreur conversion JSON: ' + describe(error));
+        }
+      }
+      kept.sort(byLikedDateDesc);
+      this._list = kept;
+      log('✅ ' + UNIT + kept.length + ' articles favoris chargés');
+    } catch (error) {
+      log('❌ ' + UNIT + 'Erreur décodage JSON: ' + describe(error));
+      this._list = [];
+    }
+  }
+
+  isArticleLiked(articleId: string): boolean {
+    return this._list.some((a) => a.id === articleId);
+  }
+
+  /** Adds the article, or removes the favourite with its id; true only when added and saved. */
+  async toggleLikeStatus(article: NewsArticle): Promise<boolean> {
+    log('🔍 ' + UNIT + 'Toggle like pour article ID: ' + article.id);
+    if (!this._firstLoadDone) await this._firstLoad;
+
+    const current = this._list;
+    const index = current.findIndex((a) => a.id === article.id);
+    const next = [...current];
+
+    if (index !== -1) {
+      next.splice(index, 1);
+      this._list = next;
+      if (await this._saveLikedArticles()) {
+        log('✅ ' + UNIT + 'Article retiré des favoris');
+      } else {
+        log('❌ ' + UNIT + 'Échec retrait favori');
+        void this.loadLikedArticles();
+      }
+      return false;
+    }
+
+    try {
+      next.unshift(article.copyWith({ isLiked: true, likedDate: new Date() }));
+      this._list = next;
+      if (await this._saveLikedArticles()) {
+        log('✅ ' + UNIT + 'Article ajouté aux favoris');
+        return true;
+      }
+      log('❌ ' + UNIT + 'Échec ajout favori');
+      void this.loadLikedArticles();
+      return false;
+    } catch (error) {
+      log('❌ ' + UNIT + 'Erreur ajout favori: ' + describe(error));
+      return false;
+    }
+  }
+
+  async _saveLikedArticles(): Promise<boolean> {
+    log('🔍 ' + UNIT + 'Sauvegarde des articles favoris');
+    try {
+      const prefs = preferences();
+      const records: unknown[] = [];
+      for (const article of this._list) {
+        try {
+          records.push(article.toJson());
+        } catch (error) {
+          log('❌ ' + UNIT + 'Erreur conversion Article->JSON: ' + describe(error));
+        }
+      }
+      const text = JSON.stringify(records);
+      try {
+        await prefs.setString(LIKED_ARTICLES_KEY, text);
+      } catch {
+        // The port keeps the previous value readable when a write fails (quota, disk full).
+        log('❌ ' + UNIT + 'Échec de sauvegarde');
+        return false;
+      }
+      log('✅ ' + UNIT + 'Articles favoris sauvegardés');
+      return true;
+    } catch (error) {
+      log('❌ ' + UNIT + 'Erreur sauvegarde favoris: ' + describe(error));
+      return false;
+    }
+  }
+
+  async clearAllLikedArticles(): Promise<boolean> {
+    log('🔍 ' + UNIT + 'Suppression des favoris...');
+    try {
+      let removed = true;
+      try {
+        await preferences().remove(LIKED_ARTICLES_KEY);
+      } catch {
+        removed = false;
+      }
+      this._list = [];
+      log(removed ? '✅ ' + UNIT + 'Tous les favoris supprimés' : '❌ ' + UNIT + 'Échec de suppression');
+      return removed;
+    } catch (error) {
+      this._list = [];
+      log('❌ ' + UNIT + 'Erreur suppression: ' + describe(error));
+      return false;
+    }
+  }
+
+  debugPrintLikedArticles(): void {
+    const list = this._list;
+    log('ℹ️ ' + UNIT + '=== ÉTAT FAVORIS ===');
+    log('ℹ️ ' + UNIT + 'Total: ' + list.length);
+    list.forEach((a, i) => {
+      const date = a.likedDate ? formatDateText(a.likedDate).replace('T', ' ') : 'null';
+      log('ℹ️ ' + UNIT + '[' + i + '] ID: ' + a.id + ', Titre: ' + a.title + ', Date: ' + date);
+    });
+  }
+}
+
+/** The current favourites, most recent first; re-renders on every change. */
+export function useLikedArticles(): NewsArticle[] {
+  const notifier = LikedArticlesService.instance.likedArticlesNotifier;
+  return useSyncExternalStore(notifier.subscribe, notifier.getSnapshot, notifier.getSnapshot);
+}
