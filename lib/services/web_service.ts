@@ -1,0 +1,109 @@
+/**
+ * Small helpers shared by the clients of the edition's mobile web service: the request URL with
+ * its query values encoded, the answer envelope test, and the text forms used in log lines.
+ */
+import { Config } from '../config';
+
+/** Characters that stay as they are in a query value: unreserved ones and a few harmless others. */
+const KEPT = /%(3A|40|2F|2C|21|24|27|28|29|2A|3B)/g;
+
+/**
+ * Encodes a value so that it stays one query value: "&", "=", "#", "+", "?" and every non-ASCII or
+ * control character are percent-encoded. Digits, letters and the ":" of section paths are sent
+ * unchanged, so the service reads what it always read.
+ */
+export function encodeQueryValue(value: string): string {
+  return encodeURIComponent(value).replace(KEPT, (escape) => decodeURIComponent(escape));
+}
+
+/** `Config.defaultBasetUrlNews` + "?action=" + action, then "&name=value" for each parameter. */
+export function webServiceUrl(
+  action: string,
+  params: readonly (readonly [string, string | number])[] = [],
+): string {
+  let url = Config.defaultBasetUrlNews + '?action=' + encodeQueryValue(action);
+  for (const [name, value] of params) url += '&' + name + '=' + encodeQueryValue(String(value));
+  return url;
+}
+
+export type Envelope = Record<string, unknown>;
+
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Only the text "200" means success; a number 200 is an error like any other code. */
+export function isSuccessCode(envelope: Envelope): boolean {
+  return envelope['code'] === '200';
+}
+
+/** A short name of a JSON value's kind, for the "unexpected shape" log lines. */
+export function jsonTypeName(value: unknown): string {
+  if (value === null || value === undefined) return 'Null';
+  if (Array.isArray(value)) return 'List';
+  switch (typeof value) {
+    case 'string':
+      return 'String';
+    case 'number':
+      return Number.isInteger(value) ? 'int' : 'double';
+    case 'boolean':
+      return 'bool';
+    default:
+      return 'Map';
+  }
+}
+
+/** The keys of an object as a log text: [code, data, message]. */
+export function keysText(value: Record<string, unknown>): string {
+  return '[' + Object.keys(value).join(', ') + ']';
+}
+
+/** An error as log lines quote it: "Name: message" for errors, the text form otherwise. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
+  return String(error);
+}
+
+/** A date-time as log lines show it: 2024-03-05 00:00:00.000. */
+export function dateTimeText(date: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return (
+    `${p(date.getFullYear(), 4)}-${p(date.getMonth() + 1)}-${p(date.getDate())} ` +
+    `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}`
+  );
+}
+
+/** Local midnight of a day/month/year triple; out-of-range days and months roll over. */
+export function localMidnight(year: number, month: number, day: number): Date {
+  const d = new Date(2000, 0, 1, 0, 0, 0, 0);
+  d.setFullYear(year, month - 1, day);
+  return d;
+}
+
+const DECIMAL = /^[+-]?\d+$/;
+
+/** Reads a decimal integer; throws a FormatException-like error for anything else. */
+export function parseDecimal(text: string): number {
+  if (!DECIMAL.test(text)) {
+    const error = new Error(`Invalid radix-10 number: ${text}`);
+    error.name = 'FormatException';
+    throw error;
+  }
+  return Number(text);
+}
+
+/** The day/month/year text form; throws when a part is not an integer or the date is out of range. */
+export function parseDayMonthYear(parts: readonly string[]): Date {
+  const day = parseDecimal(parts[0]);
+  const month = parseDecimal(parts[1]);
+  const year = parseDecimal(parts[2]);
+  const date = localMidnight(year, month, day);
+  if (Number.isNaN(date.getTime())) {
+    const error = new Error(`Date hors limites: ${parts.join('/')}`);
+    error.name = 'FormatException';
+    throw error;
+  }
+  return date;
+}
+
+export const REQUEST_TIMEOUT_MS = 10_000;
