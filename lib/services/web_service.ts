@@ -107,3 +107,14 @@ export function parseDayMonthYear(parts: readonly string[]): Date {
 }
 
 export const REQUEST_TIMEOUT_MS = 10_000;
+
+/** The text form of an envelope value for log lines; "null" when absent. */
+export function textOf(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
