@@ -114,7 +114,8 @@ export const deployment: Deployment = {
     'devLoginBearerToken000000000000000000000000000000000000000000000',
   ),
   smtpHost: env(process.env.EXPO_PUBLIC_SMTP_HOST, '127.0.0.1'),
-  smtpPort: Number(env(process.env.EXPO_PUBLIC_SMTP_PORT, '2587')),
+  // 587 (submission with STARTTLS) for a real relay; the simulator listens on 2587.
+  smtpPort: Number(env(process.env.EXPO_PUBLIC_SMTP_PORT, env(process.env.EXPO_PUBLIC_SMTP_HOST, '') ? '587' : '2587')),
   smtpUsername: env(process.env.EXPO_PUBLIC_SMTP_USERNAME, '0123456789abcdef0123456789abcdef'),
   smtpPassword: env(process.env.EXPO_PUBLIC_SMTP_PASSWORD, 'fedcba9876543210fedcba9876543210'),
   contactEmail: env(process.env.EXPO_PUBLIC_CONTACT_EMAIL, 'redaction@kestrane.test'),
