@@ -1,12 +1,199 @@
-import React from 'react';
-import { ActivityIndicator, Text, View } from 'react-native';
+/**
+ * Root view and start-up sequence.
+ *
+ * `MyApp` shows the splash screen at once; after the first frame it runs the start-up once per
+ * process: the configuration (static values, then the remote settings or their cache), then the
+ * service stage. The home view then replaces the splash screen and the after-start stage runs.
+ *
+ * Plug points for other units:
+ * - home view: `HomeView` of ./navigation/home (the tab shell);
+ * - service stage and after-start stage: ./startup_stages (`runServiceStage`, `sendStartEvent`,
+ *   `startPeriodicUpdateCheck`);
+ * - observable state and app-wide hosts: the lists of ./app_providers;
+ * - the navigation stack from outside any screen: `navigatorKey` of ./navigation/navigator_key,
+ *   handed here to the root `NavigationContainer`.
+ */
+import { Roboto_400Regular, Roboto_700Bold, useFonts } from '@expo-google-fonts/roboto';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  Theme as NavigationTheme,
+} from '@react-navigation/native';
+import React, { useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
-/** Root view (placeholder; the start-up sequence and splash are built next). */
-export function MyApp() {
+import { AppProviders } from './app_providers';
+import { Config, currentEdition } from './config';
+import { assetSource } from './edition_assets';
+import { HomeView } from './navigation/home';
+import { navigatorKey } from './navigation/navigator_key';
+import { ConfigProvider } from './providers/config_provider';
+import { runAfterStartStage, runServiceStage } from './startup_stages';
+import { AppTheme, Theme, useAppTheme } from './theme/app_theme';
+import { log } from './utils/logger';
+
+export { navigatorKey };
+
+/** The window title, the same in every edition's build. */
+export const APP_TITLE = 'Kestrane - Corvale Actus';
+
+/** Loads the configuration, then starts the services. Never fails. */
+export async function _initializeServices(): Promise<void> {
+  log("*lib/main*: 🔍 Début de l'initialisation des services");
+  try {
+    await Config.loadConfig();
+    log('*lib/main*: ✅ Configuration chargée pour ' + Config.currentRegionDisplayName);
+    await runServiceStage();
+  } catch (e) {
+    log("*lib/main*: ❌ Erreur lors de l'initialisation des services: " + String(e));
+  }
+}
+
+function _startConfigAutoReload(): void {
+  ConfigProvider.instance.startAutoReload();
+  log('*lib/main*: ✅ Auto-reload configuration démarré');
+}
+
+// The sequence runs once per process, even when the root view is mounted again (an Android
+// activity re-created on the same JavaScript context, or a development double mount): a new root
+// view waits for the run already started instead of starting the services a second time.
+let startup: Promise<void> | null = null;
+let afterStartDone = false;
+
+/** Forgets that the start-up ran, as a fresh process would. For tests. */
+export function _resetStartupForTests(): void {
+  startup = null;
+  afterStartDone = false;
+}
+
+/** Runs `callback` once the frame being prepared now has been drawn; returns a canceller. */
+function afterFirstFrame(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  // A frame callback runs before that frame is painted; the task after it runs once it is.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
+export interface _MyAppState {
+  /** True once the start-up sequence is over: the home view replaces the splash screen. */
+  ready: boolean;
+}
+
+export class MyApp extends React.Component<object, _MyAppState> {
+  override state: _MyAppState = { ready: false };
+  private _shown = false;
+  private _cancelFrameCallback: (() => void) | null = null;
+
+  override componentDidMount(): void {
+    this._shown = true;
+    this._cancelFrameCallback = afterFirstFrame(() => {
+      this._cancelFrameCallback = null;
+      void this._initializeServicesWrapper();
+    });
+  }
+
+  override componentWillUnmount(): void {
+    this._shown = false;
+    this._cancelFrameCallback?.();
+    this._cancelFrameCallback = null;
+  }
+
+  async _initializeServicesWrapper(): Promise<void> {
+    if (!this._shown) return;
+    await (startup ??= _initializeServices());
+    if (!this._shown) return;
+    this.setState({ ready: true });
+    if (afterStartDone) return;
+    afterStartDone = true;
+    runAfterStartStage(_startConfigAutoReload);
+  }
+
+  override render() {
+    return <_AppFrame ready={this.state.ready} />;
+  }
+}
+
+function navigationTheme(theme: Theme): NavigationTheme {
+  const base = theme.brightness === 'dark' ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.primary,
+      background: theme.colors.scaffoldBackground,
+      card: theme.colors.card,
+      text: theme.colors.onSurface,
+      border: theme.colors.divider,
+      notification: theme.colors.primary,
+    },
+  };
+}
+
+const navigationThemes = {
+  light: navigationTheme(AppTheme.lightTheme),
+  dark: navigationTheme(AppTheme.darkTheme),
+};
+
+function _AppFrame({ ready }: { ready: boolean }) {
+  // Roboto loads in the background: text falls back to the system font until it is there, so the
+  // splash screen never waits for it.
+  useFonts({ Roboto_400Regular, Roboto_700Bold });
+  const theme = useAppTheme();
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <ActivityIndicator />
-      <Text>Chargement...</Text>
+    <AppProviders>
+      <NavigationContainer
+        ref={navigatorKey}
+        theme={navigationThemes[theme.brightness]}
+        documentTitle={{ formatter: () => APP_TITLE }}
+      >
+        {ready ? <HomeView /> : <_SplashScreen />}
+      </NavigationContainer>
+    </AppProviders>
+  );
+}
+
+export function _SplashScreen() {
+  const theme = useAppTheme();
+  const icon = assetSource('assets/images/' + currentEdition() + '/icon_app_1052.png');
+  const [iconFailed, setIconFailed] = useState(false);
+  return (
+    <View
+      testID="splash-screen"
+      style={[styles.splash, { backgroundColor: theme.colors.scaffoldBackground }]}
+    >
+      {icon && !iconFailed ? (
+        <Image
+          testID="splash-icon"
+          source={icon}
+          style={styles.icon}
+          onError={() => setIconFailed(true)}
+        />
+      ) : (
+        <MaterialCommunityIcons
+          testID="splash-icon-fallback"
+          name="newspaper"
+          size={100}
+          color="grey"
+        />
+      )}
+      <View style={styles.gapLarge} />
+      <ActivityIndicator size="large" color={theme.colors.primary} />
+      <View style={styles.gapSmall} />
+      <Text style={theme.text.titleMedium}>Chargement...</Text>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  splash: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 150, height: 150 },
+  gapLarge: { height: 24 },
+  gapSmall: { height: 16 },
+});

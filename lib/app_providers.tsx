@@ -1,0 +1,43 @@
+/**
+ * What the root view puts around every screen. Two lists that later units append to:
+ *
+ * - `appProviders`: observable state made available to all views, outermost first. The settings
+ *   provider is here; the login state (`AuthProvider`) goes right after it.
+ * - `appHosts`: application-wide hosts drawn above the screens (snack-bar, dialogs, interstitial
+ *   overlay). Each positions itself (absolute fill or bottom anchor) and renders nothing when idle.
+ */
+import React, { ReactNode } from 'react';
+
+import { ConfigProvider, ConfigProviderContext } from './providers/config_provider';
+
+type ProviderComponent = React.ComponentType<{ children: ReactNode }>;
+
+function ConfigProviderHost({ children }: { children: ReactNode }) {
+  return (
+    <ConfigProviderContext.Provider value={ConfigProvider.instance}>
+      {children}
+    </ConfigProviderContext.Provider>
+  );
+}
+
+export const appProviders: ProviderComponent[] = [
+  ConfigProviderHost,
+  // AuthProvider host: slot for the login state.
+];
+
+export const appHosts: React.ComponentType[] = [];
+
+export function AppProviders({ children }: { children: ReactNode }) {
+  const content = (
+    <>
+      {children}
+      {appHosts.map((Host, i) => (
+        <Host key={Host.displayName ?? Host.name ?? i} />
+      ))}
+    </>
+  );
+  return appProviders.reduceRight<ReactNode>(
+    (inner, Provider) => <Provider>{inner}</Provider>,
+    content,
+  ) as React.ReactElement;
+}
