@@ -5,6 +5,8 @@
  */
 import { installAudioPlayer } from './audio_player';
 import { createAudioPlayerAdapter } from './audio_player_adapter';
+import { installAnalytics } from './analytics';
+import { analyticsAdapter } from './analytics_adapter';
 import { installHttp } from './http';
 import { httpAdapter } from './http_adapter';
 import { installPreferences } from './preferences';
@@ -24,6 +26,7 @@ import { systemUiAdapter } from './system_ui_adapter';
 
 export function installAdapters(): void {
   installHttp(httpAdapter);
+  installAnalytics(analyticsAdapter);
   installPreferences(preferencesAdapter);
   installSecureStore(secureStoreAdapter);
   installShareSheet(shareAdapter);

@@ -4,6 +4,8 @@
  * test file; a test that needs a dial reaches the fake through the getters below.
  */
 import { FakeLiveStreamPlayer, installAudioPlayer } from './audio_player';
+import { installAnalytics } from './analytics';
+import { FakeAnalytics } from './analytics_fake';
 import { installHttp } from './http';
 import { createNodeClient } from './http_node';
 import { installPreferences, MemoryTextStore, Preferences } from './preferences';
@@ -23,11 +25,14 @@ export let fakeRadioPlayer = new FakeLiveStreamPlayer();
 export let fakeMediaVolume = new FakeMediaVolume();
 export let fakeShareSheet = new FakeShareSheet();
 export let fakeSystemUi = new FakeSystemUi();
+export let fakeAnalytics = new FakeAnalytics();
 
 export function installTestPlatform(): void {
   memoryStore = new MemoryTextStore();
   installPreferences(new Preferences(memoryStore));
   installHttp(createNodeClient());
+  fakeAnalytics = new FakeAnalytics();
+  installAnalytics(fakeAnalytics);
   installSecureStore(new MemorySecureStore());
   fakeShareSheet = new FakeShareSheet();
   installShareSheet(fakeShareSheet);

@@ -1,0 +1,51 @@
+/**
+ * Test fake of the analytics SDK: records what was sent, with dials for the failures the service
+ * must survive.
+ */
+import type {
+  AnalyticsEventMap,
+  AnalyticsEventName,
+  AnalyticsHandle,
+  AnalyticsPlatform,
+  AnalyticsUserProperties,
+} from './analytics';
+
+export type RecordedAnalyticsCall =
+  | { kind: 'event'; name: AnalyticsEventName; params: Record<string, string | number> }
+  | { kind: 'screen'; screenName: string }
+  | { kind: 'userProperty'; name: keyof AnalyticsUserProperties; value: string };
+
+export class FakeAnalytics implements AnalyticsPlatform {
+  readonly calls: RecordedAnalyticsCall[] = [];
+  /** Makes `initializeDefaultApp` reject (as when the default application already exists). */
+  initError: Error | null = null;
+  /** Makes `analytics()` throw. */
+  handleError: Error | null = null;
+  /** Makes every send reject. */
+  sendError: Error | null = null;
+
+  async initializeDefaultApp(): Promise<void> {
+    if (this.initError) throw this.initError;
+  }
+
+  analytics(): AnalyticsHandle {
+    if (this.handleError) throw this.handleError;
+    const send = async (call: RecordedAnalyticsCall) => {
+      await Promise.resolve();
+      if (this.sendError) throw this.sendError;
+      this.calls.push(call);
+    };
+    return {
+      logEvent: <E extends AnalyticsEventName>(name: E, params: AnalyticsEventMap[E]) =>
+        send({ kind: 'event', name, params: { ...params } }),
+      logScreenView: (screenName: string) => send({ kind: 'screen', screenName }),
+      setUserProperty: (name, value) => send({ kind: 'userProperty', name, value }),
+    };
+  }
+
+  events(name?: AnalyticsEventName): Record<string, string | number>[] {
+    return this.calls.flatMap((c) =>
+      c.kind === 'event' && (!name || c.name === name) ? [c.params] : [],
+    );
+  }
+}
