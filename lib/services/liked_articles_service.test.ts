@@ -234,3 +234,73 @@ describe('debugPrintLikedArticles', () => {
     ]);
   });
 });
+
+describe('a large favourites list', () => {
+  const BODY = '<p>' + 'Le conseil municipal a voté le budget. '.repeat(512).slice(0, 20 * 1024 - 7) + '</p>';
+  const bigList = (n: number) =>
+    Array.from({ length: n }, (_, i) =>
+      anArticle({ id: String(i), content: BODY, isLiked: true, likedDate: new Date(2024, 0, 1, 0, 0, n - i) }).toJson(),
+    );
+
+  /** Web Storage with a size limit, throwing as browsers do and keeping the previous value. */
+  class QuotaStorage {
+    private readonly items = new Map<string, string>();
+    constructor(private readonly quota: number) {}
+    get length() {
+      return this.items.size;
+    }
+    key = (i: number) => [...this.items.keys()][i] ?? null;
+    getItem = (k: string) => this.items.get(k) ?? null;
+    removeItem = (k: string) => {
+      this.items.delete(k);
+    };
+    setItem = (k: string, v: string) => {
+      let used = k.length + v.length;
+      for (const [key, value] of this.items) if (key !== k) used += key.length + value.length;
+      if (used > this.quota) {
+        const error = new Error('Quota dépassé');
+        error.name = 'QuotaExceededError';
+        throw error;
+      }
+      this.items.set(k, v);
+    };
+  }
+
+  it('writes and reads back 1,000 favourites of 20 KB bodies whole through the preferences port', async () => {
+    seed(bigList(999));
+    const service = await fresh();
+    expect(service.likedArticlesNotifier.value).toHaveLength(999);
+    expect(await service.toggleLikeStatus(anArticle({ id: 'new', content: BODY }))).toBe(true);
+    expect(memoryStore.data.get(LIKED_ARTICLES_KEY)!.length).toBeGreaterThan(20_000_000);
+
+    const reloaded = await fresh();
+    const list = reloaded.likedArticlesNotifier.value;
+    expect(list).toHaveLength(1000);
+    expect(list[0].id).toBe('new');
+    expect(list.every((a) => a.content === BODY)).toBe(true);
+  });
+
+  it('on the web, a quota smaller than the value fails the save and keeps the stored array', async () => {
+    // Imported here: the module reads the browser's storage when it loads.
+    const { webTextStore } = jest.requireActual<typeof import('../platform/preferences_adapter.web')>(
+      '../platform/preferences_adapter.web',
+    );
+    const unlimited = new QuotaStorage(Infinity);
+    await new Preferences(webTextStore(unlimited)).setString(LIKED_ARTICLES_KEY, JSON.stringify(bigList(100)));
+    const before = unlimited.getItem('kst.' + LIKED_ARTICLES_KEY)!;
+    // Room for the 100 stored favourites and a few kilobytes more, not for one more 20 KB body.
+    const storage = new QuotaStorage(before.length + 4096);
+    storage.setItem('kst.' + LIKED_ARTICLES_KEY, before);
+    installPreferences(new Preferences(webTextStore(storage)));
+
+    const service = await fresh();
+    expect(service.likedArticlesNotifier.value).toHaveLength(100);
+    expect(await service.toggleLikeStatus(anArticle({ id: 'trop', content: BODY }))).toBe(false);
+    await tick();
+
+    expect(storage.getItem('kst.' + LIKED_ARTICLES_KEY)).toBe(before);
+    expect(service.likedArticlesNotifier.value).toHaveLength(100);
+    expect(service.isArticleLiked('trop')).toBe(false);
+    expect(logs.has('❌ *lib/services/liked_articles_service*: Échec de sauvegarde')).toBe(true);
+  });
+});
