@@ -5,7 +5,6 @@
  */
 import type { ImageSourcePropType } from 'react-native';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 const assets: Readonly<Record<string, ImageSourcePropType>> = {
   'assets/images/belvane/icon_app_1052.png': require('../assets/images/belvane/icon_app_1052.png'),
   'assets/images/corvale/icon_app_1052.png': require('../assets/images/corvale/icon_app_1052.png'),
@@ -24,7 +23,6 @@ const assets: Readonly<Record<string, ImageSourcePropType>> = {
   'assets/images/logo_bak.png': require('../assets/images/logo_bak.png'),
   'assets/images/logo_KXR-Color.jpg': require('../assets/images/logo_KXR-Color.jpg'),
 };
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The bundled image at that path, or null when the application does not ship it. */
 export function assetSource(path: string): ImageSourcePropType | null {

@@ -116,7 +116,7 @@ export class MyApp extends React.Component<object, _MyAppState> {
   }
 
   override render() {
-    return <_AppFrame ready={this.state.ready} />;
+    return <AppFrame ready={this.state.ready} />;
   }
 }
 
@@ -141,7 +141,7 @@ const navigationThemes = {
   dark: navigationTheme(AppTheme.darkTheme),
 };
 
-function _AppFrame({ ready }: { ready: boolean }) {
+function AppFrame({ ready }: { ready: boolean }) {
   // Roboto loads in the background: text falls back to the system font until it is there, so the
   // splash screen never waits for it.
   useFonts({ Roboto_400Regular, Roboto_700Bold });
@@ -153,13 +153,14 @@ function _AppFrame({ ready }: { ready: boolean }) {
         theme={navigationThemes[theme.brightness]}
         documentTitle={{ formatter: () => APP_TITLE }}
       >
-        {ready ? <HomeView /> : <_SplashScreen />}
+        {ready ? <HomeView /> : <SplashScreen />}
       </NavigationContainer>
     </AppProviders>
   );
 }
 
-export function _SplashScreen() {
+/** The splash screen: the edition icon (a grey newspaper when it cannot be drawn), a spinner. */
+function SplashScreen() {
   const theme = useAppTheme();
   const icon = assetSource('assets/images/' + currentEdition() + '/icon_app_1052.png');
   const [iconFailed, setIconFailed] = useState(false);
@@ -190,6 +191,8 @@ export function _SplashScreen() {
     </View>
   );
 }
+
+export const _SplashScreen = SplashScreen;
 
 const styles = StyleSheet.create({
   splash: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -1,0 +1,142 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as net from 'net';
+import React from 'react';
+
+import { Config, Region } from './config';
+import { deployment } from './deployment';
+import { _resetStartupForTests, _SplashScreen, MyApp } from './main';
+import { installTestPlatform } from './platform/testing';
+import { ConfigProvider } from './providers/config_provider';
+import * as stages from './startup_stages';
+import { captureLogs, LogCapture } from './utils/logger';
+
+let logs: LogCapture;
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** A local address where nothing listens: connections are refused at once. */
+async function closedPortUrl(): Promise<string> {
+  const server = net.createServer();
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((r) => server.close(r));
+  return `http://127.0.0.1:${port}/cms`;
+}
+
+const settingsBase = deployment.settingsBaseUrl;
+
+beforeEach(async () => {
+  installTestPlatform();
+  Config.currentRegion = Region.tesmara;
+  deployment.settingsBaseUrl = await closedPortUrl();
+  _resetStartupForTests();
+  logs = captureLogs();
+});
+
+afterEach(() => {
+  ConfigProvider.instance.stopAutoReload();
+  deployment.settingsBaseUrl = settingsBase;
+  logs.restore();
+  jest.restoreAllMocks();
+});
+
+describe('MyApp start-up', () => {
+  it('leaves the splash screen with the settings service unreachable, and starts the reload loop', async () => {
+    const afterStart = jest.spyOn(stages, 'runAfterStartStage');
+    const reload = jest
+      .spyOn(ConfigProvider.instance, 'startAutoReload')
+      .mockImplementation(() => {});
+    const load = jest.spyOn(Config, 'loadConfig');
+
+    await render(<MyApp />);
+    expect(screen.getByText('Chargement...')).toBeTruthy();
+    expect(screen.getByTestId('splash-icon')).toBeTruthy();
+    expect(load).not.toHaveBeenCalled(); // nothing starts before the first frame
+
+    expect(await screen.findByTestId('home-view', {}, { timeout: 5000 })).toBeTruthy();
+    expect(screen.queryByText('Chargement...')).toBeNull();
+    const main = logs.lines.filter((l) => l.startsWith('*lib/main*'));
+    expect(main).toEqual([
+      "*lib/main*: 🔍 Début de l'initialisation des services",
+      '*lib/main*: ✅ Configuration chargée pour Tesmara',
+      '*lib/main*: ✅ Auto-reload configuration démarré',
+    ]);
+    expect(
+      logs.has('❌ *lib/config*: Exception lors du chargement dynamique: ClientException:'),
+    ).toBe(true);
+    // The after-start stage runs once and starts the settings reload loop in its turn.
+    expect(afterStart).toHaveBeenCalledTimes(1);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs a failure of the service stage and still shows the home view', async () => {
+    jest.spyOn(stages, 'runServiceStage').mockRejectedValue(new Error('SDK absent'));
+    jest.spyOn(Config, 'loadConfig').mockResolvedValue();
+    await render(<MyApp />);
+    expect(await screen.findByTestId('home-view')).toBeTruthy();
+    expect(logs.lines).toContain(
+      "*lib/main*: ❌ Erreur lors de l'initialisation des services: Error: SDK absent",
+    );
+    expect(logs.lines).toContain('*lib/main*: ✅ Auto-reload configuration démarré');
+  });
+
+  it('stops without ready flag nor after-start stage when the root view is gone', async () => {
+    const gate = deferred();
+    const load = jest.spyOn(Config, 'loadConfig').mockReturnValue(gate.promise);
+    const reload = jest.spyOn(ConfigProvider.instance, 'startAutoReload');
+    const afterStart = jest.spyOn(stages, 'runAfterStartStage');
+    const view = await render(<MyApp />);
+    await waitFor(() => expect(load).toHaveBeenCalled());
+    await view.unmount();
+    gate.resolve();
+    await waitFor(() =>
+      expect(logs.has('*lib/main*: ✅ Configuration chargée pour Tesmara')).toBe(true),
+    );
+    await new Promise((r) => setTimeout(r, 20));
+    expect(afterStart).not.toHaveBeenCalled();
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('runs the sequence once per process, even when the root view is mounted again', async () => {
+    const load = jest.spyOn(Config, 'loadConfig').mockResolvedValue();
+    const afterStart = jest.spyOn(stages, 'runAfterStartStage');
+    const first = await render(<MyApp />);
+    await screen.findByTestId('home-view');
+    await first.unmount();
+    await render(<MyApp />);
+    expect(await screen.findByTestId('home-view')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(afterStart).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the grey newspaper when the edition icon cannot be drawn, and goes on', async () => {
+    const gate = deferred();
+    jest.spyOn(Config, 'loadConfig').mockReturnValue(gate.promise);
+    await render(<MyApp />);
+    await fireEvent(screen.getByTestId('splash-icon'), 'error', {
+      nativeEvent: { error: 'absent' },
+    });
+    expect(screen.getByTestId('splash-icon-fallback')).toBeTruthy();
+    expect(screen.queryByTestId('splash-icon')).toBeNull();
+    gate.resolve();
+    expect(await screen.findByTestId('home-view')).toBeTruthy();
+  });
+});
+
+describe('_SplashScreen', () => {
+  it.each([
+    ['belvane', Region.belvane],
+    ['corvale', Region.corvale],
+  ])('draws the icon of the edition %s', async (name, region) => {
+    Config.currentRegion = region;
+    await render(<_SplashScreen />);
+    expect(JSON.stringify(screen.getByTestId('splash-icon').props.source)).toContain(
+      `${name}/icon_app_1052.png`,
+    );
+    expect(screen.getByText('Chargement...')).toBeTruthy();
+  });
+});
