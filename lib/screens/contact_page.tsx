@@ -1,0 +1,254 @@
+/**
+ * The contact form: four required fields validated together on submission, the message sent by
+ * `ContactService.sendEmail`, a success or failure box above the form.
+ */
+import { MaterialIcons } from '@expo/vector-icons';
+import { NavigationContext } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useCallback, useContext, useRef, useState } from 'react';
+import { ActivityIndicator, Image, ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Config, Region } from '../config';
+import { ContactService } from '../services/contact_service';
+import { brandRed, useAppTheme } from '../theme/app_theme';
+
+/**
+ * Written out from the form's expression "^[\w-\.]+@([\w-]+\.)+[\w-]{2,4}$": in that class, "-"
+ * between "\w" and "\." is a literal hyphen, so the first part takes letters, digits, "_", "-"
+ * and ".". Case-sensitive as written (\w already holds both cases).
+ */
+export const EMAIL_PATTERN = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
+
+export type ContactField = 'name' | 'email' | 'subject' | 'message';
+export type ContactValues = Record<ContactField, string>;
+
+const EMPTY: ContactValues = { name: '', email: '', subject: '', message: '' };
+
+export const SUCCESS_TEXT = 'Votre message a été envoyé avec succès. Nous vous répondrons dans les plus brefs délais.';
+export const FAILURE_TEXT = "Impossible d'envoyer le message. Vérifiez vos logs.";
+
+/** The error text of each failing field; a field of spaces only is not empty. */
+export function validateContact(values: ContactValues): Partial<Record<ContactField, string>> {
+  const errors: Partial<Record<ContactField, string>> = {};
+  if (values.name === '') errors.name = 'Veuillez entrer votre nom';
+  if (values.email === '') errors.email = 'Veuillez entrer votre email';
+  else if (!EMAIL_PATTERN.test(values.email)) errors.email = 'Veuillez entrer un email valide';
+  if (values.subject === '') errors.subject = 'Veuillez entrer un sujet';
+  if (values.message === '') errors.message = 'Veuillez entrer votre message';
+  return errors;
+}
+
+/** The page's state machine, apart from its drawing. */
+export function useContactForm() {
+  const [values, setValues] = useState<ContactValues>(EMPTY);
+  const [errors, setErrors] = useState<Partial<Record<ContactField, string>>>({});
+  const [_isSending, setSending] = useState(false);
+  const [_errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [_isSuccess, setSuccess] = useState(false);
+  const mounted = useRef(true);
+  const sending = useRef(false);
+
+  React.useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const setField = useCallback((field: ContactField, text: string) => setValues((v) => ({ ...v, [field]: text })), []);
+
+  const _submitForm = useCallback(async () => {
+    if (sending.current) return;
+    const found = validateContact(values);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    sending.current = true;
+    setSending(true);
+    setErrorMessage(null);
+    setSuccess(false);
+    const ok = await ContactService.sendEmail({ ...values });
+    sending.current = false;
+    if (!mounted.current) return;
+    setSending(false);
+    if (ok) {
+      setSuccess(true);
+      setValues(EMPTY);
+    } else {
+      setErrorMessage(FAILURE_TEXT);
+    }
+  }, [values]);
+
+  return { values, errors, setField, _submitForm, _isSending, _errorMessage, _isSuccess };
+}
+
+const LOGOS: Record<Region, ImageSourcePropType> = {
+  [Region.belvane]: require('../../assets/images/belvane/KX.png'),
+  [Region.corvale]: require('../../assets/images/corvale/KX.png'),
+  [Region.tesmara]: require('../../assets/images/tesmara/KX.png'),
+};
+
+const FIELDS: { field: ContactField; label: string; icon: keyof typeof MaterialIcons.glyphMap }[] = [
+  { field: 'name', label: 'Nom', icon: 'person' },
+  { field: 'email', label: 'Email', icon: 'email' },
+  { field: 'subject', label: 'Sujet', icon: 'subject' },
+];
+
+export interface ContactPageProps {
+  /** Back arrow; by default the navigation stack's back. */
+  onClose?: () => void;
+}
+
+export function ContactPage({ onClose }: ContactPageProps = {}) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  // Read the context rather than useNavigation(): the page also renders outside a navigator (tests).
+  const navigation = useContext(NavigationContext);
+  const form = useContactForm();
+  const [focused, setFocused] = useState<ContactField | null>(null);
+  const close = onClose ?? (() => navigation?.goBack());
+
+  const _buildInputDecoration = (field: ContactField, label: string, icon: keyof typeof MaterialIcons.glyphMap, multiline = false) => (
+    <View key={field} style={styles.fieldBlock}>
+      <Text style={[styles.fieldLabel, { fontFamily: theme.fontFamily }]}>{label}</Text>
+      <View
+        style={[
+          styles.inputBox,
+          focused === field ? styles.inputFocused : null,
+          multiline ? styles.inputMultiline : null,
+        ]}
+      >
+        <MaterialIcons name={icon} size={22} color={focused === field ? brandRed : '#757575'} style={multiline ? styles.iconTop : null} />
+        <TextInput
+          testID={`contact-${field}`}
+          accessibilityLabel={label}
+          value={form.values[field]}
+          onChangeText={(t) => form.setField(field, t)}
+          onFocus={() => setFocused(field)}
+          onBlur={() => setFocused((f) => (f === field ? null : f))}
+          keyboardType={field === 'email' ? 'email-address' : 'default'}
+          autoCapitalize={field === 'email' ? 'none' : 'sentences'}
+          multiline={multiline}
+          numberOfLines={multiline ? 6 : 1}
+          textAlignVertical={multiline ? 'top' : 'center'}
+          style={[styles.input, { fontFamily: theme.fontFamily }, multiline ? styles.inputTextMultiline : null]}
+        />
+      </View>
+      {form.errors[field] ? <Text style={styles.fieldError}>{form.errors[field]}</Text> : null}
+    </View>
+  );
+
+  return (
+    <LinearGradient colors={['#FFEBEE', '#FFFFFF']} style={styles.page}>
+      <View style={[styles.appBar, { paddingTop: insets.top }]}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Retour" onPress={close} style={styles.back} hitSlop={8}>
+          <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+        </Pressable>
+        <Text style={[styles.appBarTitle, { fontFamily: theme.fontFamilyBold }]} accessibilityRole="header">
+          Contactez-nous
+        </Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.header}>
+          <View style={styles.logoBox}>
+            <Image source={LOGOS[Config.currentRegion]} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+          </View>
+          <Text style={[styles.tagline, { fontFamily: theme.fontFamily }]}>Nous sommes à votre écoute</Text>
+        </View>
+
+        {form._isSuccess ? (
+          <View style={[styles.box, styles.successBox]} testID="contact-success">
+            <MaterialIcons name="check-circle" size={24} color="#2E7D32" />
+            <Text style={[styles.boxText, { color: '#1B5E20' }]}>{SUCCESS_TEXT}</Text>
+          </View>
+        ) : null}
+        {form._errorMessage ? (
+          <View style={[styles.box, styles.errorBox]} testID="contact-failure">
+            <MaterialIcons name="error" size={24} color="#C62828" />
+            <Text style={[styles.boxText, { color: '#B71C1C' }]}>{form._errorMessage}</Text>
+          </View>
+        ) : null}
+
+        <View style={styles.card}>
+          <Text style={[styles.cardTitle, { fontFamily: theme.fontFamilyBold }]}>Formulaire de contact</Text>
+          {FIELDS.map((f) => _buildInputDecoration(f.field, f.label, f.icon))}
+          {_buildInputDecoration('message', 'Message', 'message', true)}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Envoyer le message"
+            accessibilityState={{ disabled: form._isSending, busy: form._isSending }}
+            disabled={form._isSending}
+            onPress={() => {
+              void form._submitForm();
+            }}
+            style={styles.button}
+            testID="contact-send"
+          >
+            {form._isSending ? (
+              <ActivityIndicator size="small" color="#FFFFFF" testID="contact-progress" />
+            ) : (
+              <Text style={[styles.buttonText, { fontFamily: theme.fontFamilyBold }]}>ENVOYER</Text>
+            )}
+          </Pressable>
+        </View>
+      </ScrollView>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  appBar: { backgroundColor: brandRed, flexDirection: 'row', alignItems: 'center', minHeight: 56 },
+  back: { padding: 16 },
+  appBarTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: '700' },
+  content: { padding: 20, paddingBottom: 40 },
+  header: { alignItems: 'center', marginBottom: 20 },
+  logoBox: {
+    width: 120,
+    height: 120,
+    borderRadius: 20,
+    backgroundColor: brandRed,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  logo: { width: 96, height: 96 },
+  tagline: { marginTop: 16, color: '#757575', fontSize: 16 },
+  box: { flexDirection: 'row', alignItems: 'center', padding: 14, borderRadius: 10, marginBottom: 16, gap: 10 },
+  successBox: { backgroundColor: '#E8F5E9', borderColor: '#A5D6A7', borderWidth: 1 },
+  errorBox: { backgroundColor: '#FFEBEE', borderColor: '#EF9A9A', borderWidth: 1 },
+  boxText: { flex: 1, fontSize: 14 },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 15,
+    padding: 20,
+    shadowColor: '#000',
+    shadowOpacity: 0.1,
+    shadowRadius: 6,
+    elevation: 3,
+  },
+  cardTitle: { color: brandRed, fontSize: 18, fontWeight: '700', marginBottom: 16 },
+  fieldBlock: { marginBottom: 14 },
+  fieldLabel: { color: '#616161', fontSize: 13, marginBottom: 4 },
+  inputBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderColor: '#BDBDBD',
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 10,
+  },
+  inputFocused: { borderColor: brandRed, borderWidth: 2 },
+  inputMultiline: { alignItems: 'flex-start', paddingTop: 10 },
+  iconTop: { marginTop: 2 },
+  input: { flex: 1, minHeight: 48, paddingHorizontal: 8, fontSize: 16, color: '#212121' },
+  inputTextMultiline: { minHeight: 6 * 22, paddingTop: 0 },
+  fieldError: { color: '#D32F2F', fontSize: 12, marginTop: 4, marginLeft: 4 },
+  button: { height: 50, backgroundColor: brandRed, borderRadius: 10, alignItems: 'center', justifyContent: 'center', marginTop: 6 },
+  buttonText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16, letterSpacing: 1.5 },
+});
