@@ -1,3 +1,4 @@
+import { DEMO_ACCOUNTS, Simulator, startSimulator } from '../../simulator/server';
 import { deployment } from '../deployment';
 import { HttpRequest, HttpResponse, HttpTimeoutError } from '../platform/http';
 import { preferences } from '../platform/preferences';
@@ -334,5 +335,72 @@ describe('getValidSessionId and renewal', () => {
     for (const secret of [password, encodeURIComponent(password), 'SESSION-first-4242', 'SESSION-second-8888', TOKEN]) {
       expect(logs.lines.filter((l) => l.includes(secret))).toEqual([]);
     }
+  });
+});
+
+describe('against the edition simulator', () => {
+  let sim: Simulator;
+  beforeAll(async () => {
+    sim = await startSimulator({ port: 0, seed: 1 });
+  });
+  afterAll(() => sim.close());
+  beforeEach(() => {
+    sim.clearFaults();
+    sim.setSessionTtl(12 * 3600_000);
+    pointAt(sim.url);
+  });
+
+  it.each(Object.entries(DEMO_ACCOUNTS))('logs in the %s account and its session passes the probe', async (_name, account) => {
+    const result = await AuthService.login(account.login, account.password);
+
+    // The simulator answers 401 unless the bearer token is the deployment's.
+    expect(result).toEqual({ success: true, userId: account.userId, sessionId: expect.any(String) });
+    expect(await AuthService.getValidSessionId()).toBe(result.sessionId);
+    expect(logs.has('✅ Token valide côté serveur')).toBe(true);
+  });
+
+  const { subscriber } = DEMO_ACCOUNTS;
+  it.each<[string, string, () => void, object]>([
+    ['a wrong password', 'faux', () => undefined,
+      { success: false, errorCode: '3', message: 'Identifiant ou mot de passe incorrect' }],
+    ['a refused bearer token', subscriber.password, () => sim.setFault('login', { status: 401, reason: 'Unauthorized' }),
+      { success: false, message: 'Non autorisé (401). Vérifiez votre Bearer Token.' }],
+    ['a server error', subscriber.password, () => sim.setFault('login', { status: 503, reason: 'Service Unavailable' }),
+      { success: false, message: 'Erreur serveur: 503 - Service Unavailable' }],
+    ['an HTML page', subscriber.password, () => sim.setFault('login', { notJson: true }),
+      { success: false, message: expect.stringMatching(/^Erreur de connexion: /) }],
+    ['a dropped connection', subscriber.password, () => sim.setFault('login', { drop: true }),
+      { success: false, message: expect.stringMatching(/^Erreur de connexion: ClientException: /) }],
+  ])('reports %s', async (_name, password, arrange, expected) => {
+    arrange();
+    expect(await AuthService.login(subscriber.login, password)).toEqual(expected);
+    expect(await preferences().getBool('is_logged_in')).toBe(false);
+  });
+
+  it('renews an expired session silently with the remembered credentials', async () => {
+    const { accented } = DEMO_ACCOUNTS;
+    const first = await AuthService.login(accented.login, accented.password);
+    sim.setSessionTtl(0);
+
+    const renewed = await AuthService.getValidSessionId();
+
+    expect(renewed).toEqual(expect.any(String));
+    expect(renewed).not.toBe(first.sessionId);
+    expect(logs.has('❌ Token invalide côté serveur (200)')).toBe(true);
+    const logins = sim.requests.filter((r) => r.path === '/compte/soap');
+    expect(logins[logins.length - 1].body).toBe(
+      'login=%C3%A9lodie.martin%40kestrane.test&password=cl%C3%A9%20%C3%A0%20molette%20%26%20co%3D1',
+    );
+  });
+
+  it('counts a probe answered with HTTP 500 as valid and a dropped probe as invalid', async () => {
+    const { sessionId } = await AuthService.login(subscriber.login, subscriber.password);
+
+    sim.setFault('une', { status: 500, reason: 'Internal Server Error', times: 1 });
+    expect(await AuthService.validateSessionWithServer(sessionId ?? '')).toBe(true);
+
+    await AuthService.logout();
+    sim.setFault('une', { drop: true, times: 1 });
+    expect(await AuthService.validateSessionWithServer(sessionId ?? '')).toBe(false);
   });
 });
