@@ -1,0 +1,62 @@
+/** The standard full-width article card of the Search and Favourites screens. */
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { NewsArticle } from '../../models/news_article';
+import { navigatorKey } from '../../navigation/navigator_key';
+import { useAppTheme } from '../../theme/app_theme';
+import { ArticleImage, ArticleInfoBar, ArticleTitle, topCorners } from '../../utils/article/article_ui_components';
+import { log } from '../../utils/logger';
+import { useViewContext } from '../../utils/view_context';
+import { CardFrame } from './card_frame';
+
+const UNIT = '*lib/widgets/news/news_card*: ';
+
+/** The article page route of the root stack, given `{ article }`. */
+export const NEWS_DETAIL_ROUTE = 'NewsSearchDetailScreen';
+
+export interface NewsCardProps {
+  article: NewsArticle;
+  /** Without one, a tap opens the article page on top of the current screen. */
+  onTap?: () => void;
+  onLikeChanged?: (isLiked: boolean) => void;
+}
+
+export function NewsCard({ article, onTap, onLikeChanged }: NewsCardProps) {
+  const theme = useAppTheme();
+  const context = useViewContext();
+  const shownId = useRef<string | null>(null);
+
+  useEffect(() => {
+    if (shownId.current === null) log('🔍 ' + UNIT + 'Initialisation carte pour article ' + article.id);
+    else if (shownId.current !== article.id) log('🔍 ' + UNIT + 'Widget mis à jour pour article ' + article.id);
+    shownId.current = article.id;
+  }, [article.id]);
+
+  const open = () => {
+    if (onTap) {
+      onTap();
+      return;
+    }
+    log('🔍 ' + UNIT + "Navigation vers détail de l'article " + article.id);
+    if (navigatorKey.isReady()) navigatorKey.navigate(NEWS_DETAIL_ROUTE, { article });
+  };
+
+  return (
+    <CardFrame title={article.title} onPress={open} style={styles.card} testID="news-card">
+      <ArticleImage imageUrl={article.imageUrl} isPremium={article.isPremium} height={180} width="100%" borderRadius={topCorners(8)} badgeSize={32} />
+      <View style={styles.body}>
+        {/* Keyed by article: a card reused for another article reads that article's state. */}
+        <ArticleInfoBar key={article.id} article={article} context={context} onLikeChanged={onLikeChanged} iconSize={20} fontSize={14} />
+        <View style={styles.gap} />
+        <ArticleTitle text={article.title} style={theme.text.titleLarge} maxLines={2} />
+      </View>
+    </CardFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 16, marginVertical: 8, elevation: 2 },
+  body: { padding: 12 },
+  gap: { height: 8 },
+});
