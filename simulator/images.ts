@@ -54,35 +54,57 @@ export class Canvas {
   verticalGradient(top: Rgb, bottom: Rgb): void {
     for (let y = 0; y < this.height; y++) {
       const t = this.height > 1 ? y / (this.height - 1) : 0;
-      const c = mix(top, bottom, t);
-      for (let x = 0; x < this.width; x++) this.set(x, y, c);
+      this.span(0, this.width, y, mix(top, bottom, t));
+    }
+  }
+
+  /** Pixels [x0, x1) of row y. */
+  span(x0: number, x1: number, y: number, c: Rgb): void {
+    if (y < 0 || y >= this.height) return;
+    const a = Math.max(0, x0);
+    const b = Math.min(this.width, x1);
+    if (b <= a) return;
+    const row = y * this.width * 3;
+    const p = this.pixels;
+    p[row + a * 3] = c[0];
+    p[row + a * 3 + 1] = c[1];
+    p[row + a * 3 + 2] = c[2];
+    // Doubling copies: a row fills in log(width) steps.
+    let filled = 1;
+    while (filled < b - a) {
+      const n = Math.min(filled, b - a - filled);
+      p.copy(p, row + (a + filled) * 3, row + a * 3, row + (a + filled + n) * 3 - 0);
+      filled += n;
     }
   }
 
   rect(x0: number, y0: number, w: number, h: number, c: Rgb): void {
     const x1 = Math.min(this.width, Math.round(x0 + w));
     const y1 = Math.min(this.height, Math.round(y0 + h));
-    for (let y = Math.max(0, Math.round(y0)); y < y1; y++) {
-      for (let x = Math.max(0, Math.round(x0)); x < x1; x++) this.set(x, y, c);
-    }
+    for (let y = Math.max(0, Math.round(y0)); y < y1; y++) this.span(Math.round(x0), x1, y, c);
   }
 
   circle(cx: number, cy: number, r: number, c: Rgb): void {
-    const r2 = r * r;
     for (let y = Math.max(0, Math.floor(cy - r)); y <= Math.min(this.height - 1, Math.ceil(cy + r)); y++) {
-      for (let x = Math.max(0, Math.floor(cx - r)); x <= Math.min(this.width - 1, Math.ceil(cx + r)); x++) {
-        const dx = x - cx;
-        const dy = y - cy;
-        if (dx * dx + dy * dy <= r2) this.set(x, y, c);
-      }
+      const dy = y - cy;
+      const half = Math.sqrt(Math.max(0, r * r - dy * dy));
+      this.span(Math.ceil(cx - half), Math.floor(cx + half) + 1, y, c);
     }
   }
 
-  /** Fills below the curve y = f(x). */
+  /** Fills below the curve y = f(x), coloured by row. */
   below(f: (x: number) => number, c: (y: number) => Rgb): void {
+    const rows: Rgb[] = [];
+    for (let y = 0; y < this.height; y++) rows.push(c(y));
+    const p = this.pixels;
     for (let x = 0; x < this.width; x++) {
-      const top = Math.max(0, Math.round(f(x)));
-      for (let y = top; y < this.height; y++) this.set(x, y, c(y));
+      for (let y = Math.max(0, Math.round(f(x))); y < this.height; y++) {
+        const i = (y * this.width + x) * 3;
+        const col = rows[y];
+        p[i] = col[0];
+        p[i + 1] = col[1];
+        p[i + 2] = col[2];
+      }
     }
   }
 
@@ -120,7 +142,7 @@ export class Canvas {
     return Buffer.concat([
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       chunk('IHDR', ihdr),
-      chunk('IDAT', zlib.deflateSync(raw, { level: 6 })),
+      chunk('IDAT', zlib.deflateSync(raw, { level: 4 })),
       chunk('IEND', Buffer.alloc(0)),
     ]);
   }

@@ -141,6 +141,8 @@ function fill(template: string, slots: Slots, profile: EditionProfile): string {
       case 'jour': return slots.jour;
       case 'mois': return slots.mois;
       case 'lieu': return slots.lieu;
+      case 'a_lieu': return contract(slots.lieu, 'à');
+      case 'de_lieu': return contract(slots.lieu, 'de');
       case 'metier': return slots.metier;
       case 'adverse': return slots.adverse;
       case 'area': return profile.area;
@@ -150,6 +152,13 @@ function fill(template: string, slots: Slots, profile: EditionProfile): string {
       default: return whole;
     }
   });
+}
+
+/** "à" or "de" before a place with its article, contracted as French wants it ("au gymnase"). */
+function contract(place: string, prep: 'à' | 'de'): string {
+  if (place.startsWith('le ')) return (prep === 'à' ? 'au ' : 'du ') + place.slice(3);
+  if (place.startsWith('les ')) return (prep === 'à' ? 'aux ' : 'des ') + place.slice(4);
+  return `${prep} ${place}`;
 }
 
 function person(rng: Rng): string {
@@ -280,7 +289,8 @@ function makeArticle(
   const titre = fill(rng.pick(TITLES[spec.kind]), slots, profile);
   const summaryText = fill(rng.pick(SUMMARIES[spec.kind]), slots, profile);
   // French typography: a non-breaking space before the colon, as the newsroom's CMS writes it.
-  const summaryHtml = `<p>${slots.ville}&nbsp;: ${summaryText.replace(/&/g, '&amp;')}</p>`;
+  const lead = summaryText.charAt(0).toLowerCase() + summaryText.slice(1);
+  const summaryHtml = `<p>${slots.ville}&nbsp;: ${lead.replace(/&/g, '&amp;')}</p>`;
   const author = rng.chance(0.06) ? '' : person(rng);
   const premium = rng.chance(0.15) && spec.kind !== 'necro' && spec.kind !== 'meteo';
   const images = makeImages(rng, profile.edition, id, slots, profile);

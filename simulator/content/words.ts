@@ -1,6 +1,6 @@
 /**
  * Word banks of the generated newspaper. Templates take {ville}, {ville2}, {nom}, {n}, {m}, {equipe},
- * {adverse}, {jour}, {mois}, {area}, {lieu}, {metier}. Only ISO 8859-1 characters are used, so that
+ * {adverse}, {jour}, {mois}, {area}, {lieu}, {a_lieu}, {de_lieu}, {metier}. Only ISO 8859-1 characters are used, so that
  * the Latin-1 fault mode can encode every text.
  */
 
@@ -117,7 +117,7 @@ export const TITLES: Record<SectionKind, string[]> = {
   ],
   culture: [
     '{ville} : le festival de musique dévoile sa programmation',
-    'Exposition : les photographies de {nom} à {lieu} de {ville}',
+    'Exposition : les photographies de {nom} {a_lieu} de {ville}',
     'Livres : {nom} signe un premier roman ancré dans le {area}',
     'Théâtre : la troupe de {ville} remonte sur les planches',
     'Patrimoine : la chapelle de {ville} retrouve ses fresques du XVe siècle',
@@ -200,8 +200,8 @@ export const SENTENCES = [
   'Le dossier avait déjà été évoqué à plusieurs reprises lors des précédentes séances.',
   'Les riverains, eux, attendent des réponses concrètes dans les prochaines semaines.',
   '« C\'est une vraie satisfaction pour tout le monde », confie {nom}, {metier} à {ville}.',
-  'Les travaux devraient durer jusqu\'au mois de {mois}, selon le calendrier prévisionnel.',
-  'Une réunion publique est prévue {jour} à 18 h 30 à {lieu}.',
+  'Les travaux devraient durer jusqu\'en {mois}, selon le calendrier prévisionnel.',
+  'Une réunion publique est prévue {jour} à 18 h 30 {a_lieu}.',
   'Le coût total de l\'opération est estimé à {m},{n} millions d\'euros.',
   'La préfecture a été informée et suit la situation de près.',
   'Du côté de l\'opposition, on reste prudent et l\'on demande davantage de transparence.',
@@ -210,7 +210,7 @@ export const SENTENCES = [
   'À {ville2}, commune voisine, une démarche similaire avait été engagée il y a deux ans.',
   'Les habitants peuvent consulter le dossier complet en mairie aux heures d\'ouverture.',
   '« Nous avons besoin de tout le monde pour que ce projet réussisse », insiste {nom}.',
-  'La circulation sera perturbée aux abords de {lieu} pendant toute la durée de l\'événement.',
+  'La circulation sera perturbée aux abords {de_lieu} pendant toute la durée de l\'événement.',
   'Le public, venu en famille, a apprécié l\'ambiance conviviale de cette journée.',
   'Les organisateurs donnent d\'ores et déjà rendez-vous l\'an prochain.',
   'Les services de l\'État ont confirmé l\'information en fin de journée.',
