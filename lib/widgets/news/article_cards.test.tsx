@@ -1,0 +1,135 @@
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { NewsArticle, NewsArticleInit } from '../../models/news_article';
+import { navigatorKey } from '../../navigation/navigator_key';
+import { installTestPlatform, memoryStore } from '../../platform/testing';
+import { LikedArticlesService } from '../../services/liked_articles_service';
+import { captureLogs, LogCapture } from '../../utils/logger';
+import { hideSnackBar, snackBarStore } from '../snack_bar';
+import { FeaturedArticleWidget } from './featured_article_widget';
+import { GridArticleWidget } from './grid_article_widget';
+import { HorizontalArticleWidget } from './horizontal_article_widget';
+import { NewsCard } from './news_card';
+
+const anArticle = (overrides: Partial<NewsArticleInit> = {}) =>
+  new NewsArticle({
+    id: '55',
+    title: 'Le pont suspendu rouvre après six mois de travaux',
+    summary: '',
+    content: '',
+    imageUrl: 'https://media.example.test/pont.jpg',
+    publishDate: new Date(Date.now() - 3 * 24 * 3_600_000),
+    category: 'Vie locale',
+    ...overrides,
+  });
+
+let logs: LogCapture;
+beforeEach(async () => {
+  installTestPlatform();
+  LikedArticlesService._resetForTests();
+  await LikedArticlesService.instance.loadLikedArticles();
+  hideSnackBar();
+  logs = captureLogs();
+});
+afterEach(() => logs.restore());
+
+describe('article cards', () => {
+  it.each([
+    ['NewsCard', (a: NewsArticle) => <NewsCard article={a} onTap={jest.fn()} />, 'Il y a 3 jours', '*lib/widgets/news/news_card*: Initialisation carte pour article 55'],
+    ['FeaturedArticleWidget', (a: NewsArticle) => <FeaturedArticleWidget article={a} onTap={jest.fn()} />, 'Il y a 3 jours', '*lib/widgets/news/featured_article_widget*: Initialisation article à la une 55'],
+    ['GridArticleWidget', (a: NewsArticle) => <GridArticleWidget article={a} onTap={jest.fn()} />, 'Il y a 3 j', '*lib/widgets/news/grid_article_widget*: Initialisation grille pour article 55'],
+    ['HorizontalArticleWidget', (a: NewsArticle) => <HorizontalArticleWidget article={a} onTap={jest.fn()} onLikeChanged={jest.fn()} />, 'Il y a 3 jours', "*lib/widgets/news/horizontal_article_widget*: Affichage de l'article 55"],
+  ])('%s shows the section, the date and the headline, and logs its creation', async (_name, build, date, line) => {
+    await render(build(anArticle()));
+    expect(screen.getByText('Vie locale')).toBeTruthy();
+    expect(screen.getByText(date)).toBeTruthy();
+    expect(screen.getByText('Le pont suspendu rouvre après six mois de travaux')).toBeTruthy();
+    expect(screen.getByLabelText("Ouvrir l'article : Le pont suspendu rouvre après six mois de travaux")).toBeTruthy();
+    expect(logs.has('🔍 ' + line)).toBe(true);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('an empty picture address shows the grey placeholder; premium %s shows %i badge over it', async (isPremium, badges) => {
+    await render(<NewsCard article={anArticle({ imageUrl: '', isPremium })} onTap={jest.fn()} />);
+    expect(screen.getByTestId('article-image-placeholder')).toBeTruthy();
+    expect(screen.queryAllByTestId('premium-badge')).toHaveLength(badges);
+    expect(logs.has("❌ *lib/utils/article/article_ui_components*: Erreur de chargement d'image: ")).toBe(true);
+  });
+
+  it('cuts a long section name to one line, leaving date, heart and share in place', async () => {
+    const long = 'Politique régionale et vie des communes du littoral et de l’arrière-pays';
+    await render(<NewsCard article={anArticle({ category: long })} onTap={jest.fn()} />);
+    const section = screen.getByText(long);
+    expect(section.props.numberOfLines).toBe(1);
+    expect(section.props.ellipsizeMode).toBe('tail');
+    const bar = within(screen.getByTestId('article-info-bar'));
+    expect(bar.getByText('Il y a 3 jours').props.numberOfLines).toBe(1);
+    expect(bar.getByLabelText('Ajouter aux favoris')).toBeTruthy();
+    expect(bar.getByLabelText("Partager l'article")).toBeTruthy();
+  });
+
+  it('runs the tap action, or opens the article page when there is none', async () => {
+    const onTap = jest.fn();
+    await render(<GridArticleWidget article={anArticle()} onTap={onTap} />);
+    await fireEvent.press(screen.getByTestId('grid-card'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+
+    const navigate = jest.spyOn(navigatorKey, 'navigate').mockImplementation(() => undefined);
+    jest.spyOn(navigatorKey, 'isReady').mockReturnValue(true);
+    const article = anArticle({ id: '77' });
+    await render(<NewsCard article={article} />);
+    await fireEvent.press(screen.getByTestId('news-card'));
+    expect(navigate).toHaveBeenCalledWith('NewsSearchDetailScreen', { article });
+    expect(logs.has("🔍 *lib/widgets/news/news_card*: Navigation vers détail de l'article 77")).toBe(true);
+  });
+
+  it('logs a card reused for another article', async () => {
+    const view = await render(<NewsCard article={anArticle()} onTap={jest.fn()} />);
+    await view.rerender(<NewsCard article={anArticle({ id: '56' })} onTap={jest.fn()} />);
+    expect(logs.has('🔍 *lib/widgets/news/news_card*: Widget mis à jour pour article 56')).toBe(true);
+  });
+});
+
+describe('the favourite heart', () => {
+  it('adds then removes the favourite on two taps, following each result', async () => {
+    const onLikeChanged = jest.fn();
+    await render(<NewsCard article={anArticle()} onTap={jest.fn()} onLikeChanged={onLikeChanged} />);
+    expect(screen.getByTestId('heart-outline')).toBeTruthy();
+
+    await fireEvent.press(screen.getByLabelText('Ajouter aux favoris'));
+    await waitFor(() => expect(screen.getByTestId('heart-filled')).toBeTruthy());
+    expect(LikedArticlesService.instance.isArticleLiked('55')).toBe(true);
+    expect(snackBarStore.getSnapshot()?.text).toBe('Article ajouté aux favoris');
+
+    await fireEvent.press(screen.getByLabelText('Retirer des favoris'));
+    await waitFor(() => expect(screen.getByTestId('heart-outline')).toBeTruthy());
+    expect(LikedArticlesService.instance.isArticleLiked('55')).toBe(false);
+    expect(snackBarStore.getSnapshot()?.text).toBe('Article retiré des favoris');
+    expect(onLikeChanged.mock.calls).toEqual([[true], [false]]);
+  });
+
+  it('stays outlined when the save fails', async () => {
+    memoryStore.failWrites = new Error('disque plein');
+    await render(<NewsCard article={anArticle()} onTap={jest.fn()} />);
+    await fireEvent.press(screen.getByLabelText('Ajouter aux favoris'));
+    await waitFor(() => expect(snackBarStore.getSnapshot()?.text).toBe('Article retiré des favoris'));
+    expect(screen.getByTestId('heart-outline')).toBeTruthy();
+    expect(screen.getByLabelText('Ajouter aux favoris')).toBeTruthy();
+  });
+
+  it('starts filled for a stored favourite', async () => {
+    await LikedArticlesService.instance.toggleLikeStatus(anArticle());
+    await render(<FeaturedArticleWidget article={anArticle()} onTap={jest.fn()} />);
+    expect(screen.getByTestId('heart-filled')).toBeTruthy();
+  });
+
+  it('the horizontal row logs the change and tells the screen', async () => {
+    const onLikeChanged = jest.fn();
+    await render(<HorizontalArticleWidget article={anArticle()} onTap={jest.fn()} onLikeChanged={onLikeChanged} />);
+    await fireEvent.press(screen.getByLabelText('Ajouter aux favoris'));
+    await waitFor(() => expect(onLikeChanged).toHaveBeenCalledTimes(1));
+    expect(logs.has('✅ *lib/widgets/news/horizontal_article_widget*: État favori modifié pour article 55')).toBe(true);
+  });
+});
