@@ -18,9 +18,11 @@ class ExpoLiveStreamPlayer implements LiveStreamPlayer {
 
   constructor() {
     // Keeps the stream going with the screen off; the lock-screen controls need exclusive focus.
-    setAudioModeAsync({ shouldPlayInBackground: true, playsInSilentMode: true, interruptionMode: 'doNotMix' }).catch(
-      () => undefined,
-    );
+    setAudioModeAsync({
+      shouldPlayInBackground: true,
+      playsInSilentMode: true,
+      interruptionMode: 'doNotMix',
+    }).catch(() => undefined);
   }
 
   setChannel(channel: StreamChannel): void {
@@ -28,7 +30,9 @@ class ExpoLiveStreamPlayer implements LiveStreamPlayer {
     this._channel = channel;
     if (!this._player) {
       this._player = createAudioPlayer({ uri: channel.url });
-      this._player.addListener('playbackStatusUpdate', (status) => this._setPlaying(status.playing));
+      this._player.addListener('playbackStatusUpdate', (status) =>
+        this._setPlaying(status.playing),
+      );
     } else if (previous?.url !== channel.url) {
       this._player.replace({ uri: channel.url });
       this._restartMetadata();

@@ -27,7 +27,8 @@ class WebLiveStreamPlayer implements LiveStreamPlayer {
   constructor() {
     const audio = radioAudioElement();
     audio.addEventListener('playing', () => this._setPlaying(true));
-    for (const event of ['pause', 'ended', 'error', 'emptied']) audio.addEventListener(event, () => this._setPlaying(false));
+    for (const event of ['pause', 'ended', 'error', 'emptied'])
+      audio.addEventListener(event, () => this._setPlaying(false));
   }
 
   setChannel(channel: StreamChannel): void {
@@ -60,7 +61,12 @@ class WebLiveStreamPlayer implements LiveStreamPlayer {
   }
 
   private _mediaSession(metadata: string[]): void {
-    if (typeof navigator === 'undefined' || !('mediaSession' in navigator) || typeof MediaMetadata === 'undefined') return;
+    if (
+      typeof navigator === 'undefined' ||
+      !('mediaSession' in navigator) ||
+      typeof MediaMetadata === 'undefined'
+    )
+      return;
     const channel = this._channel;
     navigator.mediaSession.metadata = new MediaMetadata({
       title: metadata[0] ?? channel?.title ?? '',

@@ -43,7 +43,11 @@ export interface IcyWatchOptions {
  * Reports the metadata of each new title until the returned function is called. A title repeated
  * in consecutive blocks is reported once.
  */
-export function watchIcyMetadata(url: string, onMetadata: (metadata: string[]) => void, options: IcyWatchOptions = {}): () => void {
+export function watchIcyMetadata(
+  url: string,
+  onMetadata: (metadata: string[]) => void,
+  options: IcyWatchOptions = {},
+): () => void {
   const client = current;
   if (!client) return () => undefined;
   const reconnectMs = options.reconnectMs ?? 5000;

@@ -9,7 +9,11 @@ export const icyStreamAdapter: IcyStreamClient = {
     const abort = new AbortController();
     let stopped = false;
     (async () => {
-      const res = await fetch(url, { headers: { 'Icy-MetaData': '1' }, signal: abort.signal, cache: 'no-store' });
+      const res = await fetch(url, {
+        headers: { 'Icy-MetaData': '1' },
+        signal: abort.signal,
+        cache: 'no-store',
+      });
       if (stopped) return;
       listener.onHead(res.status, metaintOf(res.headers.get('icy-metaint')));
       const reader = res.body?.getReader();

@@ -16,7 +16,8 @@ export function createSocketIcyClient(): IcyStreamClient {
       const run = async (address: string, redirects: number): Promise<void> => {
         const u = new URL(address);
         const secure = u.protocol === 'https:';
-        if (!secure && u.protocol !== 'http:') throw new Error(`Adresse de flux non prise en charge: ${u.protocol}`);
+        if (!secure && u.protocol !== 'http:')
+          throw new Error(`Adresse de flux non prise en charge: ${u.protocol}`);
         const host = u.hostname.replace(/^\[|\]$/g, '');
         const port = u.port ? Number(u.port) : secure ? 443 : 80;
         conn = await connectSocket(host, port, TIMEOUT_MS);

@@ -20,7 +20,8 @@ export function mediaVolume(): MediaVolume {
   return current;
 }
 
-export const clampVolume = (v: number): number => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0);
+export const clampVolume = (v: number): number =>
+  Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0;
 
 /** Test volume: `getVolume` waits until the test calls `answer` (or answers at once when `value` is preset). */
 export class FakeMediaVolume implements MediaVolume {
@@ -32,6 +33,11 @@ export class FakeMediaVolume implements MediaVolume {
   getVolume(): Promise<number | null> {
     if (this._value !== undefined) return Promise.resolve(this._value);
     return new Promise((resolve) => this._pending.push(resolve));
+  }
+
+  /** From now on `getVolume` waits for `answer` again. */
+  hold(): void {
+    this._value = undefined;
   }
 
   answer(value: number | null): void {

@@ -23,7 +23,12 @@ export interface RawSocket {
 }
 
 export interface SocketDriver {
-  connect(host: string, port: number, handlers: RawSocketHandlers, timeoutMs: number): Promise<RawSocket>;
+  connect(
+    host: string,
+    port: number,
+    handlers: RawSocketHandlers,
+    timeoutMs: number,
+  ): Promise<RawSocket>;
 }
 
 export class SocketError extends Error {
@@ -99,7 +104,11 @@ export class SocketConnection {
 
   private _failIfEnded(): void {
     if (this._ended) {
-      throw new SocketError(this._closed ? `Connexion interrompue: ${this._closed.message}` : 'Connexion fermée par le serveur');
+      throw new SocketError(
+        this._closed
+          ? `Connexion interrompue: ${this._closed.message}`
+          : 'Connexion fermée par le serveur',
+      );
     }
   }
 
@@ -156,7 +165,11 @@ export class SocketConnection {
   }
 }
 
-export async function connectSocket(host: string, port: number, timeoutMs: number): Promise<SocketConnection> {
+export async function connectSocket(
+  host: string,
+  port: number,
+  timeoutMs: number,
+): Promise<SocketConnection> {
   if (!current) throw new SocketError('Aucune connexion réseau directe sur cette plateforme');
   const connection = new SocketConnection();
   const raw = await current.connect(host, port, connection.handlers, timeoutMs);

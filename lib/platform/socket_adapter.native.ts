@@ -12,7 +12,8 @@ import { RawSocket, RawSocketHandlers, SocketDriver, SocketError } from './socke
 type TcpSocketInstance = ReturnType<typeof TcpSocket.createConnection>;
 
 function toBytes(data: unknown): Uint8Array {
-  if (data instanceof Uint8Array) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (data instanceof Uint8Array)
+    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
   if (typeof data === 'string') return new TextEncoder().encode(data);
   return new Uint8Array(0);
 }
@@ -38,15 +39,24 @@ function commonNameOf(certificate: unknown): string | null {
 }
 
 export const socketAdapter: SocketDriver = {
-  connect(host: string, port: number, handlers: RawSocketHandlers, timeoutMs: number): Promise<RawSocket> {
+  connect(
+    host: string,
+    port: number,
+    handlers: RawSocketHandlers,
+    timeoutMs: number,
+  ): Promise<RawSocket> {
     return new Promise((resolve, reject) => {
       let connected = false;
       const onData = (data: unknown) => handlers.onData(toBytes(data));
-      const onClose = (hadError: boolean) => handlers.onClose(hadError ? new SocketError('erreur réseau') : null);
-      let current: TcpSocketInstance = TcpSocket.createConnection({ host, port, connectTimeout: timeoutMs }, () => {
-        connected = true;
-        resolve(raw);
-      });
+      const onClose = (hadError: boolean) =>
+        handlers.onClose(hadError ? new SocketError('erreur réseau') : null);
+      let current: TcpSocketInstance = TcpSocket.createConnection(
+        { host, port, connectTimeout: timeoutMs },
+        () => {
+          connected = true;
+          resolve(raw);
+        },
+      );
       current.on('data', onData);
       current.on('close', onClose);
       current.on('error', (e: Error) => {
@@ -55,7 +65,9 @@ export const socketAdapter: SocketDriver = {
       const raw: RawSocket = {
         write: (bytes) =>
           new Promise((res, rej) => {
-            current.write(bytes, undefined, (e?: Error) => (e ? rej(new SocketError(e.message)) : res()));
+            current.write(bytes, undefined, (e?: Error) =>
+              e ? rej(new SocketError(e.message)) : res(),
+            );
           }),
         upgradeToTls: (tlsHost) =>
           new Promise((res, rej) => {

@@ -14,7 +14,12 @@ export interface NodeSocketOptions {
 
 export function createNodeSocketDriver(options: NodeSocketOptions = {}): SocketDriver {
   return {
-    connect(host: string, port: number, handlers: RawSocketHandlers, timeoutMs: number): Promise<RawSocket> {
+    connect(
+      host: string,
+      port: number,
+      handlers: RawSocketHandlers,
+      timeoutMs: number,
+    ): Promise<RawSocket> {
       return new Promise((resolve, reject) => {
         let current: net.Socket = net.connect({ host, port });
         let connected = false;
@@ -22,7 +27,8 @@ export function createNodeSocketDriver(options: NodeSocketOptions = {}): SocketD
         const onError = (e: Error) => {
           if (!connected) reject(new SocketError(e.message));
         };
-        const onClose = (hadError: boolean) => handlers.onClose(hadError ? new SocketError('erreur réseau') : null);
+        const onClose = (hadError: boolean) =>
+          handlers.onClose(hadError ? new SocketError('erreur réseau') : null);
         const timer = setTimeout(() => {
           current.destroy();
           reject(new SocketError(`Délai de connexion dépassé (${timeoutMs} ms)`));
@@ -37,7 +43,11 @@ export function createNodeSocketDriver(options: NodeSocketOptions = {}): SocketD
         });
         const raw: RawSocket = {
           write: (bytes) =>
-            new Promise((res, rej) => current.write(Buffer.from(bytes), (e) => (e ? rej(new SocketError(e.message)) : res()))),
+            new Promise((res, rej) =>
+              current.write(Buffer.from(bytes), (e) =>
+                e ? rej(new SocketError(e.message)) : res(),
+              ),
+            ),
           upgradeToTls: (tlsHost) =>
             new Promise((res, rej) => {
               const plain = current;

@@ -2,9 +2,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { ContactService } from '../services/contact_service';
-import { ContactPage, EMAIL_PATTERN, FAILURE_TEXT, SUCCESS_TEXT, validateContact } from './contact_page';
+import {
+  ContactPage,
+  EMAIL_PATTERN,
+  FAILURE_TEXT,
+  SUCCESS_TEXT,
+  validateContact,
+} from './contact_page';
 
-jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) }));
+jest.mock('react-native-safe-area-context', () => ({
+  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+}));
 
 describe('EMAIL_PATTERN', () => {
   it.each([
@@ -54,9 +62,9 @@ describe('ContactPage', () => {
   /** A send the test settles by hand. */
   const pendingSend = () => {
     let settle: (ok: boolean) => void = () => undefined;
-    const spy = jest.spyOn(ContactService, 'sendEmail').mockImplementation(
-      () => new Promise<boolean>((resolve) => (settle = resolve)),
-    );
+    const spy = jest
+      .spyOn(ContactService, 'sendEmail')
+      .mockImplementation(() => new Promise<boolean>((resolve) => (settle = resolve)));
     return { spy, settle: (ok: boolean) => act(async () => settle(ok)) };
   };
 
@@ -80,7 +88,12 @@ describe('ContactPage', () => {
     await render(<ContactPage onClose={() => undefined} />);
     await fill();
     await fireEvent.press(screen.getByRole('button', { name: 'Envoyer le message' }));
-    expect(send.spy).toHaveBeenCalledWith({ name: 'Marie', email: 'marie.durand@exemple.fr', subject: 'Abonnement', message: 'Bonjour' });
+    expect(send.spy).toHaveBeenCalledWith({
+      name: 'Marie',
+      email: 'marie.durand@exemple.fr',
+      subject: 'Abonnement',
+      message: 'Bonjour',
+    });
     expect(screen.getByTestId('contact-progress')).toBeTruthy();
     expect(screen.queryByText('ENVOYER')).toBeNull();
     expect(screen.getByRole('button', { name: 'Envoyer le message' })).toBeDisabled();
@@ -90,7 +103,8 @@ describe('ContactPage', () => {
 
     await send.settle(true);
     expect(await screen.findByText(SUCCESS_TEXT)).toBeTruthy();
-    for (const label of ['Nom', 'Email', 'Sujet', 'Message']) expect(screen.getByLabelText(label).props.value).toBe('');
+    for (const label of ['Nom', 'Email', 'Sujet', 'Message'])
+      expect(screen.getByLabelText(label).props.value).toBe('');
     expect(screen.getByText('ENVOYER')).toBeTruthy();
 
     // Submitting again hides the green box while sending.

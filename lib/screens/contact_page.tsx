@@ -6,7 +6,17 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { NavigationContext } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useContext, useRef, useState } from 'react';
-import { ActivityIndicator, Image, ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  ImageSourcePropType,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Config, Region } from '../config';
@@ -25,7 +35,8 @@ export type ContactValues = Record<ContactField, string>;
 
 const EMPTY: ContactValues = { name: '', email: '', subject: '', message: '' };
 
-export const SUCCESS_TEXT = 'Votre message a été envoyé avec succès. Nous vous répondrons dans les plus brefs délais.';
+export const SUCCESS_TEXT =
+  'Votre message a été envoyé avec succès. Nous vous répondrons dans les plus brefs délais.';
 export const FAILURE_TEXT = "Impossible d'envoyer le message. Vérifiez vos logs.";
 
 /** The error text of each failing field; a field of spaces only is not empty. */
@@ -56,7 +67,10 @@ export function useContactForm() {
     };
   }, []);
 
-  const setField = useCallback((field: ContactField, text: string) => setValues((v) => ({ ...v, [field]: text })), []);
+  const setField = useCallback(
+    (field: ContactField, text: string) => setValues((v) => ({ ...v, [field]: text })),
+    [],
+  );
 
   const _submitForm = useCallback(async () => {
     if (sending.current) return;
@@ -88,11 +102,12 @@ const LOGOS: Record<Region, ImageSourcePropType> = {
   [Region.tesmara]: require('../../assets/images/tesmara/KX.png'),
 };
 
-const FIELDS: { field: ContactField; label: string; icon: keyof typeof MaterialIcons.glyphMap }[] = [
-  { field: 'name', label: 'Nom', icon: 'person' },
-  { field: 'email', label: 'Email', icon: 'email' },
-  { field: 'subject', label: 'Sujet', icon: 'subject' },
-];
+const FIELDS: { field: ContactField; label: string; icon: keyof typeof MaterialIcons.glyphMap }[] =
+  [
+    { field: 'name', label: 'Nom', icon: 'person' },
+    { field: 'email', label: 'Email', icon: 'email' },
+    { field: 'subject', label: 'Sujet', icon: 'subject' },
+  ];
 
 export interface ContactPageProps {
   /** Back arrow; by default the navigation stack's back. */
@@ -108,7 +123,12 @@ export function ContactPage({ onClose }: ContactPageProps = {}) {
   const [focused, setFocused] = useState<ContactField | null>(null);
   const close = onClose ?? (() => navigation?.goBack());
 
-  const _buildInputDecoration = (field: ContactField, label: string, icon: keyof typeof MaterialIcons.glyphMap, multiline = false) => (
+  const _buildInputDecoration = (
+    field: ContactField,
+    label: string,
+    icon: keyof typeof MaterialIcons.glyphMap,
+    multiline = false,
+  ) => (
     <View key={field} style={styles.fieldBlock}>
       <Text style={[styles.fieldLabel, { fontFamily: theme.fontFamily }]}>{label}</Text>
       <View
@@ -118,7 +138,12 @@ export function ContactPage({ onClose }: ContactPageProps = {}) {
           multiline ? styles.inputMultiline : null,
         ]}
       >
-        <MaterialIcons name={icon} size={22} color={focused === field ? brandRed : '#757575'} style={multiline ? styles.iconTop : null} />
+        <MaterialIcons
+          name={icon}
+          size={22}
+          color={focused === field ? brandRed : '#757575'}
+          style={multiline ? styles.iconTop : null}
+        />
         <TextInput
           testID={`contact-${field}`}
           accessibilityLabel={label}
@@ -131,7 +156,11 @@ export function ContactPage({ onClose }: ContactPageProps = {}) {
           multiline={multiline}
           numberOfLines={multiline ? 6 : 1}
           textAlignVertical={multiline ? 'top' : 'center'}
-          style={[styles.input, { fontFamily: theme.fontFamily }, multiline ? styles.inputTextMultiline : null]}
+          style={[
+            styles.input,
+            { fontFamily: theme.fontFamily },
+            multiline ? styles.inputTextMultiline : null,
+          ]}
         />
       </View>
       {form.errors[field] ? <Text style={styles.fieldError}>{form.errors[field]}</Text> : null}
@@ -141,19 +170,35 @@ export function ContactPage({ onClose }: ContactPageProps = {}) {
   return (
     <LinearGradient colors={['#FFEBEE', '#FFFFFF']} style={styles.page}>
       <View style={[styles.appBar, { paddingTop: insets.top }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Retour" onPress={close} style={styles.back} hitSlop={8}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Retour"
+          onPress={close}
+          style={styles.back}
+          hitSlop={8}
+        >
           <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
         </Pressable>
-        <Text style={[styles.appBarTitle, { fontFamily: theme.fontFamilyBold }]} accessibilityRole="header">
+        <Text
+          style={[styles.appBarTitle, { fontFamily: theme.fontFamilyBold }]}
+          accessibilityRole="header"
+        >
           Contactez-nous
         </Text>
       </View>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
           <View style={styles.logoBox}>
-            <Image source={LOGOS[Config.currentRegion]} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+            <Image
+              source={LOGOS[Config.currentRegion]}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityIgnoresInvertColors
+            />
           </View>
-          <Text style={[styles.tagline, { fontFamily: theme.fontFamily }]}>Nous sommes à votre écoute</Text>
+          <Text style={[styles.tagline, { fontFamily: theme.fontFamily }]}>
+            Nous sommes à votre écoute
+          </Text>
         </View>
 
         {form._isSuccess ? (
@@ -170,7 +215,9 @@ export function ContactPage({ onClose }: ContactPageProps = {}) {
         ) : null}
 
         <View style={styles.card}>
-          <Text style={[styles.cardTitle, { fontFamily: theme.fontFamilyBold }]}>Formulaire de contact</Text>
+          <Text style={[styles.cardTitle, { fontFamily: theme.fontFamilyBold }]}>
+            Formulaire de contact
+          </Text>
           {FIELDS.map((f) => _buildInputDecoration(f.field, f.label, f.icon))}
           {_buildInputDecoration('message', 'Message', 'message', true)}
           <Pressable
@@ -218,7 +265,14 @@ const styles = StyleSheet.create({
   },
   logo: { width: 96, height: 96 },
   tagline: { marginTop: 16, color: '#757575', fontSize: 16 },
-  box: { flexDirection: 'row', alignItems: 'center', padding: 14, borderRadius: 10, marginBottom: 16, gap: 10 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 14,
+    borderRadius: 10,
+    marginBottom: 16,
+    gap: 10,
+  },
   successBox: { backgroundColor: '#E8F5E9', borderColor: '#A5D6A7', borderWidth: 1 },
   errorBox: { backgroundColor: '#FFEBEE', borderColor: '#EF9A9A', borderWidth: 1 },
   boxText: { flex: 1, fontSize: 14 },
@@ -249,6 +303,13 @@ const styles = StyleSheet.create({
   input: { flex: 1, minHeight: 48, paddingHorizontal: 8, fontSize: 16, color: '#212121' },
   inputTextMultiline: { minHeight: 6 * 22, paddingTop: 0 },
   fieldError: { color: '#D32F2F', fontSize: 12, marginTop: 4, marginLeft: 4 },
-  button: { height: 50, backgroundColor: brandRed, borderRadius: 10, alignItems: 'center', justifyContent: 'center', marginTop: 6 },
+  button: {
+    height: 50,
+    backgroundColor: brandRed,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 6,
+  },
   buttonText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16, letterSpacing: 1.5 },
 });

@@ -44,7 +44,9 @@ export class ContactService {
   static async sendEmail({ name, email, subject, message }: ContactForm): Promise<boolean> {
     try {
       const mail = buildContactMessage({ name, email, subject, message }, deployment.contactEmail);
-      const report = hasSockets() ? await ContactService._sendSmtp(mail) : await ContactService._sendViaRelay({ name, email, subject, message });
+      const report = hasSockets()
+        ? await ContactService._sendSmtp(mail)
+        : await ContactService._sendViaRelay({ name, email, subject, message });
       log(`Message envoyé: ${report}`);
       return true;
     } catch (e) {
@@ -74,11 +76,17 @@ export class ContactService {
   private static async _sendViaRelay(form: ContactForm): Promise<string> {
     let res;
     try {
-      res = await httpPost(deployment.smtpWebRelayUrl, JSON.stringify(form), { 'Content-Type': 'application/json' }, 30_000);
+      res = await httpPost(
+        deployment.smtpWebRelayUrl,
+        JSON.stringify(form),
+        { 'Content-Type': 'application/json' },
+        30_000,
+      );
     } catch (e) {
       throw new RelayError(`Relais injoignable: ${(e as Error).message}`);
     }
-    if (res.status < 200 || res.status >= 300) throw new RelayError(`Relais: ${res.status} ${res.reason}`);
+    if (res.status < 200 || res.status >= 300)
+      throw new RelayError(`Relais: ${res.status} ${res.reason}`);
     return res.text().slice(0, 200);
   }
 }

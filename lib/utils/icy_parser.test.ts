@@ -42,7 +42,15 @@ function feed(metaint: number, stream: Uint8Array, cuts: number[]): string[] {
 describe('IcyParser', () => {
   const A = "StreamTitle='Les Ondes - Matin Clair';";
   const B = "StreamTitle='Zoé Marin - Été';StreamUrl='';";
-  const stream = concat(audio(8), metaBlock(A), audio(8), new Uint8Array([0]), audio(8), metaBlock(B), audio(3));
+  const stream = concat(
+    audio(8),
+    metaBlock(A),
+    audio(8),
+    new Uint8Array([0]),
+    audio(8),
+    metaBlock(B),
+    audio(3),
+  );
 
   it.each([
     ['in one chunk', []],
@@ -56,7 +64,12 @@ describe('IcyParser', () => {
 
   it('never reads audio bytes that look like metadata as metadata', () => {
     const fake = encodeUtf8("StreamTitle='Piège';");
-    const s = concat(fake.subarray(0, 8), new Uint8Array([0]), fake.subarray(8, 16), new Uint8Array([0]));
+    const s = concat(
+      fake.subarray(0, 8),
+      new Uint8Array([0]),
+      fake.subarray(8, 16),
+      new Uint8Array([0]),
+    );
     expect(feed(8, s, [])).toEqual([]);
   });
 
@@ -101,7 +114,10 @@ async function startIcyServer(metaint: number | null) {
   const responses = new Set<http.ServerResponse>();
   const server = http.createServer((req, res) => {
     const wantsMeta = req.headers['icy-metadata'] === '1' && metaint !== null;
-    res.writeHead(200, { 'Content-Type': 'audio/mpeg', ...(wantsMeta ? { 'icy-metaint': String(metaint) } : {}) });
+    res.writeHead(200, {
+      'Content-Type': 'audio/mpeg',
+      ...(wantsMeta ? { 'icy-metaint': String(metaint) } : {}),
+    });
     responses.add(res);
     const timer = setInterval(() => {
       res.write(Buffer.from(audio(metaint ?? 16)));

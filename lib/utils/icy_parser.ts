@@ -16,7 +16,8 @@ export class IcyParser {
   private _meta: number[] = [];
 
   constructor(private readonly metaint: number) {
-    if (!Number.isInteger(metaint) || metaint <= 0) throw new RangeError(`icy-metaint invalide: ${metaint}`);
+    if (!Number.isInteger(metaint) || metaint <= 0)
+      throw new RangeError(`icy-metaint invalide: ${metaint}`);
     this._audioLeft = metaint;
   }
 

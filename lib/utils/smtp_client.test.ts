@@ -61,46 +61,51 @@ const options = (port: number, over: Partial<Parameters<typeof sendMail>[0]> = {
 });
 
 describe('sendMail over a real STARTTLS session', () => {
-  it.each([['PLAIN'], ['LOGIN']])('delivers the message byte for byte after AUTH %s over TLS', async (method) => {
-    const server = await startTestSmtpServer(pki, { authMethods: [method] });
-    try {
-      const report = await sendMail(options(server.port), aMessage());
-      expect(report.response).toMatch(/^250 /);
-      expect(server.auths).toEqual([{ username: 'user', secure: true }]);
-      expect(server.mails).toHaveLength(1);
-      const mail = server.mails[0];
-      expect(mail.secure).toBe(true);
-      expect(mail.from).toBe('redaction@kestrane.test');
-      expect(mail.to).toEqual(['redaction@kestrane.test']);
-      expect(mail.raw).toBe(
-        [
-          'From: Kestrane Application Mobile <redaction@kestrane.test>',
-          'To: <redaction@kestrane.test>',
-          'Reply-To: Marie <marie.durand@exemple.fr>',
-          'Subject: [Abonnement] de Marie',
-          'Date: Fri, 14 Mar 2025 09:05:07 +0000',
-          'Message-ID: <fixe@kestrane.test>',
-          'MIME-Version: 1.0',
-          'Content-Type: text/plain; charset=UTF-8',
-          'Content-Transfer-Encoding: 8bit',
-          '',
-          // The server undoes the dot-stuffing: the lines arrive as typed.
-          'Bonjour,',
-          '.',
-          '..deux points',
-          'Été à Tesmara',
-          '',
-        ].join('\r\n'),
-      );
-    } finally {
-      await server.close();
-    }
-  });
+  it.each([['PLAIN'], ['LOGIN']])(
+    'delivers the message byte for byte after AUTH %s over TLS',
+    async (method) => {
+      const server = await startTestSmtpServer(pki, { authMethods: [method] });
+      try {
+        const report = await sendMail(options(server.port), aMessage());
+        expect(report.response).toMatch(/^250 /);
+        expect(server.auths).toEqual([{ username: 'user', secure: true }]);
+        expect(server.mails).toHaveLength(1);
+        const mail = server.mails[0];
+        expect(mail.secure).toBe(true);
+        expect(mail.from).toBe('redaction@kestrane.test');
+        expect(mail.to).toEqual(['redaction@kestrane.test']);
+        expect(mail.raw).toBe(
+          [
+            'From: Kestrane Application Mobile <redaction@kestrane.test>',
+            'To: <redaction@kestrane.test>',
+            'Reply-To: Marie <marie.durand@exemple.fr>',
+            'Subject: [Abonnement] de Marie',
+            'Date: Fri, 14 Mar 2025 09:05:07 +0000',
+            'Message-ID: <fixe@kestrane.test>',
+            'MIME-Version: 1.0',
+            'Content-Type: text/plain; charset=UTF-8',
+            'Content-Transfer-Encoding: 8bit',
+            '',
+            // The server undoes the dot-stuffing: the lines arrive as typed.
+            'Bonjour,',
+            '.',
+            '..deux points',
+            'Été à Tesmara',
+            '',
+          ].join('\r\n'),
+        );
+      } finally {
+        await server.close();
+      }
+    },
+  );
 
   it('refuses a server that offers no STARTTLS before sending any credential', async () => {
     const server = await startTestSmtpServer(pki, { hideSTARTTLS: true });
     try {
-      await expect(sendMail(options(server.port), aMessage())).rejects.toMatchObject({ kind: 'starttls' });
+      await expect(sendMail(options(server.port), aMessage())).rejects.toMatchObject({
+        kind: 'starttls',
+      });
       expect(server.auths).toEqual([]);
       expect(server.mails).toEqual([]);
     } finally {
@@ -111,7 +116,9 @@ describe('sendMail over a real STARTTLS session', () => {
   it('refuses a certificate issued by another CA', async () => {
     const server = await startTestSmtpServer(otherPki);
     try {
-      await expect(sendMail(options(server.port), aMessage())).rejects.toMatchObject({ kind: 'starttls' });
+      await expect(sendMail(options(server.port), aMessage())).rejects.toMatchObject({
+        kind: 'starttls',
+      });
       expect(server.auths).toEqual([]);
     } finally {
       await server.close();
@@ -136,7 +143,10 @@ describe('sendMail over a real STARTTLS session', () => {
     const logs = captureLogs();
     const server = await startTestSmtpServer(pki);
     try {
-      const error = await sendMail(options(server.port, { password: 'mauvais-mot' }), aMessage()).catch((e: unknown) => e);
+      const error = await sendMail(
+        options(server.port, { password: 'mauvais-mot' }),
+        aMessage(),
+      ).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(SmtpError);
       expect(error).toMatchObject({ kind: 'authentification', code: 535 });
       expect(String(error)).not.toContain('mauvais-mot');
@@ -155,7 +165,10 @@ describe('sendMail over a real STARTTLS session', () => {
   });
 
   it.each([
-    ['name with CRLF', { replyTo: { name: 'Eve\r\nBcc: victime@exemple.fr', address: 'eve@exemple.fr' } }],
+    [
+      'name with CRLF',
+      { replyTo: { name: 'Eve\r\nBcc: victime@exemple.fr', address: 'eve@exemple.fr' } },
+    ],
     ['name with LF', { replyTo: { name: 'Eve\nX-Injected: oui', address: 'eve@exemple.fr' } }],
     ['subject with CRLF', { subject: '[Salut]\r\nBcc: victime@exemple.fr' }],
     ['subject with a bare CR', { subject: 'Salut\rBcc: victime@exemple.fr' }],
@@ -165,11 +178,21 @@ describe('sendMail over a real STARTTLS session', () => {
       const message = aMessage(over);
       await sendMail(options(server.port), message);
       const headers = headersOf(server.mails[0].raw);
-      expect([...headers.keys()].sort()).toEqual(
-        ['content-transfer-encoding', 'content-type', 'date', 'from', 'message-id', 'mime-version', 'reply-to', 'subject', 'to'],
-      );
+      expect([...headers.keys()].sort()).toEqual([
+        'content-transfer-encoding',
+        'content-type',
+        'date',
+        'from',
+        'message-id',
+        'mime-version',
+        'reply-to',
+        'subject',
+        'to',
+      ]);
       expect(decodeWords(headers.get('subject')![0])).toBe(message.subject);
-      expect(decodeWords(headers.get('reply-to')![0])).toBe(`${message.replyTo!.name} <${message.replyTo!.address}>`);
+      expect(decodeWords(headers.get('reply-to')![0])).toBe(
+        `${message.replyTo!.name} <${message.replyTo!.address}>`,
+      );
     } finally {
       await server.close();
     }
@@ -177,11 +200,14 @@ describe('sendMail over a real STARTTLS session', () => {
 });
 
 describe('buildMessage', () => {
-  const build = (m: MailMessage, eightBit = true) => buildMessage(m, { date: DATE, messageId: MESSAGE_ID, eightBit });
+  const build = (m: MailMessage, eightBit = true) =>
+    buildMessage(m, { date: DATE, messageId: MESSAGE_ID, eightBit });
 
   it('encodes non-ASCII names and long subjects in words of at most 75 characters, folded', () => {
     const subject = `[${'Réclamation très urgente concernant la livraison '.repeat(3)}] de Jérôme`;
-    const raw = build(aMessage({ subject, replyTo: { name: 'Jérôme Lefèvre', address: 'j@exemple.fr' } }));
+    const raw = build(
+      aMessage({ subject, replyTo: { name: 'Jérôme Lefèvre', address: 'j@exemple.fr' } }),
+    );
     const head = raw.split('\r\n\r\n')[0];
     for (const line of head.split('\r\n')) expect(line.length).toBeLessThanOrEqual(78);
     const headers = headersOf(raw);
@@ -190,9 +216,11 @@ describe('buildMessage', () => {
   });
 
   it('quotes a display name with specials', () => {
-    expect(headersOf(build(aMessage({ replyTo: { name: 'Durand, "Marie"', address: 'm@exemple.fr' } }))).get('reply-to')).toEqual([
-      '"Durand, \\"Marie\\"" <m@exemple.fr>',
-    ]);
+    expect(
+      headersOf(
+        build(aMessage({ replyTo: { name: 'Durand, "Marie"', address: 'm@exemple.fr' } })),
+      ).get('reply-to'),
+    ).toEqual(['"Durand, \\"Marie\\"" <m@exemple.fr>']);
   });
 
   it('falls back to quoted-printable when the server takes no 8-bit body', () => {
@@ -201,9 +229,12 @@ describe('buildMessage', () => {
     expect(raw.split('\r\n\r\n')[1]).toBe('=C3=89t=C3=A9\r\n');
   });
 
-  it.each(['eve@exemple.fr>\r\nBcc: x@y.fr', 'pas une adresse', 'a@b@c.fr', ''])('refuses the address %j', (address) => {
-    expect(() => build(aMessage({ replyTo: { name: 'Eve', address } }))).toThrow(SmtpError);
-  });
+  it.each(['eve@exemple.fr>\r\nBcc: x@y.fr', 'pas une adresse', 'a@b@c.fr', ''])(
+    'refuses the address %j',
+    (address) => {
+      expect(() => build(aMessage({ replyTo: { name: 'Eve', address } }))).toThrow(SmtpError);
+    },
+  );
 
   it.each([
     ['.début', '..début\r\n.\r\n'],

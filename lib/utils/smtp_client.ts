@@ -69,7 +69,10 @@ const DEFAULT_TIMEOUT_MS = 30_000;
 
 /** An address that can stand in an SMTP envelope and a header without quoting. */
 export function isSafeAddress(address: string): boolean {
-  return /^[^\s<>()",;:\\[\]@]+@[^\s<>()",;:\\[\]@]+$/.test(address) && !/[\u0000-\u001f\u007f]/.test(address);
+  return (
+    /^[^\s<>()",;:\\[\]@]+@[^\s<>()",;:\\[\]@]+$/.test(address) &&
+    !/[\u0000-\u001f\u007f]/.test(address)
+  );
 }
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -108,7 +111,8 @@ function encodedWords(text: string): string[] {
     }
     chunk.push(...bytes);
   }
-  if (chunk.length > 0 || words.length === 0) words.push(`=?UTF-8?B?${base64(Uint8Array.from(chunk))}?=`);
+  if (chunk.length > 0 || words.length === 0)
+    words.push(`=?UTF-8?B?${base64(Uint8Array.from(chunk))}?=`);
   return words;
 }
 
@@ -130,7 +134,13 @@ function foldHeader(name: string, tokens: string[]): string {
 
 /** An unstructured header value (Subject): plain words when printable ASCII, else encoded words. */
 function unstructuredTokens(value: string): string[] {
-  if (isPlainAscii(value) && !/=\?/.test(value) && !/ {2}/.test(value) && value.trim() === value && value !== '') {
+  if (
+    isPlainAscii(value) &&
+    !/=\?/.test(value) &&
+    !/ {2}/.test(value) &&
+    value.trim() === value &&
+    value !== ''
+  ) {
     return value.split(' ');
   }
   return encodedWords(value);
@@ -138,7 +148,10 @@ function unstructuredTokens(value: string): string[] {
 
 /** A display name: an atom phrase, a quoted string, or encoded words. */
 function phraseTokens(name: string): string[] {
-  if (/^[A-Za-z0-9!#$%&'*+\-/=?^_`{|}~]+( [A-Za-z0-9!#$%&'*+\-/=?^_`{|}~]+)*$/.test(name) && !/=\?/.test(name)) {
+  if (
+    /^[A-Za-z0-9!#$%&'*+\-/=?^_`{|}~]+( [A-Za-z0-9!#$%&'*+\-/=?^_`{|}~]+)*$/.test(name) &&
+    !/=\?/.test(name)
+  ) {
     return name.split(' ');
   }
   if (isPlainAscii(name) && !/=\?/.test(name)) {
@@ -168,7 +181,9 @@ function quotedPrintable(text: string): string {
         const b = bytes[i];
         const last = i === bytes.length - 1;
         const plain = (b >= 33 && b <= 126 && b !== 61) || ((b === 32 || b === 9) && !last);
-        const piece = plain ? String.fromCharCode(b) : `=${b.toString(16).toUpperCase().padStart(2, '0')}`;
+        const piece = plain
+          ? String.fromCharCode(b)
+          : `=${b.toString(16).toUpperCase().padStart(2, '0')}`;
         if (lineLength + piece.length > 75) {
           out += '=\r\n';
           lineLength = 0;
@@ -182,7 +197,20 @@ function quotedPrintable(text: string): string {
 }
 
 const RFC822_DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const RFC822_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const RFC822_MONTHS = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+];
 
 function rfc5322Date(d: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
@@ -202,9 +230,13 @@ function randomId(): string {
  * The message as sent after DATA, before dot-stuffing. `eightBit`: the server takes 8-bit bodies
  * (8BITMIME); otherwise, and for lines too long for SMTP, the body is quoted-printable.
  */
-export function buildMessage(message: MailMessage, options: { date: Date; messageId: string; eightBit: boolean }): string {
+export function buildMessage(
+  message: MailMessage,
+  options: { date: Date; messageId: string; eightBit: boolean },
+): string {
   for (const a of [message.from, message.to, ...(message.replyTo ? [message.replyTo] : [])]) {
-    if (!isSafeAddress(a.address)) throw new SmtpError('message', `Adresse invalide: ${JSON.stringify(a.address)}`);
+    if (!isSafeAddress(a.address))
+      throw new SmtpError('message', `Adresse invalide: ${JSON.stringify(a.address)}`);
   }
   const body = normaliseLines(message.text);
   const longLine = body.split('\r\n').some((l) => encodeUtf8(l).length > 998);
@@ -247,7 +279,8 @@ async function readReply(conn: SocketConnection, timeoutMs: number): Promise<Rep
 const replyText = (r: Reply) => `${r.code} ${r.lines.join(' ')}`.trim();
 
 function expect(reply: Reply, ok: number[], kind: SmtpFailure, what: string): Reply {
-  if (!ok.includes(reply.code)) throw new SmtpError(kind, `${what}: ${replyText(reply)}`, reply.code);
+  if (!ok.includes(reply.code))
+    throw new SmtpError(kind, `${what}: ${replyText(reply)}`, reply.code);
   return reply;
 }
 
@@ -272,7 +305,10 @@ export async function sendMail(options: SmtpOptions, message: MailMessage): Prom
   try {
     conn = await connectSocket(options.host, options.port, timeoutMs);
   } catch (e) {
-    throw new SmtpError('connexion', `Connexion impossible à ${options.host}:${options.port}: ${(e as Error).message}`);
+    throw new SmtpError(
+      'connexion',
+      `Connexion impossible à ${options.host}:${options.port}: ${(e as Error).message}`,
+    );
   }
   const send = async (line: string, kind: SmtpFailure, what: string, ok: number[]) => {
     await conn.write(`${line}\r\n`);
@@ -283,7 +319,10 @@ export async function sendMail(options: SmtpOptions, message: MailMessage): Prom
     const ehloName = 'EHLO [127.0.0.1]';
     let ehlo = await send(ehloName, 'connexion', 'EHLO refusé', [250]);
     if (!extensionsOf(ehlo).has('STARTTLS')) {
-      throw new SmtpError('starttls', 'Le serveur ne propose pas STARTTLS: envoi refusé sur une connexion non chiffrée');
+      throw new SmtpError(
+        'starttls',
+        'Le serveur ne propose pas STARTTLS: envoi refusé sur une connexion non chiffrée',
+      );
     }
     await send('STARTTLS', 'starttls', 'STARTTLS refusé', [220]);
     try {
@@ -314,7 +353,12 @@ export async function sendMail(options: SmtpOptions, message: MailMessage): Prom
     const eightBit = ext.has('8BITMIME');
     const data = buildMessage(message, { date: options.date ?? new Date(), messageId, eightBit });
     const bodyParam = eightBit && !/^[\x00-\x7f]*$/.test(data) ? ' BODY=8BITMIME' : '';
-    await send(`MAIL FROM:<${message.from.address}>${bodyParam}`, 'refus', 'Expéditeur refusé', [250]);
+    await send(
+      `MAIL FROM:<${message.from.address}>${bodyParam}`,
+      'refus',
+      'Expéditeur refusé',
+      [250],
+    );
     await send(`RCPT TO:<${message.to.address}>`, 'refus', 'Destinataire refusé', [250, 251]);
     await send('DATA', 'refus', 'DATA refusé', [354]);
     await conn.write(dotStuff(data));

@@ -11,7 +11,10 @@ export interface TestPki {
   cert: string;
 }
 
-export async function makeTestPki(commonName = 'Autorité de test', serverName = '127.0.0.1'): Promise<TestPki> {
+export async function makeTestPki(
+  commonName = 'Autorité de test',
+  serverName = '127.0.0.1',
+): Promise<TestPki> {
   const now = new Date(Date.now() - 60_000);
   const later = new Date(Date.now() + 24 * 3600_000);
   const ca = await generate([{ name: 'commonName', value: commonName }], {
@@ -35,7 +38,13 @@ export async function makeTestPki(commonName = 'Autorité de test', serverName =
       { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
       {
         name: 'subjectAltName',
-        altNames: serverName === '127.0.0.1' ? [{ type: 7, ip: '127.0.0.1' }, { type: 2, value: 'localhost' }] : [{ type: 2, value: serverName }],
+        altNames:
+          serverName === '127.0.0.1'
+            ? [
+                { type: 7, ip: '127.0.0.1' },
+                { type: 2, value: 'localhost' },
+              ]
+            : [{ type: 2, value: serverName }],
       },
     ],
   });
@@ -59,7 +68,12 @@ export interface TestSmtpServer {
 
 export async function startTestSmtpServer(
   pki: TestPki,
-  options: { username?: string; password?: string; authMethods?: string[]; hideSTARTTLS?: boolean } = {},
+  options: {
+    username?: string;
+    password?: string;
+    authMethods?: string[];
+    hideSTARTTLS?: boolean;
+  } = {},
 ): Promise<TestSmtpServer> {
   const username = options.username ?? 'user';
   const password = options.password ?? 'pass';
@@ -97,5 +111,10 @@ export async function startTestSmtpServer(
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  return { port, mails, auths, close: () => new Promise((resolve) => server.close(() => resolve())) };
+  return {
+    port,
+    mails,
+    auths,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
 }

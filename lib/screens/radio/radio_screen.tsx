@@ -1,0 +1,286 @@
+/**
+ * The radio tab: the station's live stream with its now-playing line, play/pause, a volume slider
+ * on the device's media volume and one banner at the bottom.
+ *
+ * One player serves the whole process, so playback goes on when the tab is left or rebuilt; each
+ * creation of the screen re-sends the channel and subscribes afresh. The subscriptions are
+ * cancelled when the screen goes away, so a dead screen keeps no listener on the shared player.
+ */
+import { MaterialIcons } from '@expo/vector-icons';
+import Slider from '@react-native-community/slider';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AdPlacement, Config, Region } from '../../config';
+import { deployment } from '../../deployment';
+import { createLiveStreamPlayer, LiveStreamPlayer } from '../../platform/audio_player';
+import { mediaVolume } from '../../platform/media_volume';
+import { AdManager } from '../../services/ad_manager';
+import { log } from '../../utils/logger';
+import { AdBannerWidget } from '../../widgets/ad_banner_widget';
+
+const P = '*lib/screens/radio/radio_screen*: ';
+const UNKNOWN_ARTIST = 'Unknown Artist';
+const DEBUG_BANNER_TYPES = [
+  'bannerCentrale',
+  'bannerCentraleDeux',
+  'rectangleMoyen',
+  'rectangleMoyenDeux',
+  'rectangleMoyenRadio',
+];
+
+let _radioPlayer: LiveStreamPlayer | null = null;
+
+/** The process's one stream player, created on first use. */
+export function radioPlayer(): LiveStreamPlayer {
+  if (!_radioPlayer) _radioPlayer = createLiveStreamPlayer();
+  return _radioPlayer;
+}
+
+/** The title line: the station name stands in for the default "unknown" title. */
+export function titleLine(currentTitle: string, stationName: string): string {
+  return currentTitle === 'Music Inconnu' ? stationName : currentTitle;
+}
+
+export interface RadioScreenState {
+  _isPlaying: boolean;
+  _currentTitle: string;
+  _currentArtist: string;
+  _volume: number;
+  _bannerAdUnitId: string | null;
+  _bannerAdSize: string;
+}
+
+/** Banner choice: the radio type if it ever exists, then "rectangleMoyenDeux", then the edition's list. */
+async function _initAdManager(
+  isShown: () => boolean,
+  apply: (unit: string, size: string) => void,
+): Promise<void> {
+  log(`🔍 ${P}Initialisation du gestionnaire d'annonces`);
+  const manager = AdManager.instance;
+  await manager.initialize();
+  log(`🔍 ${P}=== DEBUG BANNIÈRES ===`);
+  for (const type of DEBUG_BANNER_TYPES) {
+    const banner = manager.getBannerByType(type);
+    log(`🔍 ${P}Type "${type}": ${banner ? `✅ ${banner.adUnitId}` : '❌ null'}`);
+  }
+  const descriptor =
+    manager.getBannerByType('rectangleMoyenRadio') ?? manager.getBannerByType('rectangleMoyenDeux');
+  if (descriptor) {
+    if (isShown()) apply(descriptor.adUnitId, descriptor.size);
+    log(`✅ ${P}ID de bannière récupéré: ${descriptor.adUnitId}, format: ${descriptor.size}`);
+  } else {
+    log(`❌ ${P}Configuration de bannière non trouvée, test des IDs directs`);
+    const ids = Config.getAdUnitIds(AdPlacement.radioPageBanner);
+    log(`🔍 ${P}Config radioPageBanner IDs: [${ids.join(', ')}]`);
+    if (ids.length > 0) {
+      if (isShown()) apply(ids[0], 'mediumRectangle');
+      log(`✅ ${P}ID de bannière fallback récupéré: ${ids[0]}`);
+    } else {
+      log(`❌ ${P}Aucun ID de bannière disponible pour la radio`);
+    }
+  }
+  log(`🔍 ${P}=== FIN DEBUG ===`);
+}
+
+/** The screen's state and operations, apart from the drawing. */
+export function useRadioScreen() {
+  const [state, setState] = useState<RadioScreenState>(() => ({
+    _isPlaying: false,
+    _currentTitle: Config.defaultSongTitle,
+    _currentArtist: Config.defaultArtist,
+    _volume: Config.defaultVolume,
+    _bannerAdUnitId: null,
+    _bannerAdSize: 'banner',
+  }));
+  const isPlaying = useRef(false);
+
+  useEffect(() => {
+    let shown = true;
+    const isShown = () => shown;
+    const update = (patch: Partial<RadioScreenState>) => {
+      if (shown) setState((s) => ({ ...s, ...patch }));
+    };
+    log(`🔍 ${P}Initialisation de l'écran radio`);
+    const player = radioPlayer();
+    player.setChannel({
+      title: Config.defaultStationName,
+      url: Config.streamUrl,
+      artworkUrl: deployment.radioArtworkUrl,
+    });
+    const offPlaying = player.onPlayingChanged((playing) => {
+      if (!shown) return;
+      isPlaying.current = playing;
+      update({ _isPlaying: playing });
+    });
+    const offMetadata = player.onMetadata((metadata) => {
+      if (metadata.length > 0)
+        update({ _currentTitle: metadata[0], _currentArtist: metadata[1] ?? UNKNOWN_ARTIST });
+      else update({ _currentTitle: Config.defaultSongTitle, _currentArtist: UNKNOWN_ARTIST });
+    });
+    mediaVolume()
+      .getVolume()
+      .then(
+        (v) => update({ _volume: typeof v === 'number' && Number.isFinite(v) ? v : 0 }),
+        (e: unknown) =>
+          log(`⚠️ ${P}Lecture du volume impossible: ${e instanceof Error ? e.message : String(e)}`),
+      );
+    _initAdManager(isShown, (unit, size) =>
+      update({ _bannerAdUnitId: unit, _bannerAdSize: size }),
+    ).catch((e: unknown) =>
+      log(
+        `❌ ${P}Erreur d'initialisation des annonces: ${e instanceof Error ? e.message : String(e)}`,
+      ),
+    );
+    return () => {
+      shown = false;
+      offPlaying();
+      offMetadata();
+    };
+  }, []);
+
+  const _togglePlayPause = useCallback(() => {
+    // The button changes only when the player reports the new state.
+    if (isPlaying.current) radioPlayer().pause();
+    else radioPlayer().play();
+  }, []);
+
+  const _updateVolume = useCallback((value: number) => {
+    setState((s) => ({ ...s, _volume: value }));
+    mediaVolume()
+      .setVolume(value)
+      .catch((e: unknown) =>
+        log(`⚠️ ${P}Réglage du volume impossible: ${e instanceof Error ? e.message : String(e)}`),
+      );
+  }, []);
+
+  return { state, _togglePlayPause, _updateVolume };
+}
+
+// The station logo (the edition's logo until a dedicated radio asset is added).
+const STATION_LOGOS: Record<Region, ImageSourcePropType> = {
+  [Region.belvane]: require('../../../assets/images/belvane/KX.png'),
+  [Region.corvale]: require('../../../assets/images/corvale/KX.png'),
+  [Region.tesmara]: require('../../../assets/images/tesmara/KX.png'),
+};
+
+export function RadioScreen() {
+  const { state, _togglePlayPause, _updateVolume } = useRadioScreen();
+  const manager = AdManager.instance;
+  return (
+    <View style={styles.page}>
+      <Image
+        source={{ uri: Config.albumArtUrlBackground }}
+        style={StyleSheet.absoluteFill}
+        resizeMode="cover"
+        testID="radio-background"
+      />
+      <LinearGradient
+        colors={['rgba(0,0,0,0.75)', 'rgba(0,0,0,0.35)']}
+        style={StyleSheet.absoluteFill}
+      />
+      <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
+        <View style={styles.centre}>
+          <View style={styles.logoShadow}>
+            <Image
+              source={STATION_LOGOS[Config.currentRegion]}
+              style={styles.logo}
+              resizeMode="cover"
+            />
+          </View>
+          <Text style={styles.title} testID="radio-title">
+            {titleLine(state._currentTitle, Config.defaultStationName)}
+          </Text>
+          <Text style={styles.artist} testID="radio-artist">
+            {state._currentArtist}
+          </Text>
+          <Pressable
+            onPress={_togglePlayPause}
+            accessibilityRole="button"
+            accessibilityLabel={state._isPlaying ? 'Mettre la radio en pause' : 'Écouter la radio'}
+            style={styles.playButton}
+            testID="radio-play-pause"
+          >
+            <MaterialIcons
+              name={state._isPlaying ? 'pause' : 'play-arrow'}
+              size={56}
+              color="#FFFFFF"
+            />
+          </Pressable>
+          <Text style={styles.volumeLabel}>Volume</Text>
+          <Slider
+            testID="radio-volume"
+            accessibilityRole="adjustable"
+            accessibilityLabel="Volume de la radio"
+            style={styles.slider}
+            minimumValue={0}
+            maximumValue={1}
+            // The slider passes a value of 0 to the native view as "no value" and stays where it
+            // was; the smallest positive number draws at 0.
+            value={state._volume > 0 ? state._volume : Number.MIN_VALUE}
+            accessibilityValue={{ min: 0, max: 100, now: Math.round(state._volume * 100) }}
+            onValueChange={_updateVolume}
+            minimumTrackTintColor="#FFFFFF"
+            maximumTrackTintColor="rgba(255,255,255,0.4)"
+            thumbTintColor="#FFFFFF"
+          />
+        </View>
+        {state._bannerAdUnitId ? (
+          <View style={styles.banner}>
+            <AdBannerWidget
+              adSize={state._bannerAdSize}
+              adUnitId={state._bannerAdUnitId}
+              useTestAds={manager.useTestAds}
+              maxHeight={170}
+            />
+          </View>
+        ) : null}
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  safe: { flex: 1 },
+  centre: { flex: 1, margin: 20, alignItems: 'center', justifyContent: 'center' },
+  logoShadow: {
+    borderRadius: 16,
+    shadowColor: '#000',
+    shadowOpacity: 0.5,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 8,
+    marginBottom: 24,
+  },
+  logo: { width: 100, height: 100, borderRadius: 16 },
+  title: { color: '#FFFFFF', fontSize: 24, fontWeight: '700', textAlign: 'center' },
+  artist: {
+    color: 'rgba(255,255,255,0.75)',
+    fontSize: 18,
+    fontStyle: 'italic',
+    textAlign: 'center',
+    marginTop: 8,
+  },
+  playButton: {
+    marginTop: 32,
+    width: 84,
+    height: 84,
+    borderRadius: 42,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  volumeLabel: { color: '#FFFFFF', fontSize: 16, marginTop: 32 },
+  slider: { width: '80%', height: 40 },
+  banner: {
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    paddingHorizontal: 5,
+    paddingVertical: 10,
+    alignItems: 'center',
+  },
+});
