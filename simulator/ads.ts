@@ -23,7 +23,7 @@ const SIZES: Record<string, [number, number]> = {
   interstitial: [320, 480],
 };
 
-const ADVERTISERS: Array<{ advertiser: string; headline: string; cta: string }> = [
+const ADVERTISERS: { advertiser: string; headline: string; cta: string }[] = [
   { advertiser: 'Boulangerie Delmas', headline: 'Le pain au levain, cuit au feu de bois', cta: 'Découvrir' },
   { advertiser: 'Garage des Trois Vallées', headline: 'Révision complète à prix doux', cta: 'Prendre rendez-vous' },
   { advertiser: 'Coopérative laitière du Causse', headline: 'Nos fromages, du pré à votre table', cta: 'En savoir plus' },

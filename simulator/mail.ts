@@ -207,7 +207,7 @@ export function handleHttpRelay(ctx: Ctx, box: MailBox): void {
     return;
   }
   const sender = from as { name: string; address: string };
-  const recipients = toList as Array<{ name: string; address: string }>;
+  const recipients = toList as { name: string; address: string }[];
   const messageId = `<${crypto.randomBytes(12).toString('hex')}@relay.kestrane.test>`;
   const lines = [
     `From: ${formatAddress(sender)}`,

@@ -34,7 +34,7 @@ export function toPushEvent(input: Record<string, unknown>): PushEvent {
 
 export class PushChannel {
   private readonly clients = new Set<http.ServerResponse>();
-  private readonly recent: Array<{ id: number; kind: string; data: string }> = [];
+  private readonly recent: { id: number; kind: string; data: string }[] = [];
   private nextId = 1;
 
   get clientCount(): number {

@@ -14,7 +14,7 @@ export interface SettingItem {
 
 function seed(edition: Edition, base: string, now: Date): SettingItem[] {
   const name = PROFILES[edition].name;
-  const values: Array<[string, string]> = [
+  const values: [string, string][] = [
     ['streamUrl', `${base}/radio/live`],
     ['albumArtUrlBackground', `${base}/radio/fond.jpg`],
     ['defaultStationName', `KX Radio ${name}`],

@@ -150,7 +150,7 @@ describe('recherche', () => {
     const plain = word.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toUpperCase();
     const body = await getJson(ws('corvale', `action=recherche&recherche=${encodeURIComponent(plain)}&page=1`));
     expect(body.code).toBe('200');
-    const ids = ((body.data as { resultats: Array<{ id: number }> }).resultats).map((r) => r.id);
+    const ids = ((body.data as { resultats: { id: number }[] }).resultats).map((r) => r.id);
     expect(ids).toContain(target.id);
 
     const inBody = sim.data('corvale').articles[3].txt.match(/<strong>([^<]{10,})<\/strong>/)?.[1] ?? '';

@@ -269,7 +269,7 @@ export const KEYWORDS: Record<SectionKind, string[]> = {
   annonces: ['annonces'],
 };
 
-export const RADIO_PLAYLIST: Array<[string, string]> = [
+export const RADIO_PLAYLIST: [string, string][] = [
   ['Les Frangines du Causse', 'Sur la route de Belvane'],
   ['Margaux Delmas', 'L\'été indien revient'],
   ['Orchestre Lanvière', 'Valse des moissons'],
