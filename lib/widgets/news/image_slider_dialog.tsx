@@ -83,6 +83,8 @@ export function ImageSliderDialog({ images, initialIndex = 0, websiteBaseUrl, on
       if (index === indexRef.current || index < 0 || index >= count) return;
       indexRef.current = index;
       setCurrentIndex(index);
+      // The new page starts unzoomed, so swiping works again.
+      setZoomed(false);
       log(TAG + '🔍 Image ' + (index + 1) + '/' + count + ' affichée');
     },
     [count],
