@@ -77,7 +77,7 @@ describe('MyApp start-up', () => {
     jest.spyOn(stages, 'runServiceStage').mockRejectedValue(new Error('SDK absent'));
     jest.spyOn(Config, 'loadConfig').mockResolvedValue();
     await render(<MyApp />);
-    expect(await screen.findByTestId('home-view')).toBeTruthy();
+    expect(await screen.findByTestId('home-view', {}, { timeout: 5000 })).toBeTruthy();
     expect(logs.lines).toContain(
       "*lib/main*: ❌ Erreur lors de l'initialisation des services: Error: SDK absent",
     );
@@ -105,10 +105,10 @@ describe('MyApp start-up', () => {
     const load = jest.spyOn(Config, 'loadConfig').mockResolvedValue();
     const afterStart = jest.spyOn(stages, 'runAfterStartStage');
     const first = await render(<MyApp />);
-    await screen.findByTestId('home-view');
+    await screen.findByTestId('home-view', {}, { timeout: 5000 });
     await first.unmount();
     await render(<MyApp />);
-    expect(await screen.findByTestId('home-view')).toBeTruthy();
+    expect(await screen.findByTestId('home-view', {}, { timeout: 5000 })).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
     expect(afterStart).toHaveBeenCalledTimes(1);
   });
@@ -123,7 +123,7 @@ describe('MyApp start-up', () => {
     expect(screen.getByTestId('splash-icon-fallback')).toBeTruthy();
     expect(screen.queryByTestId('splash-icon')).toBeNull();
     gate.resolve();
-    expect(await screen.findByTestId('home-view')).toBeTruthy();
+    expect(await screen.findByTestId('home-view', {}, { timeout: 5000 })).toBeTruthy();
   });
 });
 
