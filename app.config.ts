@@ -29,7 +29,17 @@ const config: ExpoConfig = {
     permissions: ['INTERNET', 'POST_NOTIFICATIONS', 'ACCESS_NETWORK_STATE'],
   },
   web: { bundler: 'metro', output: 'single', favicon: icon },
-  plugins: [],
+  plugins: [
+    // Same variable and default as deployment.adMobAndroidAppId (lib/deployment.ts).
+    [
+      'react-native-google-mobile-ads',
+      {
+        androidAppId:
+          process.env.EXPO_PUBLIC_ADMOB_ANDROID_APP_ID?.trim() ||
+          'ca-app-pub-3940256099942544~3347511713',
+      },
+    ],
+  ],
   extra: { edition },
 };
 

@@ -70,6 +70,12 @@ export interface Deployment {
   placeholderCoverUrl: string;
   /** Ad network of the web build (the simulator's). */
   webAdNetworkUrl: string;
+  /**
+   * Android application identifier of the ads SDK, "ca-app-pub-" + 16 digits + "~" + 10 digits.
+   * The build reads the same variable in app.config.ts (the SDK's config plugin writes it into the
+   * manifest); the default is Google's public sample application.
+   */
+  adMobAndroidAppId: string;
   /** Push channel of the web build (the simulator's). */
   webPushChannelUrl: string;
 }
@@ -129,6 +135,10 @@ export const deployment: Deployment = {
   placeholderImageUrl: env(process.env.EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL, `${s}/placeholder/800x600`),
   placeholderCoverUrl: env(process.env.EXPO_PUBLIC_PLACEHOLDER_COVER_URL, `${s}/placeholder/200x325`),
   webAdNetworkUrl: env(process.env.EXPO_PUBLIC_WEB_AD_NETWORK_URL, `${s}/ads`),
+  adMobAndroidAppId: env(
+    process.env.EXPO_PUBLIC_ADMOB_ANDROID_APP_ID,
+    'ca-app-pub-3940256099942544~3347511713',
+  ),
   webPushChannelUrl: env(process.env.EXPO_PUBLIC_WEB_PUSH_URL, `${s}/push`),
 };
 

@@ -3,6 +3,8 @@
  * starts; Metro resolves each `*_adapter` import to its `.native` or `.web` file. Tests never
  * import this file: they install fakes (see `testing.ts`).
  */
+import { installAds } from './ads';
+import { adsAdapter } from './ads_adapter';
 import { installAudioPlayer } from './audio_player';
 import { createAudioPlayerAdapter } from './audio_player_adapter';
 import { installAnalytics } from './analytics';
@@ -26,6 +28,7 @@ import { systemUiAdapter } from './system_ui_adapter';
 
 export function installAdapters(): void {
   installHttp(httpAdapter);
+  installAds(adsAdapter);
   installAnalytics(analyticsAdapter);
   installPreferences(preferencesAdapter);
   installSecureStore(secureStoreAdapter);

@@ -6,6 +6,8 @@
 import { FakeLiveStreamPlayer, installAudioPlayer } from './audio_player';
 import { installAnalytics } from './analytics';
 import { FakeAnalytics } from './analytics_fake';
+import { installAds } from './ads';
+import { FakeAdsSdk } from './ads_fake';
 import { installHttp } from './http';
 import { createNodeClient } from './http_node';
 import { installPreferences, MemoryTextStore, Preferences } from './preferences';
@@ -20,6 +22,7 @@ import { FakeMediaVolume, installMediaVolume } from './media_volume';
 import { FakeSystemUi, installSystemUi } from './system_ui';
 
 export let memoryStore = new MemoryTextStore();
+export let fakeAds = new FakeAdsSdk();
 /** The one radio player of the process: created on first use, like the real one. */
 export let fakeRadioPlayer = new FakeLiveStreamPlayer();
 export let fakeMediaVolume = new FakeMediaVolume();
@@ -31,6 +34,8 @@ export function installTestPlatform(): void {
   memoryStore = new MemoryTextStore();
   installPreferences(new Preferences(memoryStore));
   installHttp(createNodeClient());
+  fakeAds = new FakeAdsSdk();
+  installAds(fakeAds);
   fakeAnalytics = new FakeAnalytics();
   installAnalytics(fakeAnalytics);
   installSecureStore(new MemorySecureStore());
