@@ -11,6 +11,7 @@ import {
   TestPki,
   TestSmtpServer,
 } from '../utils/smtp_test_support';
+import { startSimulator, Simulator } from '../../simulator/server';
 import { buildContactMessage, ContactService } from './contact_service';
 
 const form = {
@@ -138,7 +139,7 @@ describe('ContactService.sendEmail', () => {
 
   describe('without sockets (web build)', () => {
     let relay: http.Server;
-    let posted: { body: string; type: string | undefined }[];
+    let posted: { body: string; type: string | undefined; auth: string | undefined }[];
     let status: number;
 
     beforeEach(async () => {
@@ -152,6 +153,7 @@ describe('ContactService.sendEmail', () => {
           posted.push({
             body: Buffer.concat(chunks).toString('utf8'),
             type: req.headers['content-type'],
+            auth: req.headers.authorization,
           });
           res.writeHead(status, { 'Content-Type': 'application/json' });
           res.end(JSON.stringify({ ok: status === 200 }));
@@ -163,9 +165,21 @@ describe('ContactService.sendEmail', () => {
 
     afterEach(() => new Promise<void>((r) => relay.close(() => r())));
 
-    it('posts the four fields to the development relay', async () => {
+    it('posts the e-mail with the SMTP account as Basic credentials', async () => {
       await expect(ContactService.sendEmail(form)).resolves.toBe(true);
-      expect(posted).toEqual([{ body: JSON.stringify(form), type: 'application/json' }]);
+      const basic = Buffer.from(`${deployment.smtpUsername}:${deployment.smtpPassword}`).toString(
+        'base64',
+      );
+      expect(posted).toHaveLength(1);
+      expect(posted[0].type).toBe('application/json');
+      expect(posted[0].auth).toBe(`Basic ${basic}`);
+      expect(JSON.parse(posted[0].body)).toEqual({
+        from: { name: 'Kestrane Application Mobile', address: deployment.contactEmail },
+        to: deployment.contactEmail,
+        replyTo: { name: 'Marie', address: 'marie.durand@exemple.fr' },
+        subject: '[Abonnement] de Marie',
+        text: 'Nom    : Marie\nEmail  : marie.durand@exemple.fr\nSujet  : Abonnement\nMessage:\nBonjour,\nma livraison.\n',
+      });
       expect(server.mails).toEqual([]);
     });
 
@@ -178,6 +192,32 @@ describe('ContactService.sendEmail', () => {
       } finally {
         logs.restore();
       }
+    });
+  });
+
+  describe('against the edition simulator', () => {
+    let sim: Simulator;
+
+    beforeAll(async () => {
+      sim = await startSimulator({ port: 0, seed: 1 });
+    });
+    afterAll(() => sim.close());
+
+    it.each([
+      ['over its SMTP relay with STARTTLS', 'smtp'],
+      ['over its web relay when there are no sockets', 'http'],
+    ])('delivers the e-mail %s', async (_, via) => {
+      deployment.smtpPort = sim.smtpPort;
+      deployment.smtpWebRelayUrl = `${sim.url}/__relay/smtp`;
+      installSocket(via === 'smtp' ? createNodeSocketDriver({ trustedCa: sim.smtpCertPem }) : null);
+      const before = sim.mails().length;
+      await expect(ContactService.sendEmail({ ...form, name: 'Hélène' })).resolves.toBe(true);
+      const mail = sim.mails()[before];
+      expect(mail.to).toEqual([deployment.contactEmail]);
+      expect(mail.raw.replace(/\r\n[ \t]+/g, ' ')).toMatch(
+        /\r\nReply-To: .+ <marie\.durand@exemple\.fr>\r\n/,
+      );
+      expect(mail.raw).toContain('Nom    : Hélène\r\nEmail  : marie.durand@exemple.fr\r\n');
     });
   });
 });

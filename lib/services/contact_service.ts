@@ -1,13 +1,14 @@
 /**
  * Sends the contact form to the newsroom: from and to the newsroom's address, with the reader as
  * reply address. Android (and Node) speak SMTP with STARTTLS to the relay; a browser has no sockets
- * and posts the form to the development relay instead.
+ * and posts the e-mail to the development relay instead.
  */
 import { deployment } from '../deployment';
 import { httpPost } from '../platform/http';
 import { hasSockets } from '../platform/socket';
-import { log } from '../utils/logger';
-import { MailMessage, sendMail, SmtpError } from '../utils/smtp_client';
+import { encodeUtf8 } from '../utils/charset';
+import { log, registerSecret } from '../utils/logger';
+import { base64, MailMessage, sendMail, SmtpError } from '../utils/smtp_client';
 
 export interface ContactForm {
   name: string;
@@ -46,7 +47,7 @@ export class ContactService {
       const mail = buildContactMessage({ name, email, subject, message }, deployment.contactEmail);
       const report = hasSockets()
         ? await ContactService._sendSmtp(mail)
-        : await ContactService._sendViaRelay({ name, email, subject, message });
+        : await ContactService._sendViaRelay(mail);
       log(`Message envoyé: ${report}`);
       return true;
     } catch (e) {
@@ -72,14 +73,28 @@ export class ContactService {
     return report.toString();
   }
 
-  /** Web build: POST the four fields as JSON; the relay builds and sends the same e-mail. */
-  private static async _sendViaRelay(form: ContactForm): Promise<string> {
+  /**
+   * Web build: POST the built e-mail as JSON ({from, to, replyTo, subject, text}) with the SMTP
+   * account as Basic credentials; the relay writes the message and files it.
+   */
+  private static async _sendViaRelay(mail: MailMessage): Promise<string> {
+    const basic = base64(encodeUtf8(`${deployment.smtpUsername}:${deployment.smtpPassword}`));
+    registerSecret(basic);
+    const body = JSON.stringify({
+      from: { name: mail.from.name ?? '', address: mail.from.address },
+      to: mail.to.address,
+      replyTo: mail.replyTo
+        ? { name: mail.replyTo.name ?? '', address: mail.replyTo.address }
+        : undefined,
+      subject: mail.subject,
+      text: mail.text,
+    });
     let res;
     try {
       res = await httpPost(
         deployment.smtpWebRelayUrl,
-        JSON.stringify(form),
-        { 'Content-Type': 'application/json' },
+        body,
+        { 'Content-Type': 'application/json', Authorization: `Basic ${basic}` },
         30_000,
       );
     } catch (e) {

@@ -1,6 +1,7 @@
 import * as http from 'http';
 import { AddressInfo } from 'net';
 
+import { startSimulator } from '../../simulator/server';
 import { watchIcyMetadata } from '../platform/icy_stream';
 import { encodeUtf8 } from './charset';
 import { IcyParser, metadataOfStreamTitle, streamTitleOf } from './icy_parser';
@@ -172,6 +173,23 @@ describe('watchIcyMetadata over HTTP', () => {
     } finally {
       stop();
       await server.close();
+    }
+  });
+
+  it("follows the simulator's live stream when the station changes its title", async () => {
+    const sim = await startSimulator({ port: 0, seed: 1 });
+    const seen: string[][] = [];
+    sim.setNowPlaying('Les Ondes', "L'Aube");
+    const stop = watchIcyMetadata(`${sim.url}/radio/live`, (m) => seen.push(m));
+    try {
+      await nextMetadata(seen, 1);
+      expect(seen[0]).toEqual(["L'Aube", 'Les Ondes']);
+      sim.setNowPlaying('Zoé Marin', 'Été indien');
+      await nextMetadata(seen, 2);
+      expect(seen[1]).toEqual(['Été indien', 'Zoé Marin']);
+    } finally {
+      stop();
+      await sim.close();
     }
   });
 
