@@ -25,6 +25,12 @@ import { installMediaVolume } from './media_volume';
 import { mediaVolumeAdapter } from './media_volume_adapter';
 import { installSystemUi } from './system_ui';
 import { systemUiAdapter } from './system_ui_adapter';
+import { installHtmlRenderer } from './html_renderer';
+import { htmlRendererAdapter } from './html_renderer_adapter';
+import { installUrlLauncher } from './url_launcher';
+import { urlLauncherAdapter } from './url_launcher_adapter';
+import { installWebView } from './web_view';
+import { webViewAdapter } from './web_view_adapter';
 
 export function installAdapters(): void {
   installHttp(httpAdapter);
@@ -38,4 +44,7 @@ export function installAdapters(): void {
   installIcyStream(icyStreamAdapter);
   installAudioPlayer(createAudioPlayerAdapter);
   installMediaVolume(mediaVolumeAdapter);
+  installHtmlRenderer(htmlRendererAdapter);
+  installUrlLauncher(urlLauncherAdapter);
+  installWebView(webViewAdapter);
 }

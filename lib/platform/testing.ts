@@ -20,6 +20,11 @@ import { installIcyStream } from './icy_stream';
 import { createSocketIcyClient } from './icy_stream_socket';
 import { FakeMediaVolume, installMediaVolume } from './media_volume';
 import { FakeSystemUi, installSystemUi } from './system_ui';
+import { installHtmlRenderer } from './html_renderer';
+import { TestHtmlRenderer } from './html_renderer_fake';
+import { FakeUrlLauncher, installUrlLauncher } from './url_launcher';
+import { installWebView } from './web_view';
+import { FakeWebView, fakeWebViews } from './web_view_fake';
 
 export let memoryStore = new MemoryTextStore();
 export let fakeAds = new FakeAdsSdk();
@@ -28,6 +33,7 @@ export let fakeRadioPlayer = new FakeLiveStreamPlayer();
 export let fakeMediaVolume = new FakeMediaVolume();
 export let fakeShareSheet = new FakeShareSheet();
 export let fakeSystemUi = new FakeSystemUi();
+export let fakeUrlLauncher = new FakeUrlLauncher();
 export let fakeAnalytics = new FakeAnalytics();
 
 export function installTestPlatform(): void {
@@ -49,4 +55,9 @@ export function installTestPlatform(): void {
   installAudioPlayer(() => fakeRadioPlayer);
   fakeMediaVolume = new FakeMediaVolume();
   installMediaVolume(fakeMediaVolume);
+  installHtmlRenderer(TestHtmlRenderer);
+  fakeUrlLauncher = new FakeUrlLauncher();
+  installUrlLauncher(fakeUrlLauncher);
+  fakeWebViews.reset();
+  installWebView(FakeWebView);
 }

@@ -1,0 +1,133 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { JSDOM } from 'jsdom';
+import type { JsonElement, JsonNode } from 'test-renderer';
+import { StyleSheet } from 'react-native';
+
+import { HtmlStyleRules, safeLinkTarget } from './html_renderer';
+import { NativeHtmlRenderer } from './html_renderer_adapter.native';
+import { sanitizeArticleHtml } from './html_sanitize';
+
+const HOSTILE = [
+  '<p>Avant <a href="javascript:alert(1)">piège</a> et <a href=" JaVa&#x09;script:alert(2)">bis</a>',
+  ' puis <a href="https://exemple.fr/a" onclick="alert(3)">sûr</a>.</p>',
+  '<script>alert(4)</script><style>p{display:none}</style>',
+  '<img src="x" onerror="alert(5)"><img src="https://exemple.fr/p.jpg" onerror="alert(6)">',
+  '<div onmouseover="alert(7)">Bloc</div><iframe src="https://evil.example/"></iframe>',
+  '<form action="https://evil.example/"><input name="q"></form>',
+].join('');
+
+
+function walk(node: JsonNode | JsonNode[] | null, visit: (n: JsonElement) => void): void {
+  if (node === null || typeof node === 'string') return;
+  if (Array.isArray(node)) return node.forEach((n) => walk(n, visit));
+  visit(node);
+  walk(node.children ?? [], visit);
+}
+
+function allText(node: JsonNode | JsonNode[] | null): string {
+  if (node === null) return '';
+  if (typeof node === 'string') return node;
+  if (Array.isArray(node)) return node.map(allText).join('');
+  return allText(node.children ?? []);
+}
+
+const rules: HtmlStyleRules = {
+  body: { fontSize: 24, lineHeight: 1.6, color: '#111111', fontWeight: '400' },
+  'div.interTitre': { fontSize: 27, fontWeight: '700', marginTop: 12, marginBottom: 12 },
+  p: { marginBottom: 16 },
+  strong: { fontWeight: '700' },
+  iframe: { display: 'none' },
+};
+
+describe('native HTML renderer', () => {
+  it('runs nothing from a hostile body and reports only safe links', async () => {
+    const onLinkPress = jest.fn();
+    await render(<NativeHtmlRenderer html={HOSTILE} styleRules={rules} onLinkPress={onLinkPress} />);
+    const tree = screen.toJSON();
+
+    const text = allText(tree);
+    expect(text).not.toMatch(/alert|display:none/);
+    expect(text).toContain('Bloc');
+    // No attribute of the body reaches a view, so no handler text and no frame address either.
+    expect(JSON.stringify(tree)).not.toMatch(/alert|evil\.example/);
+    const lowerProps = new Set<string>();
+    walk(tree, (n) => Object.keys(n.props).forEach((k) => lowerProps.add(k)));
+    expect([...lowerProps].filter((k) => /^on[a-z]/.test(k))).toEqual([]);
+
+    await fireEvent.press(screen.getByText('piège'));
+    await fireEvent.press(screen.getByText('bis'));
+    expect(onLinkPress).not.toHaveBeenCalled();
+    expect(screen.getAllByRole('link')).toHaveLength(1);
+    await fireEvent.press(screen.getByRole('link', { name: 'sûr' }));
+    expect(onLinkPress).toHaveBeenCalledWith('https://exemple.fr/a');
+  });
+
+  it('applies the rules by element and class, with inherited text properties', async () => {
+    await render(
+      <NativeHtmlRenderer
+        html={'<p>Corps <strong>fort</strong></p><div class="chapo interTitre">Intertitre</div><iframe src="https://v.example/"></iframe>'}
+        styleRules={rules}
+        onLinkPress={jest.fn()}
+      />,
+    );
+    const style = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
+    expect(style('fort')).toMatchObject({ fontSize: 24, fontWeight: '700', lineHeight: 24 * 1.6 });
+    expect(style('Intertitre')).toMatchObject({ fontSize: 27, fontWeight: '700', lineHeight: 27 * 1.6 });
+    expect(allText(screen.toJSON())).toBe('Corps fortIntertitre');
+  });
+
+  it('keeps line breaks, collapses white space and survives broken markup', async () => {
+    await render(
+      <NativeHtmlRenderer html={'<p>  un\n   deux<br>trois </p><div><b>non fermé<p>après'} styleRules={rules} onLinkPress={jest.fn()} />,
+    );
+    expect(allText(screen.toJSON())).toBe('un deux\ntroisnon ferméaprès');
+  });
+});
+
+describe('safeLinkTarget', () => {
+  it.each([
+    ['https://exemple.fr/x', 'https://exemple.fr/x'],
+    ['  mailto:redac@exemple.fr ', 'mailto:redac@exemple.fr'],
+    ['tel:+33123456789', 'tel:+33123456789'],
+    ['/rubrique/article', '/rubrique/article'],
+    ['javascript:alert(1)', null],
+    ['JAVASCRIPT:alert(1)', null],
+    ['java\nscript:alert(1)', null],
+    ['\u0001javascript:alert(1)', null],
+    ['data:text/html,<script>alert(1)</script>', null],
+    ['vbscript:msgbox', null],
+    ['intent://scan#Intent;end', null],
+    ['', null],
+    [null, null],
+  ])('%j -> %j', (href, expected) => {
+    expect(safeLinkTarget(href)).toBe(expected);
+  });
+});
+
+describe('sanitizeArticleHtml (web renderer)', () => {
+  const { window } = new JSDOM('<!doctype html><html><body></body></html>');
+  const parse = (html: string) => {
+    const box = window.document.createElement('div');
+    box.innerHTML = sanitizeArticleHtml(html, window as unknown as Parameters<typeof sanitizeArticleHtml>[1]);
+    return box;
+  };
+
+  it('leaves no script, handler, frame, form, inline style or dangerous link', () => {
+    const box = parse(HOSTILE + '<p style="position:fixed">Posé</p>');
+    expect(box.querySelectorAll('script, style, iframe, form, input').length).toBe(0);
+    for (const el of Array.from(box.querySelectorAll('*'))) {
+      for (const attr of Array.from(el.attributes)) {
+        expect(attr.name).not.toMatch(/^on|^style$|^action$/);
+      }
+    }
+    const hrefs = Array.from(box.querySelectorAll('a')).map((a) => a.getAttribute('href'));
+    expect(hrefs).toEqual([null, null, 'https://exemple.fr/a']);
+    expect(box.textContent).toContain('Posé');
+  });
+
+  it('keeps the markup the style rules need', () => {
+    const box = parse('<div class="interTitre">Titre</div><p><strong>a</strong><b>b</b></p>');
+    expect(box.querySelector('div.interTitre')?.textContent).toBe('Titre');
+    expect(box.querySelectorAll('strong, b').length).toBe(2);
+  });
+});

@@ -1,0 +1,321 @@
+/**
+ * Our own HTML renderer for article bodies: htmlparser2 builds a DOM, and the DOM is drawn as
+ * nested Text (inline content), View (blocks) and Image elements. Only text and a few attributes
+ * are read, so nothing in the markup can run; see `html_renderer.ts`.
+ */
+import { Image } from 'expo-image';
+import { ChildNode, Element, isTag, isText } from 'domhandler';
+import { parseDocument } from 'htmlparser2';
+import { ReactNode, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextStyle, View, ViewStyle } from 'react-native';
+
+import { HtmlRendererProps, HtmlStyle, HtmlStyleRules, safeLinkTarget } from './html_renderer';
+
+/** Text properties, inherited as in CSS; the line height stays a multiple of the font size. */
+interface TextContext {
+  fontSize: number;
+  lineHeightFactor?: number;
+  color?: string;
+  fontWeight?: TextStyle['fontWeight'];
+  fontStyle?: TextStyle['fontStyle'];
+  textDecorationLine?: TextStyle['textDecorationLine'];
+}
+
+interface RenderContext {
+  rules: HtmlStyleRules;
+  onLinkPress: (target: string) => void;
+  linkColor: string;
+}
+
+/** Never drawn, children included: scripts, styles, forms, plugins, media players. */
+const SKIPPED = new Set([
+  'script', 'style', 'noscript', 'template', 'head', 'title', 'meta', 'link', 'base', 'object',
+  'embed', 'param', 'applet', 'frame', 'frameset', 'form', 'input', 'button', 'select', 'option',
+  'textarea', 'svg', 'math', 'canvas', 'video', 'audio', 'source', 'track', 'map', 'dialog',
+]);
+
+const BLOCKS = new Set([
+  'html', 'body', 'p', 'div', 'section', 'article', 'header', 'footer', 'main', 'aside', 'nav',
+  'figure', 'figcaption', 'blockquote', 'ul', 'ol', 'li', 'dl', 'dt', 'dd', 'h1', 'h2', 'h3', 'h4',
+  'h5', 'h6', 'table', 'thead', 'tbody', 'tfoot', 'tr', 'td', 'th', 'caption', 'pre', 'hr',
+  'address', 'center', 'iframe', 'img', 'picture', 'details', 'summary',
+]);
+
+const HEADING_SIZES: Record<string, number> = { h1: 2, h2: 1.5, h3: 1.17, h4: 1, h5: 0.83, h6: 0.67 };
+
+/** What the element is drawn like without a rule (close to a browser's own style sheet). */
+function defaultStyle(tag: string, base: number): HtmlStyle & { textDecorationLine?: 'underline' } {
+  if (tag in HEADING_SIZES) {
+    return { fontSize: base * HEADING_SIZES[tag], fontWeight: '700', marginTop: 8, marginBottom: 8 };
+  }
+  switch (tag) {
+    case 'strong':
+    case 'b':
+    case 'th':
+      return { fontWeight: '700' };
+    case 'em':
+    case 'i':
+    case 'cite':
+      return { fontStyle: 'italic' };
+    case 'u':
+    case 'ins':
+      return { textDecorationLine: 'underline' };
+    case 'small':
+      return { fontSize: base * 0.83 };
+    case 'blockquote':
+      return { marginLeft: 16, marginTop: 8, marginBottom: 8, fontStyle: 'italic' };
+    case 'ul':
+    case 'ol':
+      return { marginTop: 4, marginBottom: 12 };
+    case 'figure':
+      return { marginTop: 8, marginBottom: 8 };
+    default:
+      return {};
+  }
+}
+
+function styleFor(el: Element, rules: HtmlStyleRules, base: number) {
+  const tag = el.name;
+  const classes = (el.attribs.class ?? '').split(/\s+/).filter(Boolean);
+  let style = { ...defaultStyle(tag, base), ...rules[tag] };
+  for (const c of classes) style = { ...style, ...rules[`${tag}.${c}`] };
+  return style;
+}
+
+function inherit(parent: TextContext, s: HtmlStyle & { textDecorationLine?: 'underline' }): TextContext {
+  return {
+    fontSize: s.fontSize ?? parent.fontSize,
+    lineHeightFactor: s.lineHeight ?? parent.lineHeightFactor,
+    color: s.color ?? parent.color,
+    fontWeight: s.fontWeight ?? parent.fontWeight,
+    fontStyle: s.fontStyle ?? parent.fontStyle,
+    textDecorationLine: s.textDecorationLine ?? parent.textDecorationLine,
+  };
+}
+
+function textStyle(t: TextContext): TextStyle {
+  return {
+    fontSize: t.fontSize,
+    ...(t.lineHeightFactor ? { lineHeight: t.fontSize * t.lineHeightFactor } : null),
+    ...(t.color ? { color: t.color } : null),
+    ...(t.fontWeight ? { fontWeight: t.fontWeight } : null),
+    ...(t.fontStyle ? { fontStyle: t.fontStyle } : null),
+    ...(t.textDecorationLine ? { textDecorationLine: t.textDecorationLine } : null),
+  };
+}
+
+function boxStyle(s: HtmlStyle): ViewStyle {
+  return {
+    marginTop: s.marginTop,
+    marginBottom: s.marginBottom,
+    marginLeft: s.marginLeft,
+    marginRight: s.marginRight,
+  };
+}
+
+const isBlock = (node: ChildNode): boolean =>
+  isTag(node) && !SKIPPED.has(node.name) && (BLOCKS.has(node.name) || node.children.some(isBlock));
+
+function textOf(node: ChildNode): string {
+  if (isText(node)) return node.data;
+  if (isTag(node) && !SKIPPED.has(node.name)) return node.children.map(textOf).join('');
+  return '';
+}
+
+const linkLabel = (el: Element): string => textOf(el).replace(/\s+/g, ' ').trim() || 'Lien';
+
+/** A picture from the body: web addresses only; sized from its attributes, else once loaded. */
+function HtmlImage({ src, alt, width, height }: { src: string; alt: string; width?: number; height?: number }) {
+  const [ratio, setRatio] = useState(width && height ? width / height : 16 / 9);
+  return (
+    <Image
+      source={{ uri: src }}
+      accessibilityLabel={alt || 'Image'}
+      accessibilityRole="image"
+      contentFit="contain"
+      style={[styles.image, { aspectRatio: ratio }]}
+      onLoad={(e) => {
+        const { width: w, height: h } = e.source;
+        if (!(width && height) && w > 0 && h > 0) setRatio(w / h);
+      }}
+    />
+  );
+}
+
+function imageSource(raw: string | undefined): string | null {
+  const src = (raw ?? '').trim();
+  if (src.startsWith('//')) return 'https:' + src;
+  return /^https?:\/\//i.test(src) ? src : null;
+}
+
+const positive = (v: string | undefined): number | undefined => {
+  const n = Number(v);
+  return Number.isFinite(n) && n > 0 ? n : undefined;
+};
+
+class Drawer {
+  private key = 0;
+  constructor(private readonly ctx: RenderContext) {}
+
+  private nextKey(): string {
+    return String(this.key++);
+  }
+
+  /** Block content: runs of inline nodes become one Text, block nodes their own views. */
+  blockChildren(nodes: readonly ChildNode[], t: TextContext, inLink: boolean): ReactNode[] {
+    const out: ReactNode[] = [];
+    let run: ReactNode[] = [];
+    const flush = () => {
+      const trimmed = trimRun(run);
+      if (trimmed.length > 0) {
+        out.push(
+          <Text key={this.nextKey()} style={textStyle(t)}>
+            {trimmed}
+          </Text>,
+        );
+      }
+      run = [];
+    };
+    for (const node of nodes) {
+      if (isBlock(node)) {
+        flush();
+        const drawn = this.block(node as Element, t, inLink);
+        if (drawn !== null) out.push(drawn);
+      } else {
+        const drawn = this.inline(node, t, inLink);
+        if (drawn !== null) run.push(drawn);
+      }
+    }
+    flush();
+    return out;
+  }
+
+  private block(el: Element, parent: TextContext, inLink: boolean): ReactNode {
+    const s = styleFor(el, this.ctx.rules, parent.fontSize);
+    if (s.display === 'none') return null;
+    const key = this.nextKey();
+    switch (el.name) {
+      case 'img': {
+        const src = imageSource(el.attribs.src);
+        if (!src) return null;
+        return (
+          <View key={key} style={boxStyle(s)}>
+            <HtmlImage
+              src={src}
+              alt={el.attribs.alt ?? ''}
+              width={positive(el.attribs.width)}
+              height={positive(el.attribs.height)}
+            />
+          </View>
+        );
+      }
+      case 'hr':
+        return <View key={key} style={[styles.rule, boxStyle(s)]} />;
+      case 'br':
+        return null;
+    }
+    const t = inherit(parent, s);
+    const target = !inLink && el.name === 'a' ? safeLinkTarget(el.attribs.href) : null;
+    const children = this.blockChildren(el.children, t, inLink || el.name === 'a');
+    if (el.name === 'li') {
+      const ordered = el.parent && isTag(el.parent) && el.parent.name === 'ol';
+      const index = el.parent ? el.parent.children.filter((c) => isTag(c) && c.name === 'li').indexOf(el) : 0;
+      return (
+        <View key={key} style={[styles.item, boxStyle(s)]}>
+          <Text style={textStyle(t)}>{ordered ? `${index + 1}. ` : '• '}</Text>
+          <View style={styles.itemBody}>{children}</View>
+        </View>
+      );
+    }
+    if (target !== null) {
+      return (
+        <Pressable
+          key={key}
+          style={boxStyle(s)}
+          accessibilityRole="link"
+          accessibilityLabel={linkLabel(el)}
+          onPress={() => this.ctx.onLinkPress(target)}
+        >
+          {children}
+        </Pressable>
+      );
+    }
+    return (
+      <View key={key} style={boxStyle(s)}>
+        {children}
+      </View>
+    );
+  }
+
+  private inline(node: ChildNode, parent: TextContext, inLink: boolean): ReactNode {
+    if (isText(node)) return node.data.replace(/\s+/g, ' ');
+    if (!isTag(node) || SKIPPED.has(node.name)) return null;
+    if (node.name === 'br') return '\n';
+    const s = styleFor(node, this.ctx.rules, parent.fontSize);
+    if (s.display === 'none') return null;
+    const isLink = node.name === 'a' && !inLink;
+    const target = isLink ? safeLinkTarget(node.attribs.href) : null;
+    const t = inherit(
+      parent,
+      target !== null ? { color: this.ctx.linkColor, textDecorationLine: 'underline', ...s } : s,
+    );
+    const children = node.children
+      .map((c) => this.inline(c, t, inLink || node.name === 'a'))
+      .filter((c) => c !== null);
+    if (target !== null) {
+      return (
+        <Text
+          key={this.nextKey()}
+          style={textStyle(t)}
+          accessibilityRole="link"
+          accessibilityLabel={linkLabel(node)}
+          onPress={() => this.ctx.onLinkPress(target)}
+        >
+          {children}
+        </Text>
+      );
+    }
+    return (
+      <Text key={this.nextKey()} style={textStyle(t)}>
+        {children}
+      </Text>
+    );
+  }
+}
+
+/** Drops the white space that opens and closes a run of inline content; empty runs vanish. */
+function trimRun(run: ReactNode[]): ReactNode[] {
+  const items = [...run];
+  while (items.length > 0 && typeof items[0] === 'string' && items[0].trim() === '') items.shift();
+  while (items.length > 0 && typeof items[items.length - 1] === 'string' && (items[items.length - 1] as string).trim() === '') {
+    items.pop();
+  }
+  if (items.length === 0) return items;
+  if (typeof items[0] === 'string') items[0] = items[0].replace(/^\s+/, '');
+  const last = items.length - 1;
+  if (typeof items[last] === 'string') items[last] = (items[last] as string).replace(/\s+$/, '');
+  return items;
+}
+
+export function NativeHtmlRenderer({ html, styleRules, onLinkPress, linkColor = '#1E88E5', testID }: HtmlRendererProps) {
+  const content = useMemo(() => {
+    const doc = parseDocument(typeof html === 'string' ? html : '');
+    const body = styleRules.body ?? {};
+    const root: TextContext = inherit({ fontSize: 14 }, body);
+    return new Drawer({ rules: styleRules, onLinkPress, linkColor }).blockChildren(doc.children, root, false);
+  }, [html, styleRules, onLinkPress, linkColor]);
+  return (
+    <View testID={testID} style={boxStyle(styleRules.body ?? {})}>
+      {content}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  image: { width: '100%' },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(127,127,127,0.5)' },
+  item: { flexDirection: 'row' },
+  itemBody: { flex: 1 },
+});
+
+export const htmlRendererAdapter = NativeHtmlRenderer;

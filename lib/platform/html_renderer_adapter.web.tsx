@@ -1,0 +1,65 @@
+/**
+ * The web build's HTML renderer: the body, sanitised by DOMPurify, as real DOM inside a <div>,
+ * styled by the same rules turned into CSS scoped to that <div>, with link clicks caught on the
+ * <div> (one delegated listener) and reported instead of followed.
+ */
+import { MouseEvent, useId, useMemo } from 'react';
+
+import { HtmlRendererProps, HtmlStyle, HtmlStyleRules, safeLinkTarget } from './html_renderer';
+import { sanitizeArticleHtml } from './html_sanitize';
+
+const SELECTOR = /^[a-zA-Z][a-zA-Z0-9]*(\.[a-zA-Z_-][a-zA-Z0-9_-]*)?$/;
+
+function declarations(s: HtmlStyle): string {
+  const d: string[] = [];
+  if (s.fontSize !== undefined) d.push(`font-size:${s.fontSize}px`);
+  if (s.lineHeight !== undefined) d.push(`line-height:${s.lineHeight}`);
+  if (s.color !== undefined) d.push(`color:${s.color}`);
+  if (s.fontWeight !== undefined) d.push(`font-weight:${s.fontWeight}`);
+  if (s.fontStyle !== undefined) d.push(`font-style:${s.fontStyle}`);
+  if (s.marginTop !== undefined) d.push(`margin-top:${s.marginTop}px`);
+  if (s.marginBottom !== undefined) d.push(`margin-bottom:${s.marginBottom}px`);
+  if (s.marginLeft !== undefined) d.push(`margin-left:${s.marginLeft}px`);
+  if (s.marginRight !== undefined) d.push(`margin-right:${s.marginRight}px`);
+  if (s.display !== undefined) d.push(`display:${s.display}`);
+  return d.join(';');
+}
+
+/** The rules as CSS under `scope`; "body" is the scope element itself. */
+export function rulesToCss(scope: string, rules: HtmlStyleRules, linkColor: string): string {
+  const out = [
+    `${scope}{font-family:Roboto,system-ui,sans-serif;overflow-wrap:anywhere}`,
+    `${scope} img{max-width:100%;height:auto}`,
+    `${scope} a[href]{color:${linkColor};cursor:pointer}`,
+  ];
+  for (const [selector, style] of Object.entries(rules)) {
+    if (!SELECTOR.test(selector)) continue;
+    const target = selector === 'body' ? scope : `${scope} ${selector}`;
+    out.push(`${target}{${declarations(style)}}`);
+  }
+  return out.join('\n');
+}
+
+export function WebHtmlRenderer({ html, styleRules, onLinkPress, linkColor = '#1E88E5', testID }: HtmlRendererProps) {
+  const scopeClass = 'kx-html-' + useId().replace(/[^a-zA-Z0-9_-]/g, '');
+  const safe = useMemo(() => sanitizeArticleHtml(html, window), [html]);
+  const css = useMemo(() => rulesToCss('.' + scopeClass, styleRules, linkColor), [scopeClass, styleRules, linkColor]);
+
+  const onClick = (event: MouseEvent<HTMLDivElement>) => {
+    const start = event.target instanceof Element ? event.target : null;
+    const link = start?.closest('a');
+    if (!link || !event.currentTarget.contains(link)) return;
+    event.preventDefault();
+    const target = safeLinkTarget(link.getAttribute('href'));
+    if (target !== null) onLinkPress(target);
+  };
+
+  return (
+    <div data-testid={testID} className={scopeClass} onClick={onClick}>
+      <style>{css}</style>
+      <div dangerouslySetInnerHTML={{ __html: safe }} />
+    </div>
+  );
+}
+
+export const htmlRendererAdapter = WebHtmlRenderer;

@@ -1,0 +1,38 @@
+import { FakeUrlLauncher, installUrlLauncher, isLaunchableUrl, urlLauncher } from './url_launcher';
+
+let fakeUrlLauncher: FakeUrlLauncher;
+beforeEach(() => {
+  fakeUrlLauncher = new FakeUrlLauncher();
+  installUrlLauncher(fakeUrlLauncher);
+});
+
+describe('urlLauncher', () => {
+  it.each([
+    ['https://www.exemple.fr/a?b=1', true],
+    ['http://exemple.fr', true],
+    ['mailto:redaction@exemple.fr', true],
+    ['tel:+33123456789', true],
+    ['market://details?id=mob.kestrane.ts', true],
+    ['  https://exemple.fr  ', true],
+    ['https:exemple.fr', false],
+    ['https://', false],
+    ['javascript:alert(1)', false],
+    ['java\tscript:alert(1)', false],
+    ['intent://scan#Intent;scheme=zxing;end', false],
+    ['file:///data/data/app/db', false],
+    ['content://contacts', false],
+    ['data:text/html,x', false],
+    ['/relatif', false],
+    ['mailto:', false],
+    ['', false],
+  ])('%j launchable: %s', async (url, expected) => {
+    expect(isLaunchableUrl(url)).toBe(expected);
+    expect(await urlLauncher().open(url)).toBe(expected);
+    expect(fakeUrlLauncher.opened).toEqual(expected ? [url.trim()] : []);
+  });
+
+  it('resolves false when the system refuses, and never rejects', async () => {
+    fakeUrlLauncher.open = () => Promise.reject(new Error('No Activity found'));
+    await expect(urlLauncher().open('https://exemple.fr')).resolves.toBe(false);
+  });
+});
