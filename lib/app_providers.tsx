@@ -8,7 +8,10 @@
  */
 import React, { ReactNode } from 'react';
 
+import { AuthProviderRoot } from './providers/auth_provider';
 import { ConfigProvider, ConfigProviderContext } from './providers/config_provider';
+import { LoginDialogHost } from './widgets/login_dialog';
+import { SnackBarHost } from './widgets/snack_bar';
 
 type ProviderComponent = React.ComponentType<{ children: ReactNode }>;
 
@@ -22,10 +25,10 @@ function ConfigProviderHost({ children }: { children: ReactNode }) {
 
 export const appProviders: ProviderComponent[] = [
   ConfigProviderHost,
-  // AuthProvider host: slot for the login state.
+  AuthProviderRoot,
 ];
 
-export const appHosts: React.ComponentType[] = [];
+export const appHosts: React.ComponentType[] = [LoginDialogHost, SnackBarHost];
 
 export function AppProviders({ children }: { children: ReactNode }) {
   const content = (
