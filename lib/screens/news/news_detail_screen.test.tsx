@@ -1,0 +1,385 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { Config } from '../../config';
+import { PremiumWithoutTokenException } from '../../exceptions/premium_without_token_exception';
+import { SessionExpiredException } from '../../exceptions/session_expired_exception';
+import { NewsArticle, NewsArticleImage, NewsArticleInit } from '../../models/news_article';
+import { preferences } from '../../platform/preferences';
+import { installTestPlatform } from '../../platform/testing';
+import { AuthProvider, AuthProviderRoot } from '../../providers/auth_provider';
+import { AdManager } from '../../services/ad_manager';
+import { AuthService } from '../../services/auth_service';
+import { LikedArticlesService } from '../../services/liked_articles_service';
+import { NewsDetailService } from '../../services/news_detail_service';
+import { NewsService } from '../../services/news_service';
+import { ArticleSharing } from '../../utils/article/article_sharing';
+import { captureLogs, LogCapture } from '../../utils/logger';
+import { showLoginDialog } from '../../widgets/login_dialog';
+import { showTextSizeDialog } from '../../widgets/news/text_size_dialog_widget';
+import { hideSnackBar, snackBarStore } from '../../widgets/snack_bar';
+import { _getArticleImages } from './news_detail_model';
+import { NewsSearchDetailScreen } from './news_detail_screen';
+
+// The body views are drawn as plain texts and buttons carrying the inputs the screen gives them.
+jest.mock(
+  '../../widgets/news/article_header_widget',
+  () => {
+    const { Pressable, Text, View } = require('react-native');
+    return {
+      ArticleHeaderWidget: (p: {
+        article: { title: string };
+        galleryImages: unknown[];
+        onTextSize: () => void;
+        onShare: () => void;
+        onOpenGallery: () => void;
+      }) => (
+        <View testID="header">
+          <Text testID="header-gallery-count">{String(p.galleryImages.length)}</Text>
+          <Pressable accessibilityLabel="Taille du texte" onPress={p.onTextSize} />
+          <Pressable accessibilityLabel="Partager" onPress={p.onShare} />
+          <Pressable accessibilityLabel="header-gallery" onPress={p.onOpenGallery} />
+        </View>
+      ),
+    };
+  },
+  { virtual: true },
+);
+jest.mock(
+  '../../widgets/news/article_metadata_widget',
+  () => {
+    const { Text } = require('react-native');
+    return { ArticleMetadataWidget: (p: { article: { title: string } }) => <Text>{p.article.title}</Text> };
+  },
+  { virtual: true },
+);
+jest.mock(
+  '../../widgets/news/article_content_widget',
+  () => {
+    const { Text } = require('react-native');
+    return {
+      ArticleContentWidget: (p: { html: string; textSizeFactor: number; isSummary: boolean }) => (
+        <Text testID={p.isSummary ? 'summary' : 'body'}>{p.html + ' @' + p.textSizeFactor}</Text>
+      ),
+    };
+  },
+  { virtual: true },
+);
+jest.mock(
+  '../../widgets/news/premium_block_widget',
+  () => {
+    const { Pressable, Text } = require('react-native');
+    return {
+      PremiumBlockWidget: (p: { onLogin: () => void }) => (
+        <Pressable testID="premium-block" accessibilityLabel="Se connecter" onPress={p.onLogin}>
+          <Text>Article Premium</Text>
+        </Pressable>
+      ),
+    };
+  },
+  { virtual: true },
+);
+jest.mock(
+  '../../widgets/news/article_preloader_widget',
+  () => {
+    const { Pressable, Text } = require('react-native');
+    return {
+      ArticlePreloaderWidget: (p: { onBack: () => void }) => (
+        <Pressable accessibilityLabel="Retour" onPress={p.onBack}>
+          <Text>Chargement de l&apos;article...</Text>
+        </Pressable>
+      ),
+    };
+  },
+  { virtual: true },
+);
+jest.mock('../../widgets/news/text_size_dialog_widget', () => ({ showTextSizeDialog: jest.fn() }), { virtual: true });
+jest.mock('../../widgets/login_dialog', () => ({ showLoginDialog: jest.fn() }));
+jest.mock('../../widgets/ad_banner_widget', () => {
+  const { Text } = require('react-native');
+  return {
+    AdBannerWidget: (p: { adSize: string; height: number }) => <Text>{'banner ' + p.adSize + ' ' + p.height}</Text>,
+  };
+});
+jest.mock('../../widgets/news/image_slider_dialog', () => {
+  const { Text } = require('react-native');
+  return {
+    ImageSliderDialog: (p: { images: { titre: string }[]; websiteBaseUrl: string; initialIndex: number }) => (
+      <Text testID="slider">{p.images.map((i) => i.titre).join(',') + ' | ' + p.websiteBaseUrl + ' | ' + p.initialIndex}</Text>
+    ),
+  };
+});
+
+const anArticle = (overrides: Partial<NewsArticleInit> = {}) =>
+  new NewsArticle({
+    id: '42',
+    title: 'Le marché couvert rouvre ses portes',
+    summary: '<p>Résumé du marché</p>',
+    content: '',
+    imageUrl: 'https://media.example.test/marche.jpg',
+    publishDate: new Date(2024, 2, 5),
+    category: 'Vie locale',
+    ...overrides,
+  });
+
+const image = (titre: string) => new NewsArticleImage({ url: 'images/' + titre + '.jpg', titre });
+
+const SESSION = 'sess-7f3a9c21';
+
+let logs: LogCapture;
+let getArticle: jest.SpyInstance;
+let getSession: jest.SpyInstance;
+let provider: AuthProvider;
+
+beforeEach(async () => {
+  logs = captureLogs();
+  installTestPlatform();
+  LikedArticlesService._resetForTests();
+  await LikedArticlesService.instance.loadLikedArticles();
+  hideSnackBar();
+  jest.mocked(showLoginDialog).mockReset();
+  jest.mocked(showTextSizeDialog).mockReset();
+  jest.spyOn(AdManager.prototype, 'initialize').mockResolvedValue(undefined);
+  getSession = jest.spyOn(AuthService, 'getValidSessionId').mockResolvedValue(null);
+  getArticle = jest.spyOn(NewsDetailService.prototype, 'getArticleById').mockResolvedValue(null);
+  jest.spyOn(NewsService.prototype, 'getNewsByCategory').mockResolvedValue([]);
+  provider = new AuthProvider();
+  await provider.ready;
+  logs.clear();
+});
+afterEach(() => {
+  logs.restore();
+  jest.restoreAllMocks();
+});
+
+async function open(article: NewsArticle, onClose = jest.fn()) {
+  const view = await render(
+    <AuthProviderRoot provider={provider}>
+      <NewsSearchDetailScreen article={article} onClose={onClose} />
+    </AuthProviderRoot>,
+  );
+  await waitFor(() => expect(logs.has('✅ Synchronisation automatique terminée')).toBe(true));
+  return view;
+}
+
+const inBlock = (id: string) => within(screen.getByTestId('article-block-' + id));
+
+describe('NewsSearchDetailScreen: premium article and login', () => {
+  it('without a login shows the summary and the notice, no in-body banner, the source line and the closing banner', async () => {
+    getArticle.mockRejectedValue(new PremiumWithoutTokenException('Article premium sans authentification'));
+    await open(anArticle({ isPremium: true }));
+
+    const block = inBlock('42');
+    expect(block.getByTestId('summary')).toHaveTextContent('<p>Résumé du marché</p> @1');
+    expect(block.getByLabelText('Se connecter')).toBeTruthy();
+    expect(block.queryByTestId('body')).toBeNull();
+    expect(screen.queryByTestId('ad-rectangleMoyenInread-42')).toBeNull();
+    expect(block.getByText('Source: Kestrane')).toBeTruthy();
+    expect(screen.getByTestId('ad-bannerCentraleDeux-42')).toHaveTextContent('banner largeBanner 100');
+    expect(getArticle).toHaveBeenCalledWith('42', null);
+    expect(logs.has('🔍 ❌ AUCUN TOKEN - Requête sans authentification')).toBe(true);
+    expect(logs.has('✅ Article de base utilisé pour premium sans token')).toBe(true);
+  });
+
+  it('reloads with the new session after a login from the notice and shows the full body with its banner', async () => {
+    getArticle.mockRejectedValueOnce(new PremiumWithoutTokenException('Article premium sans authentification'));
+    await open(anArticle({ isPremium: true }));
+
+    await fireEvent.press(screen.getByLabelText('Se connecter'));
+    expect(showLoginDialog).toHaveBeenCalledTimes(1);
+    const onSuccess = jest.mocked(showLoginDialog).mock.calls[0][0];
+
+    getSession.mockResolvedValue(SESSION);
+    getArticle.mockResolvedValue(anArticle({ isPremium: true, content: '<p>Texte intégral</p>' }));
+    await act(async () => onSuccess());
+    await waitFor(() => expect(logs.has('✅ Rechargement post-connexion terminé')).toBe(true));
+
+    expect(snackBarStore.getSnapshot()).toEqual(expect.objectContaining({ text: 'Connexion réussie!', durationMs: 4000 }));
+    expect(getArticle).toHaveBeenLastCalledWith('42', SESSION);
+    expect(inBlock('42').getByTestId('body')).toHaveTextContent('<p>Texte intégral</p> @1');
+    expect(screen.queryByTestId('premium-block')).toBeNull();
+    expect(screen.getByTestId('ad-rectangleMoyenInread-42')).toHaveTextContent('banner mediumRectangle 250');
+    // Only whether there is a session and its length reach the log.
+    expect(logs.has('🔑 TOKEN LENGTH: ' + SESSION.length)).toBe(true);
+    expect(logs.has('🔍 ✅ UTILISATION DU TOKEN pour article premium')).toBe(true);
+    expect(logs.lines.some((l) => l.includes(SESSION))).toBe(false);
+  });
+});
+
+describe('NewsSearchDetailScreen: refused session', () => {
+  beforeEach(async () => {
+    await preferences().setBool('is_logged_in', true);
+    getSession.mockResolvedValue(SESSION);
+    provider = new AuthProvider();
+    await provider.ready;
+    expect(provider.isLoggedIn).toBe(true);
+  });
+
+  it.each([
+    ['refused again', () => Promise.reject(new SessionExpiredException('Session expirée ou accès refusé')), 'summary'],
+    ['answered', () => Promise.resolve(anArticle({ content: '<p>Sans session</p>' })), 'body'],
+  ])('logs the reader out and fetches once more without session; the retry %s ends it', async (_case, second, shown) => {
+    getArticle
+      .mockRejectedValueOnce(new SessionExpiredException("Session expirée selon l'API: session invalide"))
+      .mockImplementationOnce(second);
+    await open(anArticle());
+
+    expect(getArticle.mock.calls).toEqual([
+      ['42', SESSION],
+      ['42', null],
+    ]);
+    expect(provider.isLoggedIn).toBe(false);
+    expect(inBlock('42').getByTestId(shown)).toBeTruthy();
+    expect(logs.has("⏰ Session expirée détectée: SessionExpiredException: Session expirée selon l'API: session invalide")).toBe(true);
+  });
+});
+
+describe('NewsSearchDetailScreen: gallery', () => {
+  it.each([
+    ['no pictures but a main picture', { images: [] }, ["Le marché couvert rouvre ses portes"]],
+    ['two pictures', { images: [image('halle'), image('étals')] }, ['halle', 'étals']],
+  ])('a full article with %s gives the gallery list the header and the slider use', async (_case, fields, titles) => {
+    getArticle.mockResolvedValue(anArticle({ content: '<p>Texte</p>', ...fields }));
+    await open(anArticle());
+
+    expect(screen.getByTestId('header-gallery-count')).toHaveTextContent(String(titles.length));
+    await fireEvent.press(screen.getByLabelText('header-gallery'));
+    expect(screen.getByTestId('slider')).toHaveTextContent(titles.join(',') + ' | ' + Config.defaultBaseUrlWebsite + ' | 0');
+  });
+
+  it('the one-entry list made from the main picture carries its caption, author and size', () => {
+    expect(_getArticleImages(anArticle({ author: 'J. Perrin' }))).toEqual([
+      {
+        url: 'https://media.example.test/marche.jpg',
+        titre: 'Le marché couvert rouvre ses portes',
+        texte: "Image principale de l'article",
+        signature: 'J. Perrin',
+        largeur: 1000,
+        hauteur: 600,
+      },
+    ]);
+    expect(_getArticleImages(anArticle({ imageUrl: '' }))).toEqual([]);
+  });
+
+  it('does not open the slider for an empty list', async () => {
+    getArticle.mockResolvedValue(anArticle({ content: '<p>Texte</p>', imageUrl: '' }));
+    await open(anArticle({ imageUrl: '' }));
+    await fireEvent.press(screen.getByLabelText('header-gallery'));
+    expect(screen.queryByTestId('slider')).toBeNull();
+    expect(logs.has('⚠️ Aucune image disponible pour le slider')).toBe(true);
+  });
+});
+
+describe('NewsSearchDetailScreen: placeholder', () => {
+  it.each([
+    ['a title beginning with "Article #"', anArticle({ title: 'Article #42' }), anArticle({ title: 'Article #42', content: '<p>x</p>' })],
+    ['a record without summary and body that cannot be fetched', anArticle({ summary: '' }), null],
+  ])('stays on screen after loading for %s, and its back control closes', async (_case, given, fetched) => {
+    getArticle.mockResolvedValue(fetched);
+    const onClose = jest.fn();
+    await open(given, onClose);
+
+    expect(screen.getByText("Chargement de l'article...")).toBeTruthy();
+    expect(screen.queryByTestId('news-detail-scroll')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Retour'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows while the first fetch runs, then gives way to the article', async () => {
+    let answer: (a: NewsArticle | null) => void = () => undefined;
+    getArticle.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await render(
+      <AuthProviderRoot provider={provider}>
+        <NewsSearchDetailScreen article={anArticle()} onClose={jest.fn()} />
+      </AuthProviderRoot>,
+    );
+    await waitFor(() => expect(getArticle).toHaveBeenCalled());
+    expect(screen.getByText("Chargement de l'article...")).toBeTruthy();
+
+    await act(async () => answer(null));
+    expect(await screen.findByTestId('news-detail-scroll')).toBeTruthy();
+    expect(inBlock('42').getByTestId('summary')).toBeTruthy();
+  });
+});
+
+describe('NewsSearchDetailScreen: continuation', () => {
+  const feed = [anArticle(), anArticle({ id: '43', title: 'Deuxième' }), anArticle({ id: '44', title: 'Troisième', isPremium: true, images: [image('a'), image('b')] })];
+
+  it('a single-pixel scroll starts the loader; its articles are drawn below with separators and banners', async () => {
+    let release: (articles: NewsArticle[]) => void = () => undefined;
+    const getNews = jest
+      .spyOn(NewsService.prototype, 'getNewsByCategory')
+      .mockReturnValue(new Promise((resolve) => (release = resolve)));
+    getArticle.mockImplementation(async (id: string) => (id === '42' ? anArticle({ content: '<p>Texte</p>' }) : null));
+    await open(anArticle());
+    expect(screen.getByText("Continuez à défiler pour plus d'articles")).toBeTruthy();
+
+    await fireEvent.scroll(screen.getByTestId('news-detail-scroll'), { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+    expect(getNews).not.toHaveBeenCalled();
+    await fireEvent.scroll(screen.getByTestId('news-detail-scroll'), { nativeEvent: { contentOffset: { x: 0, y: 1 } } });
+    expect(getNews).toHaveBeenCalledWith('Vie locale', 1);
+    expect(await screen.findByTestId('continuation-progress')).toBeTruthy();
+
+    await act(async () => release(feed));
+    expect(await screen.findByTestId('article-block-44')).toBeTruthy();
+    expect(screen.getAllByTestId('article-separator')).toHaveLength(2);
+    expect(screen.getAllByTestId(/^article-block-/).map((b) => b.props.testID)).toEqual([
+      'article-block-42',
+      'article-block-43',
+      'article-block-44',
+    ]);
+    expect(screen.getByText("Continuez à défiler pour plus d'articles")).toBeTruthy();
+    // A premium continuation article read without login: notice, picture badge and its own gallery.
+    const premium = inBlock('44');
+    expect(premium.getByLabelText('Se connecter')).toBeTruthy();
+    expect(premium.getByTestId('premium-badge')).toBeTruthy();
+    expect(screen.getByTestId('ad-bannerCentraleDeux-44')).toBeTruthy();
+    await fireEvent.press(premium.getByLabelText('Voir toutes les photos (2)'));
+    expect(screen.getByTestId('slider')).toHaveTextContent(/^a,b \|/);
+    expect(inBlock('43').queryByLabelText(/Voir toutes les photos/)).toBeNull();
+  });
+
+  it('closing disposes of the loader', async () => {
+    const view = await open(anArticle({ content: '<p>Texte</p>' }));
+    await view.unmount();
+    expect(logs.has('*lib/services/continuous_article_service*: ♻️ Service disposé')).toBe(true);
+    expect(logs.has("*lib/screens/news/news_detail_screen*: ♻️ Disposition de l'écran de détail")).toBe(true);
+  });
+});
+
+describe('NewsSearchDetailScreen: favourite, text size and share', () => {
+  it.each([
+    ['a save that works', true, 'Retirer des favoris', 'Article ajouté aux favoris'],
+    ['a failed save', false, 'Ajouter aux favoris', 'Article retiré des favoris'],
+  ])('the heart follows the toggle result: %s', async (_case, result, label, message) => {
+    const toggle = jest.spyOn(LikedArticlesService.instance, 'toggleLikeStatus').mockResolvedValue(result);
+    const full = anArticle({ content: '<p>Texte</p>' });
+    getArticle.mockResolvedValue(full);
+    await open(anArticle());
+
+    await fireEvent.press(screen.getByLabelText('Ajouter aux favoris'));
+    await waitFor(() => expect(screen.getByLabelText(label)).toBeTruthy());
+    expect(toggle).toHaveBeenCalledWith(full);
+    expect(snackBarStore.getSnapshot()).toEqual(expect.objectContaining({ text: message, durationMs: 2000 }));
+  });
+
+  it('applies the chosen text size to every summary and body of the screen', async () => {
+    getArticle.mockResolvedValue(anArticle({ content: '<p>Texte</p>' }));
+    await open(anArticle());
+    await fireEvent.press(screen.getByLabelText('Taille du texte'));
+    const [, onChanged, current] = jest.mocked(showTextSizeDialog).mock.calls[0];
+    expect(current).toBe(1);
+    await act(async () => onChanged(1.3));
+    expect(screen.getByTestId('summary')).toHaveTextContent(/@1\.3$/);
+    expect(screen.getByTestId('body')).toHaveTextContent('<p>Texte</p> @1.3');
+  });
+
+  it('shares the article as shown', async () => {
+    const share = jest.spyOn(ArticleSharing, 'shareArticle').mockResolvedValue(true);
+    const full = anArticle({ content: '<p>Texte</p>', url: '/actualites/marche.html' });
+    getArticle.mockResolvedValue(full);
+    await open(anArticle());
+    await fireEvent.press(screen.getByLabelText('Partager'));
+    expect(share).toHaveBeenCalledWith(full, expect.objectContaining({ mounted: true }));
+    expect(logs.has("📤 Partage de l'article ID: 42")).toBe(true);
+  });
+});
