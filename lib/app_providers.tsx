@@ -8,6 +8,7 @@
  */
 import React, { ReactNode } from 'react';
 
+import { InterstitialHost } from './platform/ads';
 import { AuthProviderRoot } from './providers/auth_provider';
 import { ConfigProvider, ConfigProviderContext } from './providers/config_provider';
 import { LoginDialogHost } from './widgets/login_dialog';
@@ -28,7 +29,7 @@ export const appProviders: ProviderComponent[] = [
   AuthProviderRoot,
 ];
 
-export const appHosts: React.ComponentType[] = [LoginDialogHost, SnackBarHost];
+export const appHosts: React.ComponentType[] = [LoginDialogHost, SnackBarHost, InterstitialHost];
 
 export function AppProviders({ children }: { children: ReactNode }) {
   const content = (
