@@ -82,7 +82,9 @@ export class SimulatorState {
     this.sessions = new Sessions(now);
     this.settings = new SettingsStore(base, now);
     this.radio = new RadioStation(now);
-    const baseDate = now();
+    // The morning's paper: the content depends on the seed and the day, not on the second of start.
+    const today = now();
+    const baseDate = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 7, 0, 0);
     for (const e of EDITIONS) this.content.set(e, generateEdition(e, { seed, baseDate, origin }));
   }
 
