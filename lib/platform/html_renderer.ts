@@ -9,7 +9,7 @@
  * `height`; the web renderer sanitises first. A tap on a link reports its target through
  * `onLinkPress` and never navigates by itself; targets with a dangerous scheme are not reported.
  */
-import { ComponentType } from 'react';
+import { ComponentType, createElement } from 'react';
 
 /** What a style rule may set. Sizes are logical pixels; `lineHeight` is a multiple of the font size. */
 export interface HtmlStyle {
@@ -53,6 +53,11 @@ export function installHtmlRenderer(component: HtmlRendererComponent): void {
 export function htmlRenderer(): HtmlRendererComponent {
   if (!current) throw new Error('HTML renderer not installed');
   return current;
+}
+
+/** The installed renderer, as a component of fixed identity for views to place. */
+export function RenderedHtml(props: HtmlRendererProps) {
+  return createElement(htmlRenderer(), props);
 }
 
 const IGNORED_IN_SCHEME = /[\u0000-\u0020\u007F]/g;

@@ -7,7 +7,7 @@
  * changes; re-rendering with the same `url` never reloads. Scripts always run. The page gets no
  * bridge to the application: no message channel, no injected code, no file access, no new windows.
  */
-import { ComponentType } from 'react';
+import { ComponentType, createElement } from 'react';
 import { StyleProp, ViewStyle } from 'react-native';
 
 export interface WebViewProps {
@@ -43,6 +43,11 @@ export function installWebView(component: WebViewComponent): void {
 export function webView(): WebViewComponent {
   if (!current) throw new Error('Web view not installed');
   return current;
+}
+
+/** The installed web view, as a component of fixed identity for views to place. */
+export function EmbeddedWebView(props: WebViewProps) {
+  return createElement(webView(), props);
 }
 
 /** Sandbox of a frame that shows outside content on the web. */

@@ -1,0 +1,153 @@
+/**
+ * The dialog in which the reader picks the text size of the detail screen (0.8 to 1.5 in tenths).
+ *
+ *   showTextSizeDialog((factor) => setTextSize(factor), textSize);
+ *   ...
+ *   <TextSizeDialogHost />   // mounted once, by the screen that opens the dialog (or the root)
+ *
+ * The chosen factor reaches the callback only when the reader closes with "Fermer", moved or not;
+ * a tap outside or the system back discards it.
+ */
+import Slider from '@react-native-community/slider';
+import { useState, useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppTheme } from '../../theme/app_theme';
+import { log } from '../../utils/logger';
+
+const P = '*lib/widgets/news/text_size_dialog_widget*: ';
+
+export const MIN_TEXT_SIZE = 0.8;
+export const MAX_TEXT_SIZE = 1.5;
+
+/** The nearest allowed factor: tenths from 0.8 to 1.5 (1.0 for anything unreadable). */
+export function snapTextSize(value: number): number {
+  if (!Number.isFinite(value)) return 1.0;
+  const clamped = Math.min(MAX_TEXT_SIZE, Math.max(MIN_TEXT_SIZE, value));
+  return Math.round(clamped * 10) / 10;
+}
+
+export const percentLabel = (factor: number): string => Math.round(factor * 100) + '%';
+
+export interface TextSizeDialogProps {
+  initialTextSize: number;
+  /** The chosen factor after "Fermer"; null when the dialog was dismissed otherwise. */
+  onClose: (factor: number | null) => void;
+}
+
+export function TextSizeDialog({ initialTextSize, onClose }: TextSizeDialogProps) {
+  const theme = useAppTheme();
+  const [value, setValue] = useState(() => snapTextSize(initialTextSize));
+  const [dragging, setDragging] = useState(false);
+  const ink = theme.colors.onSurface;
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={() => onClose(null)}>
+      <Pressable
+        testID="text-size-backdrop"
+        accessibilityRole="button"
+        accessibilityLabel="Fermer sans modifier"
+        style={styles.backdrop}
+        onPress={() => onClose(null)}
+      >
+        <Pressable accessible={false} style={[styles.card, { backgroundColor: theme.colors.card }]} onPress={() => undefined}>
+          <Text accessibilityRole="header" style={[styles.title, { color: ink }]}>
+            Taille du texte
+          </Text>
+          <View style={styles.row}>
+            <Text style={[styles.small, { color: ink }]}>A</Text>
+            <Text style={[styles.large, { color: ink }]}>A</Text>
+          </View>
+          <Text testID="text-size-label" style={[styles.label, { color: ink, opacity: dragging ? 1 : 0 }]}>
+            {percentLabel(value)}
+          </Text>
+          <Slider
+            testID="text-size-slider"
+            accessibilityLabel="Taille du texte"
+            accessibilityRole="adjustable"
+            minimumValue={MIN_TEXT_SIZE}
+            maximumValue={MAX_TEXT_SIZE}
+            step={0.1}
+            value={value}
+            minimumTrackTintColor={theme.colors.primary}
+            thumbTintColor={theme.colors.primary}
+            onSlidingStart={() => setDragging(true)}
+            onSlidingComplete={(v) => {
+              setDragging(false);
+              setValue(snapTextSize(v));
+            }}
+            onValueChange={(v) => setValue(snapTextSize(v))}
+          />
+          <View style={styles.actions}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Fermer"
+              hitSlop={8}
+              onPress={() => onClose(value)}
+              style={styles.action}
+            >
+              <Text style={[styles.actionText, { color: theme.colors.primary }]}>Fermer</Text>
+            </Pressable>
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+interface OpenRequest {
+  id: number;
+  initial: number;
+  onTextSizeChanged: (factor: number) => void;
+}
+
+let request: OpenRequest | null = null;
+let nextId = 1;
+const listeners = new Set<() => void>();
+const setRequest = (next: OpenRequest | null) => {
+  request = next;
+  for (const l of [...listeners]) l();
+};
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+};
+const snapshot = () => request;
+
+/** Opens the text size dialog at `currentTextSize`; a dialog already open is replaced. */
+export function showTextSizeDialog(onTextSizeChanged: (factor: number) => void, currentTextSize: number): void {
+  log(P + '🔍 Ouverture du dialogue de taille de texte');
+  setRequest({ id: nextId++, initial: currentTextSize, onTextSizeChanged });
+}
+
+/** Draws the dialog opened by `showTextSizeDialog`. */
+export function TextSizeDialogHost() {
+  const open = useSyncExternalStore(subscribe, snapshot, snapshot);
+  if (!open) return null;
+  return (
+    <TextSizeDialog
+      key={open.id}
+      initialTextSize={open.initial}
+      onClose={(factor) => {
+        if (request?.id === open.id) setRequest(null);
+        if (factor === null) return;
+        open.onTextSizeChanged(factor);
+        log(P + '✅ Taille de texte modifiée: ' + Math.round(factor * 100) + '%');
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', padding: 32 },
+  card: { borderRadius: 16, padding: 24, elevation: 8 },
+  title: { fontSize: 20, fontWeight: '700', marginBottom: 16 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end' },
+  small: { fontSize: 14 },
+  large: { fontSize: 22 },
+  label: { alignSelf: 'center', fontSize: 14, fontWeight: '700' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+  action: { paddingHorizontal: 12, paddingVertical: 8 },
+  actionText: { fontSize: 16, fontWeight: '700' },
+});
