@@ -91,7 +91,9 @@ export function _getArticleImages(article: NewsArticle): GalleryImage[] {
 }
 
 /** True while the first article is loading, or when what there is to show is only a stand-in. */
-export function _shouldShowPreloader(state: Pick<NewsDetailState, 'loading' | 'fullArticle'>): boolean {
+export function _shouldShowPreloader(
+  state: Pick<NewsDetailState, 'loading' | 'fullArticle'>,
+): boolean {
   if (state.loading) return true;
   const a = state.fullArticle;
   return a.title.startsWith('Article #') || (a.content === '' && a.summary === '');
@@ -156,7 +158,9 @@ export class NewsDetailModel {
     log(UNIT + '🔍 État favori initial pour article ' + id + ': ' + favorite);
     void Promise.resolve()
       .then(() => this.deps.initializeAds())
-      .catch((e: unknown) => log(UNIT + "❌ Erreur d'initialisation des publicités: " + errorText(e)));
+      .catch((e: unknown) =>
+        log(UNIT + "❌ Erreur d'initialisation des publicités: " + errorText(e)),
+      );
     return this._initializeWithTokenSync();
   }
 
@@ -214,10 +218,19 @@ export class NewsDetailModel {
     const present = sessionId !== null && sessionId !== '';
     this.sessionId = present ? sessionId : null;
     this.setState({ isUserLoggedIn: present });
-    log(UNIT + (present ? '✅ Utilisateur connecté avec token valide' : '❌ Utilisateur NON connecté ou token expiré'));
+    log(
+      UNIT +
+        (present
+          ? '✅ Utilisateur connecté avec token valide'
+          : '❌ Utilisateur NON connecté ou token expiré'),
+    );
     if (this.loader) {
       this.loader.updateSessionId(this.sessionId);
-      log(UNIT + '🔄 Service continu mis à jour avec sessionId: ' + (this.sessionId === null ? 'NULL' : 'PRÉSENT'));
+      log(
+        UNIT +
+          '🔄 Service continu mis à jour avec sessionId: ' +
+          (this.sessionId === null ? 'NULL' : 'PRÉSENT'),
+      );
     }
   }
 
@@ -233,7 +246,11 @@ export class NewsDetailModel {
     if (!this.state.isUserLoggedIn || this.sessionId === null) {
       log(UNIT + '🔍 ❌ AUCUN TOKEN - Requête sans authentification');
     } else {
-      log(UNIT + '🔍 ✅ UTILISATION DU TOKEN pour article ' + (given.isPremium ? 'premium' : 'standard'));
+      log(
+        UNIT +
+          '🔍 ✅ UTILISATION DU TOKEN pour article ' +
+          (given.isPremium ? 'premium' : 'standard'),
+      );
     }
     const keepGiven = () => this.setState({ fullArticle: given, loading: false });
     try {
@@ -246,7 +263,9 @@ export class NewsDetailModel {
         log(UNIT + '🔍 Contenu preview: ' + article.content.slice(0, 100) + '...');
         this.setState({ galleryImages: _getArticleImages(article) });
       } else {
-        log(UNIT + "⚠️ Impossible de charger les détails complets, utilisation de l'article résumé");
+        log(
+          UNIT + "⚠️ Impossible de charger les détails complets, utilisation de l'article résumé",
+        );
         keepGiven();
       }
     } catch (e) {
@@ -309,9 +328,19 @@ export class NewsDetailModel {
       liked = false;
     }
     this.setState({ isFavorite: liked });
-    log(UNIT + (liked ? '❤️' : '🤍') + ' Article ' + (liked ? 'ajouté aux' : 'retiré des') + ' favoris');
+    log(
+      UNIT +
+        (liked ? '❤️' : '🤍') +
+        ' Article ' +
+        (liked ? 'ajouté aux' : 'retiré des') +
+        ' favoris',
+    );
     if (this.mounted) {
-      this.deps.showSnackBar(liked ? FAVORITE_ADDED_TEXT : FAVORITE_REMOVED_TEXT, liked ? 'success' : 'info', 2000);
+      this.deps.showSnackBar(
+        liked ? FAVORITE_ADDED_TEXT : FAVORITE_REMOVED_TEXT,
+        liked ? 'success' : 'info',
+        2000,
+      );
     }
   };
 

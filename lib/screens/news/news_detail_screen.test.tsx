@@ -20,7 +20,7 @@ import { hideSnackBar, snackBarStore } from '../../widgets/snack_bar';
 import { _getArticleImages } from './news_detail_model';
 import { NewsSearchDetailScreen } from './news_detail_screen';
 
-// The body views are drawn as plain texts and buttons carrying the inputs the screen gives them.
+// The header and the HTML body are drawn as plain texts and buttons carrying what the screen gives them.
 jest.mock(
   '../../widgets/news/article_header_widget',
   () => {
@@ -44,67 +44,43 @@ jest.mock(
   },
   { virtual: true },
 );
-jest.mock(
-  '../../widgets/news/article_metadata_widget',
-  () => {
-    const { Text } = require('react-native');
-    return { ArticleMetadataWidget: (p: { article: { title: string } }) => <Text>{p.article.title}</Text> };
-  },
-  { virtual: true },
-);
-jest.mock(
-  '../../widgets/news/article_content_widget',
-  () => {
-    const { Text } = require('react-native');
-    return {
-      ArticleContentWidget: (p: { html: string; textSizeFactor: number; isSummary: boolean }) => (
-        <Text testID={p.isSummary ? 'summary' : 'body'}>{p.html + ' @' + p.textSizeFactor}</Text>
-      ),
-    };
-  },
-  { virtual: true },
-);
-jest.mock(
-  '../../widgets/news/premium_block_widget',
-  () => {
-    const { Pressable, Text } = require('react-native');
-    return {
-      PremiumBlockWidget: (p: { onLogin: () => void }) => (
-        <Pressable testID="premium-block" accessibilityLabel="Se connecter" onPress={p.onLogin}>
-          <Text>Article Premium</Text>
-        </Pressable>
-      ),
-    };
-  },
-  { virtual: true },
-);
-jest.mock(
-  '../../widgets/news/article_preloader_widget',
-  () => {
-    const { Pressable, Text } = require('react-native');
-    return {
-      ArticlePreloaderWidget: (p: { onBack: () => void }) => (
-        <Pressable accessibilityLabel="Retour" onPress={p.onBack}>
-          <Text>Chargement de l&apos;article...</Text>
-        </Pressable>
-      ),
-    };
-  },
-  { virtual: true },
-);
-jest.mock('../../widgets/news/text_size_dialog_widget', () => ({ showTextSizeDialog: jest.fn() }), { virtual: true });
+jest.mock('../../widgets/news/article_content_widget', () => {
+  const { Text } = require('react-native');
+  return {
+    ArticleContentWidget: (p: {
+      htmlContent: string;
+      textSizeFactor: number;
+      isSummary: boolean;
+    }) => (
+      <Text testID={p.isSummary ? 'summary' : 'body'}>
+        {p.htmlContent + ' @' + p.textSizeFactor}
+      </Text>
+    ),
+  };
+});
+jest.mock('../../widgets/news/text_size_dialog_widget', () => ({ showTextSizeDialog: jest.fn() }), {
+  virtual: true,
+});
 jest.mock('../../widgets/login_dialog', () => ({ showLoginDialog: jest.fn() }));
 jest.mock('../../widgets/ad_banner_widget', () => {
   const { Text } = require('react-native');
   return {
-    AdBannerWidget: (p: { adSize: string; height: number }) => <Text>{'banner ' + p.adSize + ' ' + p.height}</Text>,
+    AdBannerWidget: (p: { adSize: string; height: number }) => (
+      <Text>{'banner ' + p.adSize + ' ' + p.height}</Text>
+    ),
   };
 });
 jest.mock('../../widgets/news/image_slider_dialog', () => {
   const { Text } = require('react-native');
   return {
-    ImageSliderDialog: (p: { images: { titre: string }[]; websiteBaseUrl: string; initialIndex: number }) => (
-      <Text testID="slider">{p.images.map((i) => i.titre).join(',') + ' | ' + p.websiteBaseUrl + ' | ' + p.initialIndex}</Text>
+    ImageSliderDialog: (p: {
+      images: { titre: string }[];
+      websiteBaseUrl: string;
+      initialIndex: number;
+    }) => (
+      <Text testID="slider">
+        {p.images.map((i) => i.titre).join(',') + ' | ' + p.websiteBaseUrl + ' | ' + p.initialIndex}
+      </Text>
     ),
   };
 });
@@ -147,6 +123,7 @@ beforeEach(async () => {
   logs.clear();
 });
 afterEach(() => {
+  hideSnackBar();
   logs.restore();
   jest.restoreAllMocks();
 });
@@ -165,23 +142,30 @@ const inBlock = (id: string) => within(screen.getByTestId('article-block-' + id)
 
 describe('NewsSearchDetailScreen: premium article and login', () => {
   it('without a login shows the summary and the notice, no in-body banner, the source line and the closing banner', async () => {
-    getArticle.mockRejectedValue(new PremiumWithoutTokenException('Article premium sans authentification'));
+    getArticle.mockRejectedValue(
+      new PremiumWithoutTokenException('Article premium sans authentification'),
+    );
     await open(anArticle({ isPremium: true }));
 
     const block = inBlock('42');
     expect(block.getByTestId('summary')).toHaveTextContent('<p>Résumé du marché</p> @1');
     expect(block.getByLabelText('Se connecter')).toBeTruthy();
+    expect(block.getByText('La suite de cet article est réservée aux abonnés')).toBeTruthy();
     expect(block.queryByTestId('body')).toBeNull();
     expect(screen.queryByTestId('ad-rectangleMoyenInread-42')).toBeNull();
     expect(block.getByText('Source: Kestrane')).toBeTruthy();
-    expect(screen.getByTestId('ad-bannerCentraleDeux-42')).toHaveTextContent('banner largeBanner 100');
+    expect(screen.getByTestId('ad-bannerCentraleDeux-42')).toHaveTextContent(
+      'banner largeBanner 100',
+    );
     expect(getArticle).toHaveBeenCalledWith('42', null);
     expect(logs.has('🔍 ❌ AUCUN TOKEN - Requête sans authentification')).toBe(true);
     expect(logs.has('✅ Article de base utilisé pour premium sans token')).toBe(true);
   });
 
   it('reloads with the new session after a login from the notice and shows the full body with its banner', async () => {
-    getArticle.mockRejectedValueOnce(new PremiumWithoutTokenException('Article premium sans authentification'));
+    getArticle.mockRejectedValueOnce(
+      new PremiumWithoutTokenException('Article premium sans authentification'),
+    );
     await open(anArticle({ isPremium: true }));
 
     await fireEvent.press(screen.getByLabelText('Se connecter'));
@@ -193,11 +177,15 @@ describe('NewsSearchDetailScreen: premium article and login', () => {
     await act(async () => onSuccess());
     await waitFor(() => expect(logs.has('✅ Rechargement post-connexion terminé')).toBe(true));
 
-    expect(snackBarStore.getSnapshot()).toEqual(expect.objectContaining({ text: 'Connexion réussie!', durationMs: 4000 }));
+    expect(snackBarStore.getSnapshot()).toEqual(
+      expect.objectContaining({ text: 'Connexion réussie!', durationMs: 4000 }),
+    );
     expect(getArticle).toHaveBeenLastCalledWith('42', SESSION);
     expect(inBlock('42').getByTestId('body')).toHaveTextContent('<p>Texte intégral</p> @1');
-    expect(screen.queryByTestId('premium-block')).toBeNull();
-    expect(screen.getByTestId('ad-rectangleMoyenInread-42')).toHaveTextContent('banner mediumRectangle 250');
+    expect(screen.queryByText('Article Premium')).toBeNull();
+    expect(screen.getByTestId('ad-rectangleMoyenInread-42')).toHaveTextContent(
+      'banner mediumRectangle 250',
+    );
     // Only whether there is a session and its length reach the log.
     expect(logs.has('🔑 TOKEN LENGTH: ' + SESSION.length)).toBe(true);
     expect(logs.has('🔍 ✅ UTILISATION DU TOKEN pour article premium')).toBe(true);
@@ -215,36 +203,54 @@ describe('NewsSearchDetailScreen: refused session', () => {
   });
 
   it.each([
-    ['refused again', () => Promise.reject(new SessionExpiredException('Session expirée ou accès refusé')), 'summary'],
+    [
+      'refused again',
+      () => Promise.reject(new SessionExpiredException('Session expirée ou accès refusé')),
+      'summary',
+    ],
     ['answered', () => Promise.resolve(anArticle({ content: '<p>Sans session</p>' })), 'body'],
-  ])('logs the reader out and fetches once more without session; the retry %s ends it', async (_case, second, shown) => {
-    getArticle
-      .mockRejectedValueOnce(new SessionExpiredException("Session expirée selon l'API: session invalide"))
-      .mockImplementationOnce(second);
-    await open(anArticle());
+  ])(
+    'logs the reader out and fetches once more without session; the retry %s ends it',
+    async (_case, second, shown) => {
+      getArticle
+        .mockRejectedValueOnce(
+          new SessionExpiredException("Session expirée selon l'API: session invalide"),
+        )
+        .mockImplementationOnce(second);
+      await open(anArticle());
 
-    expect(getArticle.mock.calls).toEqual([
-      ['42', SESSION],
-      ['42', null],
-    ]);
-    expect(provider.isLoggedIn).toBe(false);
-    expect(inBlock('42').getByTestId(shown)).toBeTruthy();
-    expect(logs.has("⏰ Session expirée détectée: SessionExpiredException: Session expirée selon l'API: session invalide")).toBe(true);
-  });
+      expect(getArticle.mock.calls).toEqual([
+        ['42', SESSION],
+        ['42', null],
+      ]);
+      expect(provider.isLoggedIn).toBe(false);
+      expect(inBlock('42').getByTestId(shown)).toBeTruthy();
+      expect(
+        logs.has(
+          "⏰ Session expirée détectée: SessionExpiredException: Session expirée selon l'API: session invalide",
+        ),
+      ).toBe(true);
+    },
+  );
 });
 
 describe('NewsSearchDetailScreen: gallery', () => {
   it.each([
-    ['no pictures but a main picture', { images: [] }, ["Le marché couvert rouvre ses portes"]],
+    ['no pictures but a main picture', { images: [] }, ['Le marché couvert rouvre ses portes']],
     ['two pictures', { images: [image('halle'), image('étals')] }, ['halle', 'étals']],
-  ])('a full article with %s gives the gallery list the header and the slider use', async (_case, fields, titles) => {
-    getArticle.mockResolvedValue(anArticle({ content: '<p>Texte</p>', ...fields }));
-    await open(anArticle());
+  ])(
+    'a full article with %s gives the gallery list the header and the slider use',
+    async (_case, fields, titles) => {
+      getArticle.mockResolvedValue(anArticle({ content: '<p>Texte</p>', ...fields }));
+      await open(anArticle());
 
-    expect(screen.getByTestId('header-gallery-count')).toHaveTextContent(String(titles.length));
-    await fireEvent.press(screen.getByLabelText('header-gallery'));
-    expect(screen.getByTestId('slider')).toHaveTextContent(titles.join(',') + ' | ' + Config.defaultBaseUrlWebsite + ' | 0');
-  });
+      expect(screen.getByTestId('header-gallery-count')).toHaveTextContent(String(titles.length));
+      await fireEvent.press(screen.getByLabelText('header-gallery'));
+      expect(screen.getByTestId('slider')).toHaveTextContent(
+        titles.join(',') + ' | ' + Config.defaultBaseUrlWebsite + ' | 0',
+      );
+    },
+  );
 
   it('the one-entry list made from the main picture carries its caption, author and size', () => {
     expect(_getArticleImages(anArticle({ author: 'J. Perrin' }))).toEqual([
@@ -271,18 +277,25 @@ describe('NewsSearchDetailScreen: gallery', () => {
 
 describe('NewsSearchDetailScreen: placeholder', () => {
   it.each([
-    ['a title beginning with "Article #"', anArticle({ title: 'Article #42' }), anArticle({ title: 'Article #42', content: '<p>x</p>' })],
+    [
+      'a title beginning with "Article #"',
+      anArticle({ title: 'Article #42' }),
+      anArticle({ title: 'Article #42', content: '<p>x</p>' }),
+    ],
     ['a record without summary and body that cannot be fetched', anArticle({ summary: '' }), null],
-  ])('stays on screen after loading for %s, and its back control closes', async (_case, given, fetched) => {
-    getArticle.mockResolvedValue(fetched);
-    const onClose = jest.fn();
-    await open(given, onClose);
+  ])(
+    'stays on screen after loading for %s, and its back control closes',
+    async (_case, given, fetched) => {
+      getArticle.mockResolvedValue(fetched);
+      const onClose = jest.fn();
+      await open(given, onClose);
 
-    expect(screen.getByText("Chargement de l'article...")).toBeTruthy();
-    expect(screen.queryByTestId('news-detail-scroll')).toBeNull();
-    await fireEvent.press(screen.getByLabelText('Retour'));
-    expect(onClose).toHaveBeenCalledTimes(1);
-  });
+      expect(screen.getByText("Chargement de l'article...")).toBeTruthy();
+      expect(screen.queryByTestId('news-detail-scroll')).toBeNull();
+      await fireEvent.press(screen.getByLabelText('Retour'));
+      expect(onClose).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('shows while the first fetch runs, then gives way to the article', async () => {
     let answer: (a: NewsArticle | null) => void = () => undefined;
@@ -302,20 +315,30 @@ describe('NewsSearchDetailScreen: placeholder', () => {
 });
 
 describe('NewsSearchDetailScreen: continuation', () => {
-  const feed = [anArticle(), anArticle({ id: '43', title: 'Deuxième' }), anArticle({ id: '44', title: 'Troisième', isPremium: true, images: [image('a'), image('b')] })];
+  const feed = [
+    anArticle(),
+    anArticle({ id: '43', title: 'Deuxième' }),
+    anArticle({ id: '44', title: 'Troisième', isPremium: true, images: [image('a'), image('b')] }),
+  ];
 
   it('a single-pixel scroll starts the loader; its articles are drawn below with separators and banners', async () => {
     let release: (articles: NewsArticle[]) => void = () => undefined;
     const getNews = jest
       .spyOn(NewsService.prototype, 'getNewsByCategory')
       .mockReturnValue(new Promise((resolve) => (release = resolve)));
-    getArticle.mockImplementation(async (id: string) => (id === '42' ? anArticle({ content: '<p>Texte</p>' }) : null));
+    getArticle.mockImplementation(async (id: string) =>
+      id === '42' ? anArticle({ content: '<p>Texte</p>' }) : null,
+    );
     await open(anArticle());
     expect(screen.getByText("Continuez à défiler pour plus d'articles")).toBeTruthy();
 
-    await fireEvent.scroll(screen.getByTestId('news-detail-scroll'), { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+    await fireEvent.scroll(screen.getByTestId('news-detail-scroll'), {
+      nativeEvent: { contentOffset: { x: 0, y: 0 } },
+    });
     expect(getNews).not.toHaveBeenCalled();
-    await fireEvent.scroll(screen.getByTestId('news-detail-scroll'), { nativeEvent: { contentOffset: { x: 0, y: 1 } } });
+    await fireEvent.scroll(screen.getByTestId('news-detail-scroll'), {
+      nativeEvent: { contentOffset: { x: 0, y: 1 } },
+    });
     expect(getNews).toHaveBeenCalledWith('Vie locale', 1);
     expect(await screen.findByTestId('continuation-progress')).toBeTruthy();
 
@@ -338,11 +361,50 @@ describe('NewsSearchDetailScreen: continuation', () => {
     expect(inBlock('43').queryByLabelText(/Voir toutes les photos/)).toBeNull();
   });
 
+  it('draws premium continuation articles without the notice once the reader has logged in', async () => {
+    getArticle.mockImplementation(async (id: string) =>
+      id === '42' ? anArticle({ isPremium: true, content: '<p>Texte</p>' }) : null,
+    );
+    jest.spyOn(NewsService.prototype, 'getNewsByCategory').mockResolvedValue(feed);
+    await open(anArticle({ isPremium: true }));
+    await fireEvent.scroll(screen.getByTestId('news-detail-scroll'), {
+      nativeEvent: { contentOffset: { x: 0, y: 120 } },
+    });
+    await screen.findByTestId('article-block-44');
+    expect(inBlock('44').getByLabelText('Se connecter')).toBeTruthy();
+
+    await fireEvent.press(inBlock('44').getByLabelText('Se connecter'));
+    getSession.mockResolvedValue(SESSION);
+    await act(async () => jest.mocked(showLoginDialog).mock.calls[0][0]());
+    await waitFor(() => expect(logs.has('✅ Rechargement post-connexion terminé')).toBe(true));
+
+    // The short text fetched before the login stays; only the notice goes.
+    expect(inBlock('44').queryByLabelText('Se connecter')).toBeNull();
+    expect(inBlock('44').getByTestId('body')).toHaveTextContent('@1');
+    expect(logs.has('🔄 Service continu mis à jour avec sessionId: PRÉSENT')).toBe(true);
+  });
+
+  it('a screen closed during the session check starts neither the loader nor the fetch', async () => {
+    let answer: (id: string | null) => void = () => undefined;
+    getSession.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const view = await render(
+      <AuthProviderRoot provider={provider}>
+        <NewsSearchDetailScreen article={anArticle()} onClose={jest.fn()} />
+      </AuthProviderRoot>,
+    );
+    await view.unmount();
+    await act(async () => answer(SESSION));
+    expect(getArticle).not.toHaveBeenCalled();
+    expect(logs.has('✅ Service initialisé')).toBe(false);
+  });
+
   it('closing disposes of the loader', async () => {
     const view = await open(anArticle({ content: '<p>Texte</p>' }));
     await view.unmount();
     expect(logs.has('*lib/services/continuous_article_service*: ♻️ Service disposé')).toBe(true);
-    expect(logs.has("*lib/screens/news/news_detail_screen*: ♻️ Disposition de l'écran de détail")).toBe(true);
+    expect(
+      logs.has("*lib/screens/news/news_detail_screen*: ♻️ Disposition de l'écran de détail"),
+    ).toBe(true);
   });
 });
 
@@ -351,7 +413,9 @@ describe('NewsSearchDetailScreen: favourite, text size and share', () => {
     ['a save that works', true, 'Retirer des favoris', 'Article ajouté aux favoris'],
     ['a failed save', false, 'Ajouter aux favoris', 'Article retiré des favoris'],
   ])('the heart follows the toggle result: %s', async (_case, result, label, message) => {
-    const toggle = jest.spyOn(LikedArticlesService.instance, 'toggleLikeStatus').mockResolvedValue(result);
+    const toggle = jest
+      .spyOn(LikedArticlesService.instance, 'toggleLikeStatus')
+      .mockResolvedValue(result);
     const full = anArticle({ content: '<p>Texte</p>' });
     getArticle.mockResolvedValue(full);
     await open(anArticle());
@@ -359,7 +423,9 @@ describe('NewsSearchDetailScreen: favourite, text size and share', () => {
     await fireEvent.press(screen.getByLabelText('Ajouter aux favoris'));
     await waitFor(() => expect(screen.getByLabelText(label)).toBeTruthy());
     expect(toggle).toHaveBeenCalledWith(full);
-    expect(snackBarStore.getSnapshot()).toEqual(expect.objectContaining({ text: message, durationMs: 2000 }));
+    expect(snackBarStore.getSnapshot()).toEqual(
+      expect.objectContaining({ text: message, durationMs: 2000 }),
+    );
   });
 
   it('applies the chosen text size to every summary and body of the screen', async () => {

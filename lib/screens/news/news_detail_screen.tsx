@@ -7,7 +7,15 @@
  */
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import { Fragment, ReactElement, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Fragment,
+  ReactElement,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   ActivityIndicator,
   NativeScrollEvent,
@@ -85,18 +93,29 @@ function buildDeps(
     showLoginDialog,
     showTextSizeDialog: (current, onChanged) => showTextSizeDialog(context, onChanged, current),
     showSnackBar: (text, kind, durationMs) =>
-      showSnackBar({ text, durationMs, color: kind === 'success' ? SnackBarColors.green : SnackBarColors.blueGrey }),
+      showSnackBar({
+        text,
+        durationMs,
+        color: kind === 'success' ? SnackBarColors.green : SnackBarColors.blueGrey,
+      }),
   };
 }
 
-export function NewsSearchDetailScreen({ article, onClose }: NewsSearchDetailScreenProps): ReactElement {
+export function NewsSearchDetailScreen({
+  article,
+  onClose,
+}: NewsSearchDetailScreenProps): ReactElement {
   const theme = useAppTheme();
   const context = useViewContext();
   const auth = useAuthProvider();
   const insets = useContext(SafeAreaInsetsContext) ?? ZERO_INSETS;
   const [adManager] = useState(() => AdManager.instance);
   const [model] = useState(
-    () => new NewsDetailModel(article, buildDeps(adManager, () => auth.handleSessionExpired(), context)),
+    () =>
+      new NewsDetailModel(
+        article,
+        buildDeps(adManager, () => auth.handleSessionExpired(), context),
+      ),
   );
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
 
@@ -105,7 +124,8 @@ export function NewsSearchDetailScreen({ article, onClose }: NewsSearchDetailScr
     return () => model.dispose();
   }, [model]);
 
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => model._scrollListener(e.nativeEvent.contentOffset.y);
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+    model._scrollListener(e.nativeEvent.contentOffset.y);
 
   const slider = state.sliderImages ? (
     <ImageSliderDialog
@@ -121,12 +141,24 @@ export function NewsSearchDetailScreen({ article, onClose }: NewsSearchDetailScr
   }
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.scaffoldBackground }]} testID="news-detail-screen">
+    <View
+      style={[styles.screen, { backgroundColor: theme.colors.scaffoldBackground }]}
+      testID="news-detail-screen"
+    >
       <ScrollView testID="news-detail-scroll" onScroll={onScroll} scrollEventThrottle={16}>
-        <FirstArticle state={state} model={model} adManager={adManager} theme={theme} onBack={onClose} />
+        <FirstArticle
+          state={state}
+          model={model}
+          adManager={adManager}
+          theme={theme}
+          onBack={onClose}
+        />
         {state.articles.slice(1).map((next) => (
           <Fragment key={'continuation-' + next.id}>
-            <View style={[styles.separator, { backgroundColor: theme.colors.divider }]} testID="article-separator" />
+            <View
+              style={[styles.separator, { backgroundColor: theme.colors.divider }]}
+              testID="article-separator"
+            />
             <ArticleContent
               article={next}
               showHeaderImage
@@ -142,7 +174,9 @@ export function NewsSearchDetailScreen({ article, onClose }: NewsSearchDetailScr
           {state.loaderLoading ? (
             <ActivityIndicator testID="continuation-progress" color={theme.colors.primary} />
           ) : (
-            <Text style={[styles.continueText, { color: theme.colors.muted }]}>{CONTINUE_TEXT}</Text>
+            <Text style={[styles.continueText, { color: theme.colors.muted }]}>
+              {CONTINUE_TEXT}
+            </Text>
           )}
         </View>
         <View style={{ height: 88 + insets.bottom }} />
@@ -155,9 +189,18 @@ export function NewsSearchDetailScreen({ article, onClose }: NewsSearchDetailScr
         onPress={() => void model._toggleFavorite()}
         style={({ pressed }) => [
           styles.fab,
-          { backgroundColor: theme.colors.primary, bottom: 16 + insets.bottom, opacity: pressed ? 0.85 : 1 },
-        ]}>
-        <MaterialIcons name={state.isFavorite ? 'favorite' : 'favorite-border'} size={26} color={theme.colors.onPrimary} />
+          {
+            backgroundColor: theme.colors.primary,
+            bottom: 16 + insets.bottom,
+            opacity: pressed ? 0.85 : 1,
+          },
+        ]}
+      >
+        <MaterialIcons
+          name={state.isFavorite ? 'favorite' : 'favorite-border'}
+          size={26}
+          color={theme.colors.onPrimary}
+        />
       </Pressable>
       {slider}
     </View>
@@ -185,7 +228,12 @@ function FirstArticle({ onBack, ...props }: PartProps & { onBack: () => void }) 
         adManager={adManager}
         onBack={onBack}
       />
-      <ArticleContent article={shown} showHeaderImage={false} galleryImages={state.galleryImages} {...props} />
+      <ArticleContent
+        article={shown}
+        showHeaderImage={false}
+        galleryImages={state.galleryImages}
+        {...props}
+      />
     </>
   );
 }
@@ -206,26 +254,53 @@ function ArticleContent({
   return (
     <View testID={'article-block-' + article.id}>
       {showHeaderImage && (
-        <ArticleHeaderImage article={article} galleryImages={galleryImages} onOpenGallery={model._openImageSlider} theme={theme} />
+        <ArticleHeaderImage
+          article={article}
+          galleryImages={galleryImages}
+          onOpenGallery={model._openImageSlider}
+          theme={theme}
+        />
       )}
       <View style={styles.body}>
         <ArticleMetadataWidget article={article} />
         {article.summary !== '' && (
-          <ArticleContentWidget html={article.summary} textSizeFactor={state.textSizeFactor} isSummary />
+          <ArticleContentWidget
+            htmlContent={article.summary}
+            textSizeFactor={state.textSizeFactor}
+            isSummary
+          />
         )}
         {locked ? (
-          <PremiumBlockWidget onLogin={model._showLoginDialog} />
+          <PremiumBlockWidget onLoginPressed={model._showLoginDialog} />
         ) : (
           <>
-            <ArticleContentWidget html={article.content} textSizeFactor={state.textSizeFactor} isSummary={false} />
+            <ArticleContentWidget
+              htmlContent={article.content}
+              textSizeFactor={state.textSizeFactor}
+              isSummary={false}
+            />
             <View style={styles.gap20} />
-            <AdSlot manager={adManager} type="rectangleMoyenInread" size="mediumRectangle" height={250} articleId={article.id} />
+            <AdSlot
+              manager={adManager}
+              type="rectangleMoyenInread"
+              size="mediumRectangle"
+              height={250}
+              articleId={article.id}
+            />
           </>
         )}
         <View style={styles.gap24} />
-        <Text style={[styles.source, { color: withAlpha(theme.colors.onSurface, 0.6) }]}>{'Source: ' + article.source}</Text>
+        <Text style={[styles.source, { color: withAlpha(theme.colors.onSurface, 0.6) }]}>
+          {'Source: ' + article.source}
+        </Text>
       </View>
-      <AdSlot manager={adManager} type="bannerCentraleDeux" size="largeBanner" height={100} articleId={article.id} />
+      <AdSlot
+        manager={adManager}
+        type="bannerCentraleDeux"
+        size="largeBanner"
+        height={100}
+        articleId={article.id}
+      />
     </View>
   );
 }
@@ -247,7 +322,12 @@ function AdSlot({
   const [unit] = useState(() => manager.getBannerByType(type)?.adUnitId ?? null);
   return (
     <View testID={'ad-' + type + '-' + articleId}>
-      <AdBannerWidget adSize={size} adUnitId={unit} height={height} useTestAds={manager.useTestAds} />
+      <AdBannerWidget
+        adSize={size}
+        adUnitId={unit}
+        height={height}
+        useTestAds={manager.useTestAds}
+      />
     </View>
   );
 }
@@ -279,7 +359,13 @@ function ArticleHeaderImage({
   }, [url]);
 
   const openGallery = () => {
-    log(UNIT + '🔍 Bouton cliqué (content) - ' + count + ' images disponibles pour article ' + article.id);
+    log(
+      UNIT +
+        '🔍 Bouton cliqué (content) - ' +
+        count +
+        ' images disponibles pour article ' +
+        article.id,
+    );
     log(UNIT + '🔍 Debug - Première image: ' + (galleryImages[0]?.titre || 'aucune'));
     onOpenGallery(galleryImages);
   };
@@ -290,8 +376,13 @@ function ArticleHeaderImage({
         {failed ? (
           <View
             testID="header-image-placeholder"
-            style={[styles.imagePlaceholder, { backgroundColor: dark ? '#424242' : '#EEEEEE' }]}>
-            <MaterialIcons name="image-not-supported" size={50} color={dark ? '#BDBDBD' : '#9E9E9E'} />
+            style={[styles.imagePlaceholder, { backgroundColor: dark ? '#424242' : '#EEEEEE' }]}
+          >
+            <MaterialIcons
+              name="image-not-supported"
+              size={50}
+              color={dark ? '#BDBDBD' : '#9E9E9E'}
+            />
           </View>
         ) : (
           <Image
@@ -308,7 +399,11 @@ function ArticleHeaderImage({
           />
         )}
         {article.isPremium && (
-          <View style={styles.premiumBadge} testID="premium-badge" accessibilityLabel="Article réservé aux abonnés">
+          <View
+            style={styles.premiumBadge}
+            testID="premium-badge"
+            accessibilityLabel="Article réservé aux abonnés"
+          >
             <MaterialIcons name="star" size={14} color="#FFFFFF" />
             <Text style={styles.premiumText}>PREMIUM</Text>
           </View>
@@ -319,7 +414,8 @@ function ArticleHeaderImage({
           accessibilityRole="button"
           accessibilityLabel={'Voir toutes les photos (' + count + ')'}
           onPress={openGallery}
-          style={styles.galleryBar}>
+          style={styles.galleryBar}
+        >
           <MaterialIcons name="photo-library" size={20} color="#FFFFFF" />
           <Text style={styles.galleryText}>{'Voir toutes les photos (' + count + ')'}</Text>
         </Pressable>
