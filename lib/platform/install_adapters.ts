@@ -30,6 +30,10 @@ import { htmlRendererAdapter } from './html_renderer_adapter';
 import { installUrlLauncher } from './url_launcher';
 import { urlLauncherAdapter } from './url_launcher_adapter';
 import { installWebView } from './web_view';
+import { installNotificationPermission } from './notification_permission';
+import { notificationPermissionAdapter } from './notification_permission_adapter';
+import { installPackageInfo } from './package_info';
+import { packageInfoAdapter } from './package_info_adapter';
 import { webViewAdapter } from './web_view_adapter';
 
 export function installAdapters(): void {
@@ -47,4 +51,6 @@ export function installAdapters(): void {
   installHtmlRenderer(htmlRendererAdapter);
   installUrlLauncher(urlLauncherAdapter);
   installWebView(webViewAdapter);
+  installNotificationPermission(notificationPermissionAdapter);
+  installPackageInfo(packageInfoAdapter);
 }

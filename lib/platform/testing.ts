@@ -25,6 +25,8 @@ import { TestHtmlRenderer } from './html_renderer_fake';
 import { FakeUrlLauncher, installUrlLauncher } from './url_launcher';
 import { installWebView } from './web_view';
 import { FakeWebView, fakeWebViews } from './web_view_fake';
+import { FakeNotificationPermission, installNotificationPermission } from './notification_permission';
+import { FakePackageInfo, installPackageInfo } from './package_info';
 
 export let memoryStore = new MemoryTextStore();
 export let fakeAds = new FakeAdsSdk();
@@ -35,6 +37,8 @@ export let fakeShareSheet = new FakeShareSheet();
 export let fakeSystemUi = new FakeSystemUi();
 export let fakeUrlLauncher = new FakeUrlLauncher();
 export let fakeAnalytics = new FakeAnalytics();
+export let fakeNotificationPermission = new FakeNotificationPermission();
+export let fakePackageInfo = new FakePackageInfo();
 
 export function installTestPlatform(): void {
   memoryStore = new MemoryTextStore();
@@ -60,4 +64,8 @@ export function installTestPlatform(): void {
   installUrlLauncher(fakeUrlLauncher);
   fakeWebViews.reset();
   installWebView(FakeWebView);
+  fakeNotificationPermission = new FakeNotificationPermission();
+  installNotificationPermission(fakeNotificationPermission);
+  fakePackageInfo = new FakePackageInfo();
+  installPackageInfo(fakePackageInfo);
 }
