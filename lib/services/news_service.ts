@@ -51,6 +51,16 @@ interface PageTexts {
   failure: string;
 }
 
+const TAG = /<[^>]*>/g;
+const ENTITIES: readonly (readonly [string, string])[] = [
+  ['&nbsp;', ' '],
+  ['&amp;', '&'],
+  ['&lt;', '<'],
+  ['&gt;', '>'],
+  ['&quot;', '"'],
+  ['&#39;', "'"],
+];
+
 const pathText = (path: string | null | undefined) =>
   path === undefined || path === null ? 'null' : path;
 
@@ -233,14 +243,13 @@ export class NewsService {
 
   /** Removes tags and decodes the six entities the service writes; no other entity is decoded. */
   _stripHtmlTags(text: string): string {
-    return text
-      .replace(/<[^>]*>/g, '')
-      .replace(/&nbsp;/g, ' ')
-      .replace(/&amp;/g, '&')
-      .replace(/&lt;/g, '<')
-      .replace(/&gt;/g, '>')
-      .replace(/&quot;/g, '"')
-      .replace(/&#39;/g, "'");
+    let out = text.includes('<') ? text.replace(TAG, '') : text;
+    if (!out.includes('&')) return out;
+    // In this order: "&amp;lt;" gives "<", as the service's double-encoded texts expect.
+    for (const [entity, char] of ENTITIES) {
+      if (out.includes(entity)) out = out.split(entity).join(char);
+    }
+    return out;
   }
 
   private _mapArticle(element: unknown): NewsArticle {

@@ -65,8 +65,13 @@ export function errorText(error: unknown): string {
 }
 
 /** A date-time as log lines show it: 2024-03-05 00:00:00.000. */
+function p(n: number, w = 2): string {
+  if (w === 2 && n >= 0 && n < 10) return '0' + n;
+  if (w === 2 && n < 100) return '' + n;
+  return String(n).padStart(w, '0');
+}
+
 export function dateTimeText(date: Date): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
   return (
     `${p(date.getFullYear(), 4)}-${p(date.getMonth() + 1)}-${p(date.getDate())} ` +
     `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}`
@@ -75,6 +80,8 @@ export function dateTimeText(date: Date): string {
 
 /** Local midnight of a day/month/year triple; out-of-range days and months roll over. */
 export function localMidnight(year: number, month: number, day: number): Date {
+  // The Date constructor reads years 0-99 as 1900-1999; only those need setFullYear.
+  if (year >= 100) return new Date(year, month - 1, day);
   const d = new Date(2000, 0, 1, 0, 0, 0, 0);
   d.setFullYear(year, month - 1, day);
   return d;
