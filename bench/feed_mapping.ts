@@ -60,7 +60,7 @@ function measure(
     goal: 'floor',
   });
   out({
-    name: `${name}.mapping`,
+    name: `${name}.${name.includes('fallback') ? 'map_and_filter' : 'mapping'}`,
     value: Number(map.toFixed(4)),
     unit: 'ms',
     ratio: Number((map / parse).toFixed(2)),
