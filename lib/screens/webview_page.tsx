@@ -1,0 +1,32 @@
+/**
+ * A web page under a title, pushed over the tabs (the drawer opens the useful links with it).
+ * The address is read once: the page shows what it was opened with.
+ *
+ *   <WebViewPage url={Config.liensUtilesUrl} title="Liens Utiles" onBack={navigation.goBack} />
+ */
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { EmbeddedWebView } from '../platform/web_view';
+import { useAppTheme } from '../theme/app_theme';
+import { PageAppBar } from './webview/page_app_bar';
+
+export interface WebViewPageProps {
+  url: string;
+  title: string;
+  /** The back arrow of the app bar; none without it (the system back still closes the page). */
+  onBack?: () => void;
+}
+
+export function WebViewPage({ url, title, onBack }: WebViewPageProps) {
+  const theme = useAppTheme();
+  const [address] = useState(url);
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.scaffoldBackground }]}>
+      <PageAppBar title={title} onBack={onBack} />
+      <EmbeddedWebView url={address} title={title} style={styles.fill} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
