@@ -72,7 +72,7 @@ export class RadioStation {
     res.setHeader('Cache-Control', 'no-cache, no-store');
     res.setHeader('icy-name', 'KX Radio');
     res.setHeader('icy-description', 'La radio du groupe Kestrane');
-    res.setHeader('icy-genre', 'Variété');
+    res.setHeader('icy-genre', 'Chanson');
     res.setHeader('icy-br', String(BITRATE / 1000));
     res.setHeader('icy-sr', String(SAMPLE_RATE));
     res.setHeader('icy-pub', '0');

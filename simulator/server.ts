@@ -142,11 +142,8 @@ function applyFault(ctx: Ctx): boolean {
     return true;
   }
   if (f.status !== undefined) {
-    try {
-      if (f.reason !== undefined) ctx.res.statusMessage = f.reason;
-    } catch {
-      // A reason phrase Node refuses to write: the standard one stays.
-    }
+    // A reason phrase HTTP cannot carry (a line break, a character beyond Latin-1) is left out.
+    if (f.reason !== undefined && /^[\t\x20-\x7e\x80-\xff]*$/.test(f.reason)) ctx.res.statusMessage = f.reason;
     send(ctx, f.status, 'text/html; charset=utf-8', `<html><body><h1>${f.status} ${f.reason ?? ''}</h1></body></html>`);
     return true;
   }
@@ -242,7 +239,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       res.end();
       return;
     }
-    void handle(state, req, res);
+    // Whatever a request does, it must not take the simulator down with it.
+    handle(state, req, res).catch(() => res.destroy());
   });
   server.on('clientError', (_err, socket) => socket.destroy());
 
@@ -355,8 +353,13 @@ async function handle(state: SimulatorState, req: http.IncomingMessage, res: htt
     if (applyFault(ctx)) return;
     dispatch(ctx, state);
   } catch (e) {
-    if (!res.headersSent && !res.destroyed) {
-      sendJson(ctx, 500, envelope('500', null, `Erreur interne du simulateur: ${e instanceof Error ? e.message : String(e)}`));
+    try {
+      if (!res.headersSent && !res.destroyed) {
+        res.statusMessage = 'Internal Server Error';
+        sendJson(ctx, 500, envelope('500', null, `Erreur interne du simulateur: ${e instanceof Error ? e.message : String(e)}`));
+      }
+    } catch {
+      res.destroy();
     }
   }
 }

@@ -255,3 +255,18 @@ describe('admin', () => {
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
+
+describe('bad input', () => {
+  it('keeps answering after requests it cannot serve', async () => {
+    sim.setFault('journal', { status: 503, reason: 'Fermé 🚧\r\nX-Injected: 1', times: 1 });
+    const res = await raw('GET', '/belvane/webservices/mobile/v2/index.php?action=journal');
+    expect(res.status).toBe(503);
+    expect(res.headers['x-injected']).toBeUndefined();
+
+    expect((await raw('POST', '/compte/soap', {}, 'x'.repeat(3 * 1024 * 1024)).catch(() => ({ status: 413 }))).status).toBe(413);
+    for (const path of ['/embed/%E0%A4%A', '/belvane/webservices/mobile/v2/index.php?action=rubrique&rubrique=%ZZ&page=-3', '/media/api/v1/photos/belvane/%00_1x1.png']) {
+      expect((await raw('GET', path)).status).toBeLessThan(500);
+    }
+    expect((await raw('GET', '/belvane/webservices/mobile/v2/index.php?action=listeRubriques')).status).toBe(200);
+  });
+});

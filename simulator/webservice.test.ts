@@ -50,6 +50,15 @@ describe('generated content', () => {
     expect(c.articles.map((x) => x.titre)).not.toEqual(a.articles.map((x) => x.titre));
   });
 
+  it('does not depend on the moment of start within the day', async () => {
+    const again = await startSimulator({ port: 0, seed: 7 });
+    try {
+      for (const e of EDITIONS) expect(JSON.stringify(again.data(e))).toBe(JSON.stringify(sim.data(e)));
+    } finally {
+      await again.close();
+    }
+  });
+
   it.each(EDITIONS)('gives %s a believable newspaper', (edition) => {
     const { sections, articles } = sim.data(edition);
     expect(articles.length).toBeGreaterThanOrEqual(300);
