@@ -17,33 +17,10 @@ import { captureLogs, LogCapture } from '../../utils/logger';
 import { showLoginDialog } from '../../widgets/login_dialog';
 import { showTextSizeDialog } from '../../widgets/news/text_size_dialog_widget';
 import { hideSnackBar, snackBarStore } from '../../widgets/snack_bar';
-import { _getArticleImages } from './news_detail_model';
+import { _getArticleImages, NewsDetailDeps, NewsDetailModel } from './news_detail_model';
 import { NewsSearchDetailScreen } from './news_detail_screen';
 
-// The header and the HTML body are drawn as plain texts and buttons carrying what the screen gives them.
-jest.mock(
-  '../../widgets/news/article_header_widget',
-  () => {
-    const { Pressable, Text, View } = require('react-native');
-    return {
-      ArticleHeaderWidget: (p: {
-        article: { title: string };
-        galleryImages: unknown[];
-        onTextSize: () => void;
-        onShare: () => void;
-        onOpenGallery: () => void;
-      }) => (
-        <View testID="header">
-          <Text testID="header-gallery-count">{String(p.galleryImages.length)}</Text>
-          <Pressable accessibilityLabel="Taille du texte" onPress={p.onTextSize} />
-          <Pressable accessibilityLabel="Partager" onPress={p.onShare} />
-          <Pressable accessibilityLabel="header-gallery" onPress={p.onOpenGallery} />
-        </View>
-      ),
-    };
-  },
-  { virtual: true },
-);
+// The HTML body is drawn as a plain text carrying what the screen gives it.
 jest.mock('../../widgets/news/article_content_widget', () => {
   const { Text } = require('react-native');
   return {
@@ -58,9 +35,10 @@ jest.mock('../../widgets/news/article_content_widget', () => {
     ),
   };
 });
-jest.mock('../../widgets/news/text_size_dialog_widget', () => ({ showTextSizeDialog: jest.fn() }), {
-  virtual: true,
-});
+jest.mock('../../widgets/news/text_size_dialog_widget', () => ({
+  showTextSizeDialog: jest.fn(),
+  TextSizeDialogHost: () => null,
+}));
 jest.mock('../../widgets/login_dialog', () => ({ showLoginDialog: jest.fn() }));
 jest.mock('../../widgets/ad_banner_widget', () => {
   const { Text } = require('react-native');
@@ -157,6 +135,7 @@ describe('NewsSearchDetailScreen: premium article and login', () => {
     expect(screen.getByTestId('ad-bannerCentraleDeux-42')).toHaveTextContent(
       'banner largeBanner 100',
     );
+    expect(within(screen.getByTestId('article-header')).getByText('banner banner 85')).toBeTruthy();
     expect(getArticle).toHaveBeenCalledWith('42', null);
     expect(logs.has('🔍 ❌ AUCUN TOKEN - Requête sans authentification')).toBe(true);
     expect(logs.has('✅ Article de base utilisé pour premium sans token')).toBe(true);
@@ -235,24 +214,12 @@ describe('NewsSearchDetailScreen: refused session', () => {
 });
 
 describe('NewsSearchDetailScreen: gallery', () => {
-  it.each([
-    ['no pictures but a main picture', { images: [] }, ['Le marché couvert rouvre ses portes']],
-    ['two pictures', { images: [image('halle'), image('étals')] }, ['halle', 'étals']],
-  ])(
-    'a full article with %s gives the gallery list the header and the slider use',
-    async (_case, fields, titles) => {
-      getArticle.mockResolvedValue(anArticle({ content: '<p>Texte</p>', ...fields }));
-      await open(anArticle());
+  it('a full article without pictures but with a main picture gets a one-entry list and no gallery bar', async () => {
+    getArticle.mockResolvedValue(anArticle({ content: '<p>Texte</p>', author: 'J. Perrin' }));
+    await open(anArticle());
 
-      expect(screen.getByTestId('header-gallery-count')).toHaveTextContent(String(titles.length));
-      await fireEvent.press(screen.getByLabelText('header-gallery'));
-      expect(screen.getByTestId('slider')).toHaveTextContent(
-        titles.join(',') + ' | ' + Config.defaultBaseUrlWebsite + ' | 0',
-      );
-    },
-  );
-
-  it('the one-entry list made from the main picture carries its caption, author and size', () => {
+    expect(screen.queryByLabelText(/Voir toutes les photos/)).toBeNull();
+    expect(logs.has('🔍 Images extraites pour article 42: 1')).toBe(true);
     expect(_getArticleImages(anArticle({ author: 'J. Perrin' }))).toEqual([
       {
         url: 'https://media.example.test/marche.jpg',
@@ -266,11 +233,24 @@ describe('NewsSearchDetailScreen: gallery', () => {
     expect(_getArticleImages(anArticle({ imageUrl: '' }))).toEqual([]);
   });
 
-  it('does not open the slider for an empty list', async () => {
-    getArticle.mockResolvedValue(anArticle({ content: '<p>Texte</p>', imageUrl: '' }));
-    await open(anArticle({ imageUrl: '' }));
-    await fireEvent.press(screen.getByLabelText('header-gallery'));
-    expect(screen.queryByTestId('slider')).toBeNull();
+  it("opens the slider from the header bar with the full article's pictures, from index 0", async () => {
+    getArticle.mockResolvedValue(
+      anArticle({ content: '<p>Texte</p>', images: [image('halle'), image('étals')] }),
+    );
+    await open(anArticle());
+
+    await fireEvent.press(
+      within(screen.getByTestId('article-header')).getByLabelText('Voir toutes les photos (2)'),
+    );
+    expect(screen.getByTestId('slider')).toHaveTextContent(
+      'halle,étals | ' + Config.defaultBaseUrlWebsite + ' | 0',
+    );
+  });
+
+  it('does not open the slider for an empty list', () => {
+    const model = new NewsDetailModel(anArticle(), {} as NewsDetailDeps);
+    model._openImageSlider([]);
+    expect(model.getSnapshot().sliderImages).toBeNull();
     expect(logs.has('⚠️ Aucune image disponible pour le slider')).toBe(true);
   });
 });
@@ -432,7 +412,7 @@ describe('NewsSearchDetailScreen: favourite, text size and share', () => {
     getArticle.mockResolvedValue(anArticle({ content: '<p>Texte</p>' }));
     await open(anArticle());
     await fireEvent.press(screen.getByLabelText('Taille du texte'));
-    const [, onChanged, current] = jest.mocked(showTextSizeDialog).mock.calls[0];
+    const [onChanged, current] = jest.mocked(showTextSizeDialog).mock.calls[0];
     expect(current).toBe(1);
     await act(async () => onChanged(1.3));
     expect(screen.getByTestId('summary')).toHaveTextContent(/@1\.3$/);

@@ -18,10 +18,11 @@ import {
 } from 'react';
 import {
   ActivityIndicator,
+  Animated,
   NativeScrollEvent,
   NativeSyntheticEvent,
+  Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -49,7 +50,7 @@ import { ArticleMetadataWidget } from '../../widgets/news/article_metadata_widge
 import { ArticlePreloaderWidget } from '../../widgets/news/article_preloader_widget';
 import { ImageSliderDialog } from '../../widgets/news/image_slider_dialog';
 import { PremiumBlockWidget } from '../../widgets/news/premium_block_widget';
-import { showTextSizeDialog } from '../../widgets/news/text_size_dialog_widget';
+import { showTextSizeDialog, TextSizeDialogHost } from '../../widgets/news/text_size_dialog_widget';
 import { showSnackBar, SnackBarColors } from '../../widgets/snack_bar';
 import {
   _getArticleImages,
@@ -91,7 +92,7 @@ function buildDeps(
     toggleLikeStatus: (article) => liked.toggleLikeStatus(article),
     shareArticle: (article) => ArticleSharing.shareArticle(article, context),
     showLoginDialog,
-    showTextSizeDialog: (current, onChanged) => showTextSizeDialog(context, onChanged, current),
+    showTextSizeDialog: (current, onChanged) => showTextSizeDialog(onChanged, current),
     showSnackBar: (text, kind, durationMs) =>
       showSnackBar({
         text,
@@ -124,8 +125,15 @@ export function NewsSearchDetailScreen({
     return () => model.dispose();
   }, [model]);
 
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
-    model._scrollListener(e.nativeEvent.contentOffset.y);
+  // The offset drives the header (pinned bar, zoom on overscroll) and the continuation.
+  const [scrollY] = useState(() => new Animated.Value(0));
+  const [onScroll] = useState(() =>
+    Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+      useNativeDriver: Platform.OS !== 'web',
+      listener: (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+        model._scrollListener(e.nativeEvent.contentOffset.y),
+    }),
+  );
 
   const slider = state.sliderImages ? (
     <ImageSliderDialog
@@ -145,13 +153,14 @@ export function NewsSearchDetailScreen({
       style={[styles.screen, { backgroundColor: theme.colors.scaffoldBackground }]}
       testID="news-detail-screen"
     >
-      <ScrollView testID="news-detail-scroll" onScroll={onScroll} scrollEventThrottle={16}>
+      <Animated.ScrollView testID="news-detail-scroll" onScroll={onScroll} scrollEventThrottle={16}>
         <FirstArticle
           state={state}
           model={model}
           adManager={adManager}
           theme={theme}
           onBack={onClose}
+          scrollY={scrollY}
         />
         {state.articles.slice(1).map((next) => (
           <Fragment key={'continuation-' + next.id}>
@@ -180,7 +189,7 @@ export function NewsSearchDetailScreen({
           )}
         </View>
         <View style={{ height: 88 + insets.bottom }} />
-      </ScrollView>
+      </Animated.ScrollView>
       <Pressable
         testID="favorite-button"
         accessibilityRole="button"
@@ -203,6 +212,7 @@ export function NewsSearchDetailScreen({
         />
       </Pressable>
       {slider}
+      <TextSizeDialogHost />
     </View>
   );
 }
@@ -214,19 +224,24 @@ interface PartProps {
   theme: Theme;
 }
 
-function FirstArticle({ onBack, ...props }: PartProps & { onBack: () => void }) {
+function FirstArticle({
+  onBack,
+  scrollY,
+  ...props
+}: PartProps & { onBack: () => void; scrollY: Animated.Value }) {
   const { state, model, adManager } = props;
   const shown = state.fullArticle;
   return (
     <>
       <ArticleHeaderWidget
         article={shown}
-        galleryImages={state.galleryImages}
-        onTextSize={model._showTextSizeDialog}
-        onShare={() => model._shareArticle(shown)}
+        articleImages={state.galleryImages}
+        onTextSizePressed={model._showTextSizeDialog}
+        onSharePressed={() => model._shareArticle(shown)}
         onOpenGallery={() => model._openImageSlider(state.galleryImages)}
         adManager={adManager}
         onBack={onBack}
+        scrollY={scrollY}
       />
       <ArticleContent
         article={shown}
