@@ -1,15 +1,14 @@
 #!/usr/bin/env node
-// `npm run test:e2e`: browser tests. Runs every e2e/**/*.e2e.ts with Node's test runner (through
-// tsx) against a fresh web build served on 127.0.0.1 and the edition simulator. Each test file
-// reads:
-//   E2E_BASE_URL   the served web build, e.g. http://127.0.0.1:43121/
-//   SIMULATOR_URL  the simulator the build talks to
-//   CHROMIUM_PATH  Debian's Chromium (/usr/bin/chromium unless set)
-// E2E_SKIP_BUILD=1 reuses an existing dist/ built for the same simulator address.
+// `npm run test:e2e`: browser tests. Builds the web export of each edition the tests use
+// (E2E_EDITIONS, default "tesmara belvane corvale" as far as a test file names it) into
+// dist-e2e-<edition>/, then runs every e2e/**/*.e2e.ts with Node's test runner through tsx. Each test
+// file starts its own simulator on a free port and serves the build itself (e2e/support.ts).
+//   E2E_SKIP_BUILD=1   reuse existing dist-e2e-<edition>/ folders
+//   CHROMIUM_PATH      the Chromium to drive (else `chromium` on PATH)
+//   E2E_FILTER=text    only the test files whose path contains it
 import { spawn } from 'node:child_process';
-import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { dirname, extname, join, normalize, relative, sep } from 'node:path';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -25,116 +24,75 @@ function findTests(dir) {
   return out;
 }
 
-const tests = findTests(here).sort();
+const filter = process.env.E2E_FILTER ?? '';
+const tests = findTests(here)
+  .filter((t) => t.includes(filter))
+  .sort();
 if (tests.length === 0) {
-  console.log('nothing yet');
+  console.log('no e2e test file');
   process.exit(0);
 }
 
-const children = [];
-const cleanups = [];
-function cleanup() {
+const children = new Set();
+function stopChildren() {
   for (const child of children) {
-    if (child.exitCode === null && child.signalCode === null) {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
     }
   }
-  for (const fn of cleanups) fn();
 }
-process.on('exit', cleanup);
+process.on('exit', stopChildren);
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
-    cleanup();
+    stopChildren();
     process.exit(130);
   });
 }
 
 function run(command, args, env = {}) {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-    child.on('close', (code) => resolve(code ?? 1));
-  });
-}
-
-/** Starts the simulator on a free port and resolves with the address it prints. */
-function startSimulator() {
-  return new Promise((resolve, reject) => {
-    const port = process.env.SIMULATOR_PORT ?? '0';
-    const child = spawn('npx', ['tsx', 'simulator/cli.ts', '--port', port], {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-      detached: true,
-    });
-    children.push(child);
-    let seen = '';
-    const timer = setTimeout(() => reject(new Error('simulator: pas de ligne "listening" en 60 s')), 60_000);
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk) => {
-      process.stdout.write(chunk);
-      seen += chunk;
-      const m = /simulator listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`simulator arrêté (code ${code})`)));
-  });
-}
-
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.svg': 'image/svg+xml',
-};
-
-/** Serves dist/ on 127.0.0.1; unknown paths get index.html (a single-page build). */
-function serveBuild(dir) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(dir, path));
-    if (relative(dir, file).startsWith('..') || relative(dir, file).split(sep).includes('..')) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      cleanups.push(() => server.close());
-      resolve(`http://127.0.0.1:${server.address().port}/`);
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env }, detached: true });
+    children.add(child);
+    child.on('close', (code) => {
+      children.delete(child);
+      resolve(code ?? 1);
     });
   });
 }
 
-const simulatorUrl = existsSync(join(root, 'simulator', 'cli.ts')) ? await startSimulator() : null;
-if (!simulatorUrl) console.log('simulator/cli.ts absent: tests sans simulateur');
+const all = ['tesmara', 'belvane', 'corvale'];
+const named = new Set(['tesmara']);
+for (const t of tests) {
+  const text = readFileSync(t, 'utf8');
+  for (const e of all) if (new RegExp(`edition: '${e}'`).test(text)) named.add(e);
+}
+const editions = (process.env.E2E_EDITIONS?.split(/[\s,]+/).filter(Boolean) ?? [...named]).filter((e) => all.includes(e));
 
 if (process.env.E2E_SKIP_BUILD !== '1') {
-  const env = simulatorUrl ? { EXPO_PUBLIC_SIMULATOR_URL: simulatorUrl } : {};
-  const code = await run('npm', ['run', 'build:web'], env);
-  if (code !== 0) {
-    console.error('build:web a échoué');
-    process.exit(code);
+  // Builds run one after another: each already uses several cores.
+  for (const edition of editions) {
+    const dir = join(root, `dist-e2e-${edition}`);
+    rmSync(dir, { recursive: true, force: true });
+    console.log(`== build:web ${edition} -> ${relative(root, dir)}`);
+    const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_EDITION: edition,
+      EXPO_PUBLIC_SIMULATOR_URL: '',
+    });
+    if (code !== 0 || !existsSync(join(dir, 'index.html'))) {
+      console.error(`build:web ${edition} failed (code ${code})`);
+      process.exit(code || 1);
+    }
   }
 }
 
-const baseUrl = await serveBuild(join(root, 'dist'));
-const code = await run(process.execPath, ['--import', 'tsx', '--test', ...tests.map((t) => relative(root, t))], {
-  E2E_BASE_URL: baseUrl,
-  SIMULATOR_URL: simulatorUrl ?? '',
-  CHROMIUM_PATH: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-});
+const concurrency = process.env.E2E_CONCURRENCY ?? String(Math.max(1, Math.min(4, Math.floor(((await import('node:os')).cpus().length) / 3))));
+const code = await run(
+  process.execPath,
+  ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...tests.map((t) => relative(root, t))],
+  { E2E_BUILT: '1' },
+);
 process.exit(code);
