@@ -49,8 +49,8 @@ export const PROFILES: Record<Edition, EditionProfile> = {
       'Corvale', 'Port-Merrec', 'Kerlan', 'Plouzévet', 'Saint-Gildas-des-Dunes', 'Landrevan', 'Trégonnec',
       'Pont-Aven-le-Vieux', 'Loctudy-sur-Mer', 'Ploumilliau', 'Brennilis-Bas', 'Quimerc\'h',
     ],
-    area: 'littoral corvalais',
-    teams: { football: 'US Corvale', rugby: 'RC Port-Merrec', basket: 'Corvale Basket Club' },
+    area: 'pays corvalais',
+    teams: { football: 'Stade corvalais', rugby: 'Rugby club de Port-Merrec', basket: 'Corvale Basket Club' },
     colour: [18, 84, 160],
   },
   tesmara: {

@@ -128,6 +128,8 @@ interface Slots {
   lieu: string;
   metier: string;
   adverse: string;
+  s1: number;
+  s2: number;
 }
 
 function fill(template: string, slots: Slots, profile: EditionProfile): string {
@@ -145,6 +147,8 @@ function fill(template: string, slots: Slots, profile: EditionProfile): string {
       case 'de_lieu': return contract(slots.lieu, 'de');
       case 'metier': return slots.metier;
       case 'adverse': return slots.adverse;
+      case 's1': return String(slots.s1);
+      case 's2': return String(slots.s2);
       case 'area': return profile.area;
       case 'equipe_foot': return profile.teams.football;
       case 'equipe_rugby': return profile.teams.rugby;
@@ -159,6 +163,11 @@ function contract(place: string, prep: 'à' | 'de'): string {
   if (place.startsWith('le ')) return (prep === 'à' ? 'au ' : 'du ') + place.slice(3);
   if (place.startsWith('les ')) return (prep === 'à' ? 'aux ' : 'des ') + place.slice(4);
   return `${prep} ${place}`;
+}
+
+function score(rng: Rng): { s1: number; s2: number } {
+  const s1 = rng.int(1, 4);
+  return { s1, s2: rng.int(0, s1 - 1) };
 }
 
 function person(rng: Rng): string {
@@ -178,6 +187,7 @@ function makeSlots(rng: Rng, profile: EditionProfile): Slots {
     lieu: rng.pick(PLACES),
     metier: rng.pick(JOBS),
     adverse: rng.pick(OPPONENTS),
+    ...score(rng),
   };
 }
 
@@ -241,9 +251,16 @@ function makeBody(
   const paragraphs: string[] = [];
   const count = rng.int(4, 8);
   const interAt = new Set<number>([rng.int(1, 2), rng.int(3, count - 1)]);
+  // One shuffled pool for the whole body, so that no sentence comes back before all were used.
+  let pool: string[] = [];
+  const nextSentence = () => {
+    if (pool.length === 0) pool = rng.sample(SENTENCES, SENTENCES.length);
+    return pool.pop() as string;
+  };
+  const headings = rng.sample(INTERTITRES, INTERTITRES.length);
   for (let i = 0; i < count; i++) {
-    if (interAt.has(i)) paragraphs.push(`<div class="interTitre">${rng.pick(INTERTITRES)}</div>`);
-    const sentences = rng.sample(SENTENCES, rng.int(2, 4)).map((s) => fill(s, { ...slots, nom: person(rng) }, profile));
+    if (interAt.has(i)) paragraphs.push(`<div class="interTitre">${headings.pop() ?? INTERTITRES[0]}</div>`);
+    const sentences = Array.from({ length: rng.int(2, 3) }, nextSentence).map((s) => fill(s, { ...slots, nom: person(rng) }, profile));
     if (i === 0) sentences[0] = `<strong>${sentences[0]}</strong>`;
     if (i === 2) {
       const town = slots.ville;

@@ -1,6 +1,7 @@
 /**
  * Word banks of the generated newspaper. Templates take {ville}, {ville2}, {nom}, {n}, {m}, {equipe},
- * {adverse}, {jour}, {mois}, {area}, {lieu}, {a_lieu}, {de_lieu}, {metier}. Only ISO 8859-1 characters are used, so that
+ * {adverse}, {jour}, {mois}, {area}, {lieu}, {a_lieu}, {de_lieu}, {metier}, {s1}, {s2}
+ * (a won match's score). Only ISO 8859-1 characters are used, so that
  * the Latin-1 fault mode can encode every text.
  */
 
@@ -88,13 +89,13 @@ export const TITLES: Record<SectionKind, string[]> = {
     'Cyclisme : le Grand Prix de {ville} attend {n} coureurs',
     'Basket : {equipe_basket} s\'impose au bout du suspense',
     'Trail : record de participation pour la Ronde de {ville}',
-    'Handball : les filles de {ville} filent vers la montée',
-    'Athlétisme : {nom} qualifié pour les championnats de France',
+    'Handball : les handballeuses de {ville} filent vers la montée',
+    'Athlétisme : {nom} décroche sa qualification pour les championnats de France',
     'Tennis : le tournoi open de {ville} fête sa {n}e édition',
     'Natation : {nom}, 14 ans, bat trois records départementaux',
   ],
   foot: [
-    'Football : le {equipe_foot} s\'impose face à {adverse} ({n}-{m})',
+    'Football : le {equipe_foot} s\'impose face à {adverse} ({s1}-{s2})',
     'Football : le {equipe_foot} tenu en échec par {adverse}',
     'Coupe de France : le {equipe_foot} rêve d\'un exploit contre {adverse}',
     'Football : {nom} prolonge de deux saisons au {equipe_foot}',
@@ -111,7 +112,7 @@ export const TITLES: Record<SectionKind, string[]> = {
     '{ville} : une supérette coopérative ouvre dans l\'ancienne gare',
     'Emploi : le forum de {ville} propose plus de {n}0 offres',
     'Tourisme : une saison estivale record dans le {area}',
-    '{ville} : la fromagerie familiale passe le cap des {n} salariés',
+    '{ville} : la fromagerie familiale passe le cap des {n}0 salariés',
     'Commerce : à {ville}, les boutiques du centre misent sur le retour des clients',
     'Énergie : un parc solaire de {m} hectares en projet à {ville}',
   ],
