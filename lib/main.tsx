@@ -27,7 +27,7 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { AppProviders } from './app_providers';
 import { Config, currentEdition } from './config';
 import { assetSource } from './edition_assets';
-import { HomeView } from './navigation/home';
+import { HomeView, linking } from './navigation/home';
 import { navigatorKey } from './navigation/navigator_key';
 import { ConfigProvider } from './providers/config_provider';
 import { runAfterStartStage, runServiceStage } from './startup_stages';
@@ -150,6 +150,7 @@ function AppFrame({ ready }: { ready: boolean }) {
     <AppProviders>
       <NavigationContainer
         ref={navigatorKey}
+        linking={linking}
         theme={navigationThemes[theme.brightness]}
         documentTitle={{ formatter: () => APP_TITLE }}
       >

@@ -1,42 +1,133 @@
 /**
- * The home view shown once start-up is over. For now a plain page with the edition's top bar; the
- * tab shell replaces this file (keep the export name `HomeView`: lib/main.tsx mounts it).
+ * The home view: the root stack, with the tab shell at its bottom and the pages pushed over it.
+ * Every screen draws its own bar, so the stack shows no header.
+ *
+ * `linking` maps the stack onto web addresses (lib/main.tsx gives it to the NavigationContainer):
+ * an article page is `/article/<id>`, so a shared link opens it and the browser's back button
+ * leaves it.
  */
-import React from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import {
+  getPathFromState,
+  LinkingOptions,
+  NavigationState,
+  PartialState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useEffect } from 'react';
+import { Platform } from 'react-native';
 
-import { Config } from '../config';
-import { assetSource } from '../edition_assets';
-import { brandRed, useAppTheme } from '../theme/app_theme';
+import { ContactPage } from '../screens/contact_page';
+import { MentionsLegalesPage } from '../screens/mentions_legales_page';
+import { NewsSearchDetailScreen } from '../screens/news/news_detail_screen';
+import { GlobalSearchScreen } from '../screens/search/global_search_screen';
+import { WebViewPage } from '../screens/webview_page';
+import { BottomNavigationWidget } from './bottom_navigation';
+import {
+  isAllowedWebPage,
+  openArticle,
+  releaseArticle,
+  resolveArticle,
+  RootRouteName,
+  RootStackParamList,
+} from './routes';
 
-export function HomeView() {
-  const theme = useAppTheme();
-  const logo = assetSource(Config.logoPath);
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type ScreenProps<R extends RootRouteName> = NativeStackScreenProps<RootStackParamList, R>;
+type AnyState = NavigationState | Omit<PartialState<NavigationState>, 'stale'>;
+
+/** Back when there is a page below; the shell when the page was opened directly by its address. */
+function leave<R extends RootRouteName>(navigation: ScreenProps<R>['navigation']): void {
+  if (navigation.canGoBack()) navigation.goBack();
+  else navigation.replace('Shell');
+}
+
+function ShellRoute() {
+  return <BottomNavigationWidget ref={BottomNavigationWidget.globalKey} />;
+}
+
+function DetailRoute({ route, navigation }: ScreenProps<'NewsSearchDetailScreen'>) {
+  const { id, articleKey } = route.params ?? { id: '' };
+  const [article] = React.useState(() => resolveArticle({ id: String(id ?? ''), articleKey }));
+  useEffect(() => () => releaseArticle(articleKey), [articleKey]);
+  return <NewsSearchDetailScreen article={article} onClose={() => leave(navigation)} />;
+}
+
+function SearchRoute({ route, navigation }: ScreenProps<'GlobalSearchScreen'>) {
+  const initialQuery = typeof route.params?.initialQuery === 'string' ? route.params.initialQuery : '';
   return (
-    <View
-      testID="home-view"
-      style={[styles.page, { backgroundColor: theme.colors.scaffoldBackground }]}
-    >
-      <View style={styles.bar}>
-        {logo ? (
-          <Image
-            source={logo}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityIgnoresInvertColors
-          />
-        ) : null}
-      </View>
-      <View style={styles.body}>
-        <Text style={theme.text.titleLarge}>{Config.currentRegionDisplayName}</Text>
-      </View>
-    </View>
+    <GlobalSearchScreen
+      initialQuery={initialQuery}
+      onClose={() => leave(navigation)}
+      onOpenArticle={(article) => openArticle(article)}
+    />
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  bar: { height: 56, backgroundColor: brandRed, alignItems: 'center', justifyContent: 'center' },
-  logo: { height: 30, width: 160 },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+function ContactRoute({ navigation }: ScreenProps<'ContactPage'>) {
+  return <ContactPage onClose={() => leave(navigation)} />;
+}
+
+function WebViewPageRoute({ route, navigation }: ScreenProps<'WebViewPage'>) {
+  const url = route.params?.url;
+  const allowed = isAllowedWebPage(url);
+  useEffect(() => {
+    // An address typed or shared from outside the application: not shown in the app's frame.
+    if (!allowed) leave(navigation);
+  }, [allowed, navigation]);
+  if (!allowed) return null;
+  const title = typeof route.params?.title === 'string' ? route.params.title : '';
+  return <WebViewPage url={url} title={title} onBack={() => leave(navigation)} />;
+}
+
+function MentionsLegalesRoute({ navigation }: ScreenProps<'MentionsLegalesPage'>) {
+  return <MentionsLegalesPage onBack={() => leave(navigation)} />;
+}
+
+// The record key stays in memory: the address only carries the article id.
+function withoutArticleKeys<S extends AnyState>(state: S): S {
+  return {
+    ...state,
+    routes: state.routes.map((route) => {
+      const params = route.params as Record<string, unknown> | undefined;
+      const next = { ...route };
+      if (route.name === 'NewsSearchDetailScreen' && params && 'articleKey' in params) {
+        const { articleKey: _dropped, ...rest } = params;
+        next.params = rest as typeof route.params;
+      }
+      if (route.state) next.state = withoutArticleKeys(route.state as AnyState) as typeof route.state;
+      return next;
+    }),
+  } as S;
+}
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  // Addresses are a browser matter; the Android build opens articles from notifications instead.
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  config: {
+    initialRouteName: 'Shell',
+    screens: {
+      Shell: '',
+      NewsSearchDetailScreen: 'article/:id',
+      GlobalSearchScreen: 'recherche',
+      ContactPage: 'contact',
+      WebViewPage: 'page',
+      MentionsLegalesPage: 'mentions-legales',
+    },
+  },
+  getPathFromState: (state, options) => getPathFromState(withoutArticleKeys(state), options),
+};
+
+export function HomeView() {
+  return (
+    <Stack.Navigator initialRouteName="Shell" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Shell" component={ShellRoute} />
+      <Stack.Screen name="NewsSearchDetailScreen" component={DetailRoute} />
+      <Stack.Screen name="GlobalSearchScreen" component={SearchRoute} />
+      <Stack.Screen name="ContactPage" component={ContactRoute} />
+      <Stack.Screen name="WebViewPage" component={WebViewPageRoute} />
+      <Stack.Screen name="MentionsLegalesPage" component={MentionsLegalesRoute} />
+    </Stack.Navigator>
+  );
+}

@@ -76,12 +76,17 @@ describe('article cards', () => {
     await fireEvent.press(screen.getByTestId('grid-card'));
     expect(onTap).toHaveBeenCalledTimes(1);
 
-    const navigate = jest.spyOn(navigatorKey, 'navigate').mockImplementation(() => undefined);
+    const dispatch = jest.spyOn(navigatorKey, 'dispatch').mockImplementation(() => undefined);
     jest.spyOn(navigatorKey, 'isReady').mockReturnValue(true);
     const article = anArticle({ id: '77' });
     await render(<NewsCard article={article} />);
     await fireEvent.press(screen.getByTestId('news-card'));
-    expect(navigate).toHaveBeenCalledWith('NewsSearchDetailScreen', { article });
+    expect(dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({
+        type: 'PUSH',
+        payload: { name: 'NewsSearchDetailScreen', params: { id: '77', articleKey: expect.any(String) } },
+      }),
+    );
     expect(logs.has("🔍 *lib/widgets/news/news_card*: Navigation vers détail de l'article 77")).toBe(true);
   });
 

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { NewsArticle } from '../../models/news_article';
-import { navigatorKey } from '../../navigation/navigator_key';
+import { openArticle } from '../../navigation/routes';
 import { useAppTheme } from '../../theme/app_theme';
 import { ArticleImage, ArticleInfoBar, ArticleTitle, topCorners } from '../../utils/article/article_ui_components';
 import { log } from '../../utils/logger';
@@ -39,7 +39,7 @@ export function NewsCard({ article, onTap, onLikeChanged }: NewsCardProps) {
       return;
     }
     log('🔍 ' + UNIT + "Navigation vers détail de l'article " + article.id);
-    if (navigatorKey.isReady()) navigatorKey.navigate(NEWS_DETAIL_ROUTE, { article });
+    openArticle(article);
   };
 
   return (

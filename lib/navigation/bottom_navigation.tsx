@@ -1,0 +1,299 @@
+/**
+ * The tab shell: the red top bar (drawer button, edition logo, notification bell, search), the four
+ * tab screens and the bottom navigation bar.
+ *
+ * The four screens are created with the shell and never unmounted: a tab change only changes which
+ * one is visible, so each keeps its loaded data and scroll position. Hidden tabs stay laid out
+ * (transparent, untouchable, hidden from accessibility) instead of `display: none`, which would
+ * drop their size and, in a browser, their scroll offset.
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { ComponentProps, useContext } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { Config, currentEdition } from '../config';
+import { assetSource } from '../edition_assets';
+import { useConfigProvider } from '../providers/config_provider';
+import { LikedScreen } from '../screens/liked/liked_screen';
+import { NewsScreen } from '../screens/news/news_screen';
+import { RadioScreen } from '../screens/radio/radio_screen';
+import { WebviewScreen } from '../screens/webview/webview_screen';
+import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
+import { brandRed, useAppTheme } from '../theme/app_theme';
+import { log } from '../utils/logger';
+import { openDrawer } from './drawer_control';
+import { openSearch } from './routes';
+
+const UNIT = '*lib/navigation/bottom_navigation*: ';
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const ICONS: Readonly<Record<string, IconName>> = {
+  info: 'information',
+  home: 'home',
+  radio: 'radio',
+  settings: 'cog',
+  public: 'earth',
+  plus: 'plus',
+  add: 'plus',
+  add_box: 'plus-box',
+  add_box_outline: 'plus-box-outline',
+  wallet_giftcard: 'wallet-giftcard',
+  store: 'store',
+  explore: 'compass',
+  star: 'star',
+  event: 'calendar',
+  menu: 'menu',
+  more_vert: 'dots-vertical',
+  apps: 'apps',
+};
+
+/** The icon of the fourth tab for a remote name; exact and case-sensitive, "add" otherwise. */
+export function getIconFromString(name: string | null | undefined): IconName {
+  if (typeof name === 'string' && Object.prototype.hasOwnProperty.call(ICONS, name)) return ICONS[name];
+  return 'plus';
+}
+
+const TAB_ANALYTICS_NAMES = ['favoris', 'actualites', 'radio', 'evenements'] as const;
+
+export function tabAnalyticsName(index: number): string {
+  return TAB_ANALYTICS_NAMES[index] ?? 'inconnu';
+}
+
+export const NEWS_TAB = 1;
+
+export interface BottomNavigationWidgetState {
+  selectedIndex: number;
+}
+
+export class BottomNavigationWidget extends React.Component<object, BottomNavigationWidgetState> {
+  /** The one live shell (given by the root stack), through which `selectNewsTab` reaches it. */
+  static readonly globalKey = React.createRef<BottomNavigationWidget>();
+
+  /** The tab screens, in bar order; each is mounted once with the shell. */
+  static readonly _screens: readonly React.ComponentType[] = [
+    LikedScreen,
+    NewsScreen,
+    RadioScreen,
+    WebviewScreen,
+  ];
+
+  /** Brings the news tab forward when the shell exists; does nothing otherwise. No analytics. */
+  static selectNewsTab(): void {
+    BottomNavigationWidget.globalKey.current?.selectTab(NEWS_TAB);
+  }
+
+  override state: BottomNavigationWidgetState = { selectedIndex: NEWS_TAB };
+  private _shown = false;
+
+  override componentDidMount(): void {
+    this._shown = true;
+  }
+
+  override componentWillUnmount(): void {
+    this._shown = false;
+  }
+
+  selectTab(index: number): void {
+    if (!this._shown) return;
+    if (!Number.isInteger(index) || index < 0 || index >= BottomNavigationWidget._screens.length) return;
+    this.setState({ selectedIndex: index });
+  }
+
+  _onItemTapped = (index: number): void => {
+    this.selectTab(index);
+    const name = tabAnalyticsName(index);
+    void FirebaseAnalyticsService.instance.trackTabSelection(name);
+    log(UNIT + "✅ Onglet '" + name + "' sélectionné et tracké");
+  };
+
+  _openSearch = (): void => {
+    void FirebaseAnalyticsService.instance.trackScreenView('global_search');
+    log(UNIT + '✅ Ouverture de la recherche trackée');
+    openSearch('');
+  };
+
+  override render() {
+    const { selectedIndex } = this.state;
+    return (
+      <ShellLayout selectedIndex={selectedIndex} onItemTapped={this._onItemTapped} onOpenSearch={this._openSearch}>
+        {BottomNavigationWidget._screens.map((Screen, index) => {
+          const shown = index === selectedIndex;
+          return (
+            <View
+              key={index}
+              testID={'tab-page-' + index}
+              style={[StyleSheet.absoluteFill, shown ? styles.shownTab : styles.hiddenTab]}
+              pointerEvents={shown ? 'auto' : 'none'}
+              accessibilityElementsHidden={!shown}
+              importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+              aria-hidden={!shown}
+            >
+              <Screen />
+            </View>
+          );
+        })}
+      </ShellLayout>
+    );
+  }
+}
+
+const ZERO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
+
+interface ShellLayoutProps {
+  selectedIndex: number;
+  onItemTapped: (index: number) => void;
+  onOpenSearch: () => void;
+  children: React.ReactNode;
+}
+
+function ShellLayout({ selectedIndex, onItemTapped, onOpenSearch, children }: ShellLayoutProps) {
+  const theme = useAppTheme();
+  const insets = useContext(SafeAreaInsetsContext) ?? ZERO_INSETS;
+  const logo = assetSource(Config.logoPath);
+  return (
+    <View testID="tab-shell" style={[styles.page, { backgroundColor: theme.colors.scaffoldBackground }]}>
+      <View style={[styles.topBar, { paddingTop: insets.top, height: 56 + insets.top }]}>
+        <Pressable
+          onPress={openDrawer}
+          accessibilityRole="button"
+          accessibilityLabel="Ouvrir le menu"
+          testID="open-drawer-button"
+          hitSlop={8}
+          style={styles.barButton}
+        >
+          <MaterialCommunityIcons name="menu" size={24} color="#FFFFFF" />
+        </Pressable>
+        <View style={styles.title}>
+          {logo ? (
+            <Image
+              testID="top-bar-logo"
+              source={logo}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityRole="image"
+              accessibilityLabel={'Logo ' + Config.currentRegionDisplayName}
+            />
+          ) : null}
+        </View>
+        {/* The notification reminder bell sits here, before the search button. */}
+        <View testID="top-bar-bell-slot" style={styles.bellSlot} />
+        <Pressable
+          onPress={onOpenSearch}
+          accessibilityRole="button"
+          accessibilityLabel="Rechercher"
+          testID="open-search-button"
+          hitSlop={8}
+          style={styles.barButton}
+        >
+          <MaterialCommunityIcons name="magnify" size={24} color="#FFFFFF" />
+        </Pressable>
+      </View>
+      <View style={styles.body}>{children}</View>
+      <BottomBar selectedIndex={selectedIndex} onItemTapped={onItemTapped} bottomInset={insets.bottom} />
+    </View>
+  );
+}
+
+function TabLogo({ selected }: { selected: boolean }) {
+  const edition = currentEdition();
+  // The grey picture is the coloured one through the luminance filter (0.2126 R + 0.7152 G +
+  // 0.0722 B), made once with the assets.
+  const source = assetSource(
+    'assets/images/' + edition + (selected ? '/tab_logo.png' : '/tab_logo_grey.png'),
+  );
+  if (!source) return <MaterialCommunityIcons name="newspaper" size={24} color="grey" />;
+  return (
+    <Image
+      testID={selected ? 'tab-logo-colour' : 'tab-logo-grey'}
+      source={source}
+      style={styles.tabLogo}
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+interface BottomBarProps {
+  selectedIndex: number;
+  onItemTapped: (index: number) => void;
+  bottomInset: number;
+}
+
+interface TabItem {
+  label: string;
+  icon: (selected: boolean, color: string) => React.ReactNode;
+}
+
+function BottomBar({ selectedIndex, onItemTapped, bottomInset }: BottomBarProps) {
+  // Redrawn at each settings notification: the fourth tab's label and icon are remote settings.
+  useConfigProvider();
+  const theme = useAppTheme();
+  const webviewIcon = getIconFromString(Config.defaultIconWebviewTab);
+  const items: TabItem[] = [
+    {
+      label: 'Favori',
+      icon: (selected, color) => (
+        <MaterialCommunityIcons name={selected ? 'heart' : 'heart-outline'} size={24} color={color} />
+      ),
+    },
+    { label: 'Actu', icon: (selected) => <TabLogo selected={selected} /> },
+    { label: 'Radio', icon: (_s, color) => <MaterialCommunityIcons name="radio" size={24} color={color} /> },
+    {
+      label: Config.defaultTextWebviewTab,
+      icon: (_s, color) => (
+        <MaterialCommunityIcons testID="webview-tab-icon" name={webviewIcon} size={24} color={color} />
+      ),
+    },
+  ];
+  return (
+    <View
+      testID="bottom-navigation"
+      accessibilityRole="tablist"
+      style={[
+        styles.bottomBar,
+        { backgroundColor: theme.bottomNavigation.background, paddingBottom: bottomInset, borderTopColor: theme.colors.divider },
+      ]}
+    >
+      {items.map((item, index) => {
+        const selected = index === selectedIndex;
+        const color = selected ? theme.bottomNavigation.selected : theme.bottomNavigation.unselected;
+        return (
+          <Pressable
+            key={index}
+            testID={'tab-item-' + index}
+            onPress={() => onItemTapped(index)}
+            accessibilityRole="tab"
+            accessibilityLabel={'Onglet ' + item.label}
+            accessibilityState={{ selected }}
+            style={styles.tabItem}
+          >
+            {item.icon(selected, color)}
+            <Text
+              numberOfLines={1}
+              style={[styles.tabLabel, { color, fontWeight: selected ? '900' : '700' }]}
+            >
+              {item.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  topBar: { backgroundColor: brandRed, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logo: { height: 30, width: 150 },
+  bellSlot: { flexDirection: 'row', alignItems: 'center' },
+  body: { flex: 1 },
+  shownTab: { opacity: 1, zIndex: 1 },
+  hiddenTab: { opacity: 0, zIndex: 0 },
+  bottomBar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, elevation: 8 },
+  tabItem: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 8, paddingBottom: 6, minHeight: 56 },
+  tabLabel: { fontSize: 12, marginTop: 2 },
+  tabLogo: { width: 24, height: 24, borderRadius: 4 },
+});

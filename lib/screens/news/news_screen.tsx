@@ -1,0 +1,387 @@
+/**
+ * The news tab: the section strip and the selected section's list of cards and ad slots. The state
+ * machine lives in `NewsScreenModel`; this view draws its snapshot, the list pattern of
+ * `buildNewsEntries`, and forwards taps, pulls and scroll positions.
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { FlashList, ListRenderItemInfo } from '@shopify/flash-list';
+import React, { useCallback, useEffect, useMemo, useReducer, useState, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { Category } from '../../models/category';
+import { NewsArticle } from '../../models/news_article';
+import { openArticle } from '../../navigation/routes';
+import { AdManager } from '../../services/ad_manager';
+import { CategoryService } from '../../services/category_service';
+import { LikedArticlesService } from '../../services/liked_articles_service';
+import { NewsService, NewsServiceException } from '../../services/news_service';
+import { brandRed, Theme, useAppTheme } from '../../theme/app_theme';
+import { log } from '../../utils/logger';
+import { AdBannerWidget } from '../../widgets/ad_banner_widget';
+import { FeaturedArticleWidget } from '../../widgets/news/featured_article_widget';
+import { GridArticleWidget } from '../../widgets/news/grid_article_widget';
+import { HorizontalArticleWidget } from '../../widgets/news/horizontal_article_widget';
+import { showSnackBar, SnackBarColors } from '../../widgets/snack_bar';
+import { SmartAdBannerWidget } from '../../widgets/smart_ad_banner_widget';
+import { buildNewsEntries, NewsEntry } from './news_layout';
+import { fallbackSectionFields, NewsScreenDeps, NewsScreenModel, NewsScreenState } from './news_screen_model';
+
+const UNIT = '*lib/screens/news/news_screen*: ';
+
+export const GRID_GAP = 10;
+export const GRID_TILE_ASPECT = 0.75;
+const LIST_PADDING = 16;
+const BANNER_TIMEOUT_MS = 5000;
+
+export type NewsModel = NewsScreenModel<NewsArticle, Category>;
+
+/** The model's needs served by the real services. */
+export function newsScreenDeps(): NewsScreenDeps<NewsArticle, Category> {
+  const feed = new NewsService();
+  const sections = new CategoryService();
+  const ads = AdManager.instance;
+  // Taken when the screen is created: it starts the first read of the favourites.
+  void LikedArticlesService.instance;
+  return {
+    getCategories: () => sections.getCategories(),
+    getNewsByCategory: (title, page, categoryPath) => feed.getNewsByCategory(title, page, categoryPath),
+    feedErrorMessage: (e) => (e instanceof NewsServiceException ? e.message : null),
+    fallbackCategory: () => new Category(fallbackSectionFields()),
+    initializeAds: () => ads.initialize(),
+    showStartupInterstitial: (delay) => {
+      ads.showStartupInterstitial(delay).catch((e: unknown) => log(UNIT + '❌ ' + String(e)));
+    },
+    showInterstitial: () => {
+      ads.showInterstitial().catch((e: unknown) => log(UNIT + '❌ ' + String(e)));
+    },
+    openArticle: (article) => {
+      openArticle(article);
+    },
+    showSnackBar: (text, durationMs) => showSnackBar({ text, durationMs, color: SnackBarColors.red }),
+  };
+}
+
+export interface NewsScreenProps {
+  /** Tests give a model over fakes; the app builds one over the real services. */
+  model?: NewsModel;
+}
+
+export function NewsScreen({ model: given }: NewsScreenProps = {}) {
+  const [model] = useState<NewsModel>(() => given ?? new NewsScreenModel(newsScreenDeps()));
+  const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  const theme = useAppTheme();
+
+  useEffect(() => {
+    model.start();
+    return () => model.dispose();
+  }, [model]);
+
+  return (
+    <View testID="news-screen" style={[styles.page, { backgroundColor: theme.colors.scaffoldBackground }]}>
+      <CategoryTabs model={model} state={state} theme={theme} />
+      <View style={styles.body}>
+        {state.loading ? (
+          <View style={styles.centre}>
+            <ActivityIndicator testID="news-loading" size="large" color={brandRed} />
+          </View>
+        ) : state.errorMessage === null ? (
+          <ArticlesList model={model} state={state} theme={theme} />
+        ) : (
+          <ErrorView message={state.errorMessage} onRetry={() => void model._refreshData()} theme={theme} />
+        )}
+      </View>
+    </View>
+  );
+}
+
+interface PartProps {
+  model: NewsModel;
+  state: NewsScreenState<NewsArticle, Category>;
+  theme: Theme;
+}
+
+/** `_buildCategoryTabs`: spinner, section tabs, or a button to ask for the sections again. */
+function CategoryTabs({ model, state, theme }: PartProps) {
+  let content: React.ReactNode;
+  if (state.loadingCategories) {
+    content = <ActivityIndicator testID="categories-loading" size="small" color={brandRed} style={styles.tabsSpinner} />;
+  } else if (state.categories.length > 0 && state.hasTabs) {
+    content = (
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabsRow} accessibilityRole="tablist">
+        {state.categories.map((category, index) => {
+          const selected = index === state.selectedCategory;
+          return (
+            <Pressable
+              key={category.id + '-' + index}
+              testID={'category-tab-' + index}
+              onPress={() => model._handleTabChange(index)}
+              accessibilityRole="tab"
+              accessibilityLabel={'Rubrique ' + category.titre}
+              accessibilityState={{ selected }}
+              style={[styles.tab, selected && styles.tabSelected]}
+            >
+              <Text
+                numberOfLines={1}
+                style={[styles.tabText, { color: selected ? brandRed : theme.colors.muted, fontFamily: selected ? theme.fontFamilyBold : theme.fontFamily }]}
+              >
+                {category.titre}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    );
+  } else {
+    content = (
+      <Pressable
+        onPress={() => void model._loadCategories()}
+        accessibilityRole="button"
+        accessibilityLabel="Charger les catégories"
+        style={styles.reloadSections}
+      >
+        <Text style={styles.reloadSectionsText}>Charger les catégories</Text>
+      </Pressable>
+    );
+  }
+  return (
+    <View style={[styles.tabsStrip, { backgroundColor: theme.colors.surface, borderBottomColor: theme.colors.divider }]}>
+      <View style={styles.tabsContent}>{content}</View>
+      {Platform.OS === 'web' && !state.loadingCategories && state.errorMessage === null ? (
+        // A browser has no pull gesture on a list: the same refresh from a button.
+        <Pressable
+          testID="news-refresh-button"
+          onPress={() => void model._refreshData()}
+          disabled={state.loading}
+          accessibilityRole="button"
+          accessibilityLabel="Rafraîchir les articles"
+          style={styles.webRefresh}
+        >
+          <MaterialCommunityIcons name="refresh" size={22} color={theme.colors.muted} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/** `_buildErrorWidget`. */
+function ErrorView({ message, onRetry, theme }: { message: string; onRetry: () => void; theme: Theme }) {
+  return (
+    <View testID="news-error" style={styles.centre}>
+      <MaterialCommunityIcons name="cloud-off-outline" size={80} color="grey" />
+      <Text style={[styles.errorText, { fontFamily: theme.fontFamily }]}>{message}</Text>
+      <Pressable onPress={onRetry} accessibilityRole="button" accessibilityLabel="Réessayer" style={styles.retry}>
+        <MaterialCommunityIcons name="refresh" size={20} color="#FFFFFF" />
+        <Text style={styles.retryText}>Réessayer</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+type Entry = NewsEntry<NewsArticle>;
+
+/** `_buildArticlesList`: the entries of the list pattern, one list item each. */
+function ArticlesList({ model, state, theme }: PartProps) {
+  const [redraws, redraw] = useReducer((n: number) => n + 1, 0);
+  const { width } = useWindowDimensions();
+  const sectionTitle = model.selectedSection?.titre ?? '';
+  const entries = useMemo(
+    () => buildNewsEntries(state.articles, { sectionTitle, hasMore: state.hasMore, loadingMore: state.loadingMore }),
+    [state.articles, sectionTitle, state.hasMore, state.loadingMore],
+  );
+  const refresh = useCallback(() => void model._refreshData(), [model]);
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      model._scrollListener(contentOffset.y, Math.max(0, contentSize.height - layoutMeasurement.height));
+    },
+    [model],
+  );
+
+  if (state.articles.length === 0) {
+    return (
+      <ScrollView
+        contentContainerStyle={styles.centreGrow}
+        alwaysBounceVertical
+        refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={refresh} colors={[brandRed]} />}
+      >
+        <Text testID="news-empty" style={[theme.text.bodyLarge, { color: theme.colors.muted }]}>
+          Aucun article disponible
+        </Text>
+      </ScrollView>
+    );
+  }
+
+  const tileWidth = Math.max(0, (Math.min(width, 1200) - 2 * LIST_PADDING - GRID_GAP) / 2);
+  const renderItem = ({ item }: ListRenderItemInfo<Entry>) => (
+    <NewsEntryView entry={item} model={model} theme={theme} tileWidth={tileWidth} sectionTitle={sectionTitle} onLikeChanged={redraw} />
+  );
+
+  return (
+    <FlashList<Entry>
+      testID="news-list"
+      data={entries}
+      renderItem={renderItem}
+      keyExtractor={(entry) => entry.key}
+      getItemType={(entry) => entry.kind}
+      extraData={redraws + ':' + tileWidth}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      alwaysBounceVertical
+      refreshing={state.refreshing}
+      onRefresh={refresh}
+      contentContainerStyle={styles.listContent}
+    />
+  );
+}
+
+interface EntryProps {
+  entry: Entry;
+  model: NewsModel;
+  theme: Theme;
+  tileWidth: number;
+  sectionTitle: string;
+  onLikeChanged: () => void;
+}
+
+function NewsEntryView({ entry, model, theme, tileWidth, onLikeChanged }: EntryProps) {
+  const ads = AdManager.instance;
+  const open = (article: NewsArticle) => () => model._navigateToArticle(article);
+  switch (entry.kind) {
+    case 'topBanner':
+      return (
+        <View testID="ad-slot-topBanner" style={styles.adSlot}>
+          <SmartAdBannerWidget
+            height={120}
+            maxHeight={120}
+            adSize="largeBanner"
+            bannerTypes={['bannerCentraleDeux', 'bannerCentrale']}
+            useTestAds={ads.useTestAds}
+            timeout={BANNER_TIMEOUT_MS}
+            enableSquareFallback={false}
+          />
+        </View>
+      );
+    case 'featured':
+      return (
+        <View testID={'news-card-' + entry.article.id}>
+          <FeaturedArticleWidget article={entry.article} onTap={open(entry.article)} />
+        </View>
+      );
+    case 'horizontal':
+      return (
+        <View testID={'news-card-' + entry.article.id}>
+          <HorizontalArticleWidget article={entry.article} onTap={open(entry.article)} onLikeChanged={onLikeChanged} />
+        </View>
+      );
+    case 'mediumRectangle':
+      return (
+        <View testID="ad-slot-mediumRectangle" style={styles.adSlot}>
+          <AdBannerWidget
+            adSize="mediumRectangle"
+            height={250}
+            adUnitId={ads.getBannerByType('rectangleMoyen')?.adUnitId ?? null}
+            useTestAds={ads.useTestAds}
+          />
+        </View>
+      );
+    case 'bannerSlot':
+      return (
+        <View testID="ad-slot-bannerSlot" style={styles.adSlot}>
+          <AdBannerWidget
+            adSize="banner"
+            height={100}
+            adUnitId={ads.getBannerByType('bannerCentrale')?.adUnitId ?? null}
+            useTestAds={ads.useTestAds}
+          />
+        </View>
+      );
+    case 'grid':
+      return <GridGroup articles={entry.articles} group={entry.group} tileWidth={tileWidth} onOpen={(a) => model._navigateToArticle(a)} />;
+    case 'gridAd':
+      return (
+        <View testID="ad-slot-gridAd" style={[styles.adSlot, styles.centred]}>
+          <SmartAdBannerWidget
+            height={250}
+            maxHeight={250}
+            adSize="mediumRectangle"
+            bannerTypes={['rectangleMoyen', 'rectangleMoyenDeux', 'rectangleMoyenInread']}
+            useTestAds={ads.useTestAds}
+            timeout={BANNER_TIMEOUT_MS}
+            enableSquareFallback
+          />
+        </View>
+      );
+    case 'loadingMore':
+      return (
+        <View testID="news-loading-more" style={styles.loadingMore}>
+          <ActivityIndicator color={brandRed} />
+        </View>
+      );
+    case 'endLine':
+    case 'categoryLine':
+      return (
+        <Text testID={entry.kind === 'endLine' ? 'news-end-line' : 'news-category-line'} style={[styles.footer, { fontFamily: theme.fontFamily }]}>
+          {entry.text}
+        </Text>
+      );
+  }
+}
+
+/** One grid group laid out in full: two columns of 0.75 tiles, 10 apart. */
+function GridGroup({ articles, group, tileWidth, onOpen }: { articles: NewsArticle[]; group: number; tileWidth: number; onOpen: (a: NewsArticle) => void }) {
+  const tileHeight = tileWidth / GRID_TILE_ASPECT;
+  return (
+    <View testID={'grid-row-' + group} style={styles.grid}>
+      {articles.map((article) => (
+        <View key={article.id} testID={'news-card-' + article.id} style={{ width: tileWidth, height: tileHeight }}>
+          <GridArticleWidget article={article} onTap={() => onOpen(article)} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centreGrow: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centred: { alignItems: 'center' },
+  tabsStrip: { height: 48, flexDirection: 'row', alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth },
+  tabsContent: { flex: 1, height: 48, justifyContent: 'center' },
+  tabsSpinner: { alignSelf: 'center' },
+  tabsRow: { alignItems: 'stretch', paddingHorizontal: 8 },
+  tab: { height: 48, paddingHorizontal: 14, justifyContent: 'center', borderBottomWidth: 3, borderBottomColor: 'transparent' },
+  tabSelected: { borderBottomColor: brandRed },
+  tabText: { fontSize: 14 },
+  reloadSections: { alignSelf: 'center', paddingHorizontal: 16, height: 48, justifyContent: 'center' },
+  reloadSectionsText: { color: brandRed, fontSize: 14, fontWeight: '700' },
+  webRefresh: { width: 44, height: 48, alignItems: 'center', justifyContent: 'center' },
+  errorText: { color: 'grey', fontSize: 16, textAlign: 'center', marginTop: 16, marginBottom: 24 },
+  retry: { flexDirection: 'row', alignItems: 'center', backgroundColor: brandRed, borderRadius: 20, paddingHorizontal: 20, paddingVertical: 10 },
+  retryText: { color: '#FFFFFF', fontSize: 14, fontWeight: '700', marginLeft: 8 },
+  listContent: { paddingBottom: 16 },
+  adSlot: { marginVertical: 8 },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    paddingHorizontal: LIST_PADDING,
+    columnGap: GRID_GAP,
+    rowGap: GRID_GAP,
+    marginVertical: 8,
+  },
+  loadingMore: { paddingVertical: 16, alignItems: 'center' },
+  footer: { textAlign: 'center', color: 'grey', fontStyle: 'italic', paddingVertical: 8 },
+});
