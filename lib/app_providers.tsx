@@ -13,6 +13,7 @@ import { AuthProviderRoot } from './providers/auth_provider';
 import { ConfigProvider, ConfigProviderContext } from './providers/config_provider';
 import { LoginDialogHost } from './widgets/login_dialog';
 import { SnackBarHost } from './widgets/snack_bar';
+import { UpdateDialogHost } from './widgets/update_dialog';
 
 type ProviderComponent = React.ComponentType<{ children: ReactNode }>;
 
@@ -29,7 +30,7 @@ export const appProviders: ProviderComponent[] = [
   AuthProviderRoot,
 ];
 
-export const appHosts: React.ComponentType[] = [LoginDialogHost, SnackBarHost, InterstitialHost];
+export const appHosts: React.ComponentType[] = [LoginDialogHost, UpdateDialogHost, SnackBarHost, InterstitialHost];
 
 export function AppProviders({ children }: { children: ReactNode }) {
   const content = (
