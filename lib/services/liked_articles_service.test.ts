@@ -2,7 +2,11 @@ import { NewsArticle, NewsArticleInit } from '../models/news_article';
 import { installPreferences, Preferences, TextStore } from '../platform/preferences';
 import { installTestPlatform, memoryStore } from '../platform/testing';
 import { captureLogs, LogCapture } from '../utils/logger';
-import { LIKED_ARTICLES_KEY, LikedArticlesService } from './liked_articles_service';
+import {
+  LIKED_ARTICLES_KEY,
+  UNREADABLE_BACKUP_KEY,
+  LikedArticlesService,
+} from './liked_articles_service';
 
 const anArticle = (overrides: Partial<NewsArticleInit> = {}) =>
   new NewsArticle({
@@ -19,7 +23,10 @@ const anArticle = (overrides: Partial<NewsArticleInit> = {}) =>
 /** The raw text the preferences port keeps for a string value. */
 const storedText = (text: string) => JSON.stringify({ k: 's', v: text });
 const seed = (value: unknown) =>
-  memoryStore.data.set(LIKED_ARTICLES_KEY, storedText(typeof value === 'string' ? value : JSON.stringify(value)));
+  memoryStore.data.set(
+    LIKED_ARTICLES_KEY,
+    storedText(typeof value === 'string' ? value : JSON.stringify(value)),
+  );
 const storedArray = (): { id: string }[] | null => {
   const raw = memoryStore.data.get(LIKED_ARTICLES_KEY);
   return raw === undefined ? null : JSON.parse(JSON.parse(raw).v);
@@ -76,7 +83,9 @@ describe('loadLikedArticles', () => {
     if (value !== undefined) seed(value);
     const service = await fresh();
     expect(ids(service)).toEqual([]);
-    expect(logs.has('ℹ️ *lib/services/liked_articles_service*: Aucun article favori trouvé')).toBe(true);
+    expect(logs.has('ℹ️ *lib/services/liked_articles_service*: Aucun article favori trouvé')).toBe(
+      true,
+    );
     expect(logs.has('❌')).toBe(false);
   });
 
@@ -92,6 +101,17 @@ describe('loadLikedArticles', () => {
     expect(memoryStore.data.get(LIKED_ARTICLES_KEY)).toBe(before);
   });
 
+  it.each([
+    ['an unreadable text', 'ceci n’est pas du JSON'],
+    ['an array with a malformed element', JSON.stringify([{ id: '2', title: 42 }])],
+  ])('keeps %s aside before the next save replaces it', async (_label, text) => {
+    seed(text);
+    const service = await fresh();
+    await service.toggleLikeStatus(anArticle({ id: '9' }));
+    expect(memoryStore.data.get(UNREADABLE_BACKUP_KEY)).toContain(JSON.stringify(text));
+    expect(ids(service)).toEqual(['9']);
+  });
+
   it('skips a malformed element among good ones: found counts it, loaded does not', async () => {
     seed([
       anArticle({ id: '1', likedDate: new Date(2024, 0, 2) }).toJson(),
@@ -101,8 +121,12 @@ describe('loadLikedArticles', () => {
     ]);
     const service = await fresh();
     expect(ids(service)).toEqual(['1', '3']);
-    expect(logs.has('✅ *lib/services/liked_articles_service*: 4 articles favoris trouvés')).toBe(true);
-    expect(logs.has('✅ *lib/services/liked_articles_service*: 2 articles favoris chargés')).toBe(true);
+    expect(logs.has('✅ *lib/services/liked_articles_service*: 4 articles favoris trouvés')).toBe(
+      true,
+    );
+    expect(logs.has('✅ *lib/services/liked_articles_service*: 2 articles favoris chargés')).toBe(
+      true,
+    );
     expect(logs.lines.filter((l) => l.includes('Erreur conversion JSON: '))).toHaveLength(2);
   });
 
@@ -121,7 +145,9 @@ describe('loadLikedArticles', () => {
     memoryStore.data.set(LIKED_ARTICLES_KEY, JSON.stringify({ k: 'i', v: 3 }));
     const service = await fresh();
     expect(ids(service)).toEqual([]);
-    expect(logs.has('❌ *lib/services/liked_articles_service*: Erreur chargement favoris: ')).toBe(true);
+    expect(logs.has('❌ *lib/services/liked_articles_service*: Erreur chargement favoris: ')).toBe(
+      true,
+    );
   });
 });
 
@@ -138,47 +164,65 @@ describe('toggleLikeStatus', () => {
     expect(liked.isLiked).toBe(true);
     expect(liked.likedDate).toBeInstanceOf(Date);
     expect(storedArray()!.map((a) => a.id)).toEqual(['b', 'a']);
-    expect(logs.has('✅ *lib/services/liked_articles_service*: Article ajouté aux favoris')).toBe(true);
+    expect(logs.has('✅ *lib/services/liked_articles_service*: Article ajouté aux favoris')).toBe(
+      true,
+    );
 
     expect(await service.toggleLikeStatus(anArticle({ id: 'b' }))).toBe(false);
     expect(ids(service)).toEqual(['a']);
     expect(storedArray()!.map((a) => a.id)).toEqual(['a']);
-    expect(logs.has('✅ *lib/services/liked_articles_service*: Article retiré des favoris')).toBe(true);
+    expect(logs.has('✅ *lib/services/liked_articles_service*: Article retiré des favoris')).toBe(
+      true,
+    );
     expect(seen).toEqual([['a'], ['b', 'a'], ['a']]);
   });
 
   it('removes the stored favourite when given another record with the same id', async () => {
     const service = await fresh();
     await service.toggleLikeStatus(anArticle({ id: '7', title: 'Version liste' }));
-    expect(await service.toggleLikeStatus(anArticle({ id: '7', title: 'Version complète' }))).toBe(false);
+    expect(await service.toggleLikeStatus(anArticle({ id: '7', title: 'Version complète' }))).toBe(
+      false,
+    );
     expect(ids(service)).toEqual([]);
   });
 
   it('keeps every field of the record, body included, through a reload', async () => {
     const service = await fresh();
-    const article = anArticle({ id: '9', content: '<p>' + 'x'.repeat(5000) + '</p>', tags: ['port'], isPremium: true });
+    const article = anArticle({
+      id: '9',
+      content: '<p>' + 'x'.repeat(5000) + '</p>',
+      tags: ['port'],
+      isPremium: true,
+    });
     await service.toggleLikeStatus(article);
     const reloaded = (await fresh()).likedArticlesNotifier.value[0];
-    expect(reloaded.toJson()).toEqual({ ...article.toJson(), isLiked: true, likedDate: expect.any(String) });
+    expect(reloaded.toJson()).toEqual({
+      ...article.toJson(),
+      isLiked: true,
+      likedDate: expect.any(String),
+    });
   });
 
   it.each([
     ['adding', [] as string[], 'x', 'Échec ajout favori'],
     ['removing', ['x'], 'x', 'Échec retrait favori'],
-  ])('a failed save while %s returns false, leaves storage as it was and reloads memory', async (_l, start, id, line) => {
-    const service = await fresh();
-    for (const s of start) await service.toggleLikeStatus(anArticle({ id: s }));
-    const before = memoryStore.data.get(LIKED_ARTICLES_KEY);
+  ])(
+    'a failed save while %s returns false, leaves storage as it was and reloads memory',
+    async (_l, start, id, line) => {
+      const service = await fresh();
+      for (const s of start) await service.toggleLikeStatus(anArticle({ id: s }));
+      const before = memoryStore.data.get(LIKED_ARTICLES_KEY);
 
-    memoryStore.failWrites = new Error('disque plein');
-    expect(await service.toggleLikeStatus(anArticle({ id }))).toBe(false);
-    await tick();
+      memoryStore.failWrites = new Error('disque plein');
+      expect(await service.toggleLikeStatus(anArticle({ id }))).toBe(false);
+      await tick();
 
-    expect(memoryStore.data.get(LIKED_ARTICLES_KEY)).toBe(before);
-    expect(ids(service)).toEqual(start);
-    expect(logs.has('❌ *lib/services/liked_articles_service*: Échec de sauvegarde')).toBe(true);
-    expect(logs.has('❌ *lib/services/liked_articles_service*: ' + line)).toBe(true);
-  });
+      expect(memoryStore.data.get(LIKED_ARTICLES_KEY)).toBe(before);
+      expect(ids(service)).toEqual(start);
+      expect(logs.has('❌ *lib/services/liked_articles_service*: Échec de sauvegarde')).toBe(true);
+      expect(logs.has('❌ *lib/services/liked_articles_service*: ' + line)).toBe(true);
+    },
+  );
 
   it('applies toggles started back to back in order', async () => {
     const service = await fresh();
@@ -199,7 +243,9 @@ describe('clearAllLikedArticles', () => {
     expect(await service.clearAllLikedArticles()).toBe(true);
     expect(memoryStore.data.has(LIKED_ARTICLES_KEY)).toBe(false);
     expect(ids(service)).toEqual([]);
-    expect(logs.has('✅ *lib/services/liked_articles_service*: Tous les favoris supprimés')).toBe(true);
+    expect(logs.has('✅ *lib/services/liked_articles_service*: Tous les favoris supprimés')).toBe(
+      true,
+    );
   });
 
   it('still empties memory when the removal fails, and answers false', async () => {
@@ -236,10 +282,16 @@ describe('debugPrintLikedArticles', () => {
 });
 
 describe('a large favourites list', () => {
-  const BODY = '<p>' + 'Le conseil municipal a voté le budget. '.repeat(512).slice(0, 20 * 1024 - 7) + '</p>';
+  const BODY =
+    '<p>' + 'Le conseil municipal a voté le budget. '.repeat(512).slice(0, 20 * 1024 - 7) + '</p>';
   const bigList = (n: number) =>
     Array.from({ length: n }, (_, i) =>
-      anArticle({ id: String(i), content: BODY, isLiked: true, likedDate: new Date(2024, 0, 1, 0, 0, n - i) }).toJson(),
+      anArticle({
+        id: String(i),
+        content: BODY,
+        isLiked: true,
+        likedDate: new Date(2024, 0, 1, 0, 0, n - i),
+      }).toJson(),
     );
 
   /** Web Storage with a size limit, throwing as browsers do and keeping the previous value. */
@@ -282,11 +334,14 @@ describe('a large favourites list', () => {
 
   it('on the web, a quota smaller than the value fails the save and keeps the stored array', async () => {
     // Imported here: the module reads the browser's storage when it loads.
-    const { webTextStore } = jest.requireActual<typeof import('../platform/preferences_adapter.web')>(
-      '../platform/preferences_adapter.web',
-    );
+    const { webTextStore } = jest.requireActual<
+      typeof import('../platform/preferences_adapter.web')
+    >('../platform/preferences_adapter.web');
     const unlimited = new QuotaStorage(Infinity);
-    await new Preferences(webTextStore(unlimited)).setString(LIKED_ARTICLES_KEY, JSON.stringify(bigList(100)));
+    await new Preferences(webTextStore(unlimited)).setString(
+      LIKED_ARTICLES_KEY,
+      JSON.stringify(bigList(100)),
+    );
     const before = unlimited.getItem('kst.' + LIKED_ARTICLES_KEY)!;
     // Room for the 100 stored favourites and a few kilobytes more, not for one more 20 KB body.
     const storage = new QuotaStorage(before.length + 4096);

@@ -14,6 +14,8 @@ import { log } from '../utils/logger';
 
 const UNIT = '*lib/services/liked_articles_service*: ';
 export const LIKED_ARTICLES_KEY = 'liked_articles';
+/** Where a stored text that could not be read in full is kept before a save replaces it. */
+export const UNREADABLE_BACKUP_KEY = 'liked_articles_unreadable';
 
 type Listener = () => void;
 
@@ -61,6 +63,8 @@ export class LikedArticlesService {
   /** The first load; toggles wait for it so a save never writes over favourites not yet read. */
   private _firstLoad!: Promise<void>;
   private _firstLoadDone = false;
+  /** The stored text, when it held something that could not be read; kept aside at the next save. */
+  private _unreadableText: string | null = null;
 
   /** Every `new LikedArticlesService()` answers the one shared instance. */
   constructor(token?: typeof INTERNAL) {
@@ -108,7 +112,9 @@ export class LikedArticlesService {
       this._list = [];
       return;
     }
-    // Nothing here writes back: an unreadable text stays as it is until the next successful save.
+    // Nothing here writes back: an unreadable text stays as it is until the next save, which first
+    // copies it to a key of its own, so that no favourite is ever lost to a save.
+    this._unreadableText = null;
     try {
       const decoded: unknown = JSON.parse(text);
       if (!Array.isArray(decoded)) {
@@ -122,6 +128,7 @@ export class LikedArticlesService {
           kept.push(NewsArticle.fromJson(element));
         } catch (error) {
           log('❌ ' + UNIT + 'Erreur conversion JSON: ' + describe(error));
+          this._unreadableText = text;
         }
       }
       kept.sort(byLikedDateDesc);
@@ -129,6 +136,7 @@ export class LikedArticlesService {
       log('✅ ' + UNIT + kept.length + ' articles favoris chargés');
     } catch (error) {
       log('❌ ' + UNIT + 'Erreur décodage JSON: ' + describe(error));
+      this._unreadableText = text;
       this._list = [];
     }
   }
@@ -188,6 +196,10 @@ export class LikedArticlesService {
       }
       const text = JSON.stringify(records);
       try {
+        if (this._unreadableText !== null) {
+          await prefs.setString(UNREADABLE_BACKUP_KEY, this._unreadableText);
+          this._unreadableText = null;
+        }
         await prefs.setString(LIKED_ARTICLES_KEY, text);
       } catch {
         // The port keeps the previous value readable when a write fails (quota, disk full).
@@ -212,7 +224,11 @@ export class LikedArticlesService {
         removed = false;
       }
       this._list = [];
-      log(removed ? '✅ ' + UNIT + 'Tous les favoris supprimés' : '❌ ' + UNIT + 'Échec de suppression');
+      log(
+        removed
+          ? '✅ ' + UNIT + 'Tous les favoris supprimés'
+          : '❌ ' + UNIT + 'Échec de suppression',
+      );
       return removed;
     } catch (error) {
       this._list = [];
