@@ -24,8 +24,9 @@ export function toPushEvent(input: Record<string, unknown>): PushEvent {
     return {
       title: typeof input.title === 'string' ? input.title : null,
       message: typeof input.message === 'string' ? input.message : null,
-      payload: isRecord(input.payload) ? input.payload : {},
-      customData: isRecord(input.customData) ? input.customData : null,
+      // Passed on as given, maps or not: the reader must cope with a payload of the wrong kind.
+      payload: 'payload' in input ? input.payload : {},
+      customData: 'customData' in input ? input.customData : null,
       foreground: input.foreground === true,
     };
   }

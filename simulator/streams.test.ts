@@ -111,6 +111,13 @@ describe('push channel', () => {
     expect(bytes.toString('utf8')).toContain('event: received');
   });
 
+  it('passes on a payload that is not a map, for the reader to refuse', async () => {
+    sim.sendPush('opened', { payload: 'pas une table', customData: 7 });
+    const { bytes } = await readStream('/push/events?since=0', {}, (b) => b.includes('pas une table'));
+    const last = [...bytes.toString('utf8').matchAll(/data: (\{.*\})\n/g)].pop();
+    expect(JSON.parse(last?.[1] ?? '{}')).toEqual(expect.objectContaining({ payload: 'pas une table', customData: 7 }));
+  });
+
   it('registers a device', async () => {
     const res = await httpPost(`${sim.url}/push/register`, '{}', { 'Content-Type': 'application/json' });
     expect((res.json() as { hwid: string }).hwid).toMatch(/^[0-9a-f]{32}$/);

@@ -141,8 +141,9 @@ export interface SimulatorOptions {
 export interface PushEvent {
   title?: string | null;
   message?: string | null;
-  payload?: Record<string, unknown>;
-  customData?: Record<string, unknown> | null;
+  /** Normally a map; any JSON value a test gives is passed on. */
+  payload?: unknown;
+  customData?: unknown;
   foreground?: boolean;
 }
 
