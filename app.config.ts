@@ -30,6 +30,9 @@ const config: ExpoConfig = {
   },
   web: { bundler: 'metro', output: 'single', favicon: icon },
   plugins: [
+    // First in the list, as the push plugin asks. The account codes are not build settings: the
+    // application passes them at start-up (lib/deployment.ts).
+    ['pushwoosh-expo-plugin', { mode: 'production' }],
     // Same variable and default as deployment.adMobAndroidAppId (lib/deployment.ts).
     [
       'react-native-google-mobile-ads',

@@ -27,6 +27,12 @@ import type {
   InterstitialAdHandle,
   InterstitialLoadCallbacks,
 } from './ads';
+import { isConsentRefused } from './consent';
+
+/** The default request; non-personalised once the reader has refused advertising purposes. */
+function adRequestOptions(): { requestNonPersonalizedAdsOnly?: boolean } {
+  return isConsentRefused('advertising') ? { requestNonPersonalizedAdsOnly: true } : {};
+}
 
 /** The SDK's integer codes (AdRequest.ERROR_CODE_*) by the library's error reason. */
 const CODES: Record<string, number> = {
@@ -72,7 +78,7 @@ class NativeInterstitial implements InterstitialAdHandle {
     readonly adUnitId: string,
     private readonly load: InterstitialLoadCallbacks,
   ) {
-    this.ad = InterstitialAd.createForAdRequest(adUnitId, {});
+    this.ad = InterstitialAd.createForAdRequest(adUnitId, adRequestOptions());
     this.unsubscribe.push(
       this.ad.addAdEventListener(AdEventType.LOADED, () => {
         if (this.disposed || this.settled) return;
@@ -195,7 +201,7 @@ function NativeBannerView({ ad }: BannerViewProps) {
   return React.createElement(BannerAd, {
     unitId: banner.adUnitId,
     size: STANDARD_SIZES[key] ?? key,
-    requestOptions: {},
+    requestOptions: adRequestOptions(),
     onAdLoaded: banner.loaded,
     onAdFailedToLoad: banner.failed,
   });

@@ -28,6 +28,7 @@ import type {
   InterstitialAdHandle,
   InterstitialLoadCallbacks,
 } from './ads';
+import { isConsentRefused } from './consent';
 import { httpGet, HttpNetworkError, HttpTimeoutError } from './http';
 
 const REQUEST_TIMEOUT_MS = 10_000;
@@ -83,7 +84,9 @@ export function parseAdAnswer(status: number, body: unknown, base: string, size:
 
 async function requestAd(query: Record<string, string>, size: AdSize): Promise<Answer> {
   const base = deployment.webAdNetworkUrl.replace(/\/+$/, '');
-  const search = Object.entries(query)
+  // Non-personalised requests once the reader has refused advertising purposes.
+  const params = isConsentRefused('advertising') ? { ...query, npa: '1' } : query;
+  const search = Object.entries(params)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
     .join('&');
   try {

@@ -7,6 +7,10 @@ import {
 } from '@react-native-firebase/analytics';
 
 import type { AnalyticsHandle, AnalyticsPlatform } from './analytics';
+import { isConsentRefused } from './consent';
+
+/** Nothing leaves the device once the reader has refused audience measurement. */
+const refused = () => isConsentRefused('analytics');
 
 /**
  * On Android the default application is created natively from google-services.json at launch;
@@ -20,12 +24,15 @@ export const analyticsAdapter: AnalyticsPlatform = {
     const instance = getAnalytics(getApp());
     return {
       async logEvent(name, params) {
+        if (refused()) return;
         await logEvent(instance, name, params);
       },
       async logScreenView(screenName) {
+        if (refused()) return;
         await logScreenView(instance, { screen_name: screenName });
       },
       async setUserProperty(name, value) {
+        if (refused()) return;
         await setUserProperty(instance, name, value);
       },
     };

@@ -8,6 +8,10 @@ import { adsAdapter } from './ads_adapter';
 import { installAudioPlayer } from './audio_player';
 import { createAudioPlayerAdapter } from './audio_player_adapter';
 import { installAnalytics } from './analytics';
+import { installConsent } from './consent';
+import { localConsentSdk } from './consent_local';
+import { installPush } from './push';
+import { pushAdapter } from './push_adapter';
 import { analyticsAdapter } from './analytics_adapter';
 import { installHttp } from './http';
 import { httpAdapter } from './http_adapter';
@@ -53,4 +57,7 @@ export function installAdapters(): void {
   installWebView(webViewAdapter);
   installNotificationPermission(notificationPermissionAdapter);
   installPackageInfo(packageInfoAdapter);
+  // Both builds: our own consent layer stands in for the vendor's SDK.
+  installConsent(localConsentSdk());
+  installPush(pushAdapter);
 }

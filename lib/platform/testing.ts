@@ -5,6 +5,10 @@
  */
 import { FakeLiveStreamPlayer, installAudioPlayer } from './audio_player';
 import { installAnalytics } from './analytics';
+import { installConsent, publishConsentChoices } from './consent';
+import { FakeConsentSdk } from './consent_fake';
+import { installPush } from './push';
+import { FakePushSdk } from './push_fake';
 import { FakeAnalytics } from './analytics_fake';
 import { installAds } from './ads';
 import { FakeAdsSdk } from './ads_fake';
@@ -37,6 +41,8 @@ export let fakeShareSheet = new FakeShareSheet();
 export let fakeSystemUi = new FakeSystemUi();
 export let fakeUrlLauncher = new FakeUrlLauncher();
 export let fakeAnalytics = new FakeAnalytics();
+export let fakeConsent = new FakeConsentSdk();
+export let fakePush = new FakePushSdk();
 export let fakeNotificationPermission = new FakeNotificationPermission();
 export let fakePackageInfo = new FakePackageInfo();
 
@@ -68,4 +74,9 @@ export function installTestPlatform(): void {
   installNotificationPermission(fakeNotificationPermission);
   fakePackageInfo = new FakePackageInfo();
   installPackageInfo(fakePackageInfo);
+  fakeConsent = new FakeConsentSdk();
+  installConsent(fakeConsent);
+  publishConsentChoices(null);
+  fakePush = new FakePushSdk();
+  installPush(fakePush);
 }
