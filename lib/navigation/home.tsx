@@ -42,8 +42,10 @@ function leave<R extends RootRouteName>(navigation: ScreenProps<R>['navigation']
   else navigation.replace('Shell');
 }
 
+const shellKey = BottomNavigationWidget.globalKey;
+
 function ShellRoute() {
-  return <BottomNavigationWidget ref={BottomNavigationWidget.globalKey} />;
+  return <BottomNavigationWidget ref={shellKey} />;
 }
 
 function DetailRoute({ route, navigation }: ScreenProps<'NewsSearchDetailScreen'>) {

@@ -45,8 +45,8 @@ export function LikedScreen({ onOpenArticle = defaultOpen }: LikedScreenProps = 
   const shown = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
-  const _loadLikedArticles = useCallback(async (): Promise<void> => {
-    setLoading(true);
+  // The reload without its first step (loading is already true when the screen starts).
+  const readStore = useCallback(async (): Promise<void> => {
     try {
       await service.loadLikedArticles();
       service.debugPrintLikedArticles();
@@ -59,17 +59,22 @@ export function LikedScreen({ onOpenArticle = defaultOpen }: LikedScreenProps = 
     if (shown.current) setLoading(false);
   }, [service]);
 
+  const _loadLikedArticles = useCallback((): Promise<void> => {
+    setLoading(true);
+    return readStore();
+  }, [readStore]);
+
   useEffect(() => {
     shown.current = true;
     const pending = timers.current;
     log('🔍 ' + UNIT + 'Initialisation écran favoris');
-    void _loadLikedArticles();
+    void readStore();
     return () => {
       shown.current = false;
       for (const t of pending) clearTimeout(t);
       pending.clear();
     };
-  }, [_loadLikedArticles]);
+  }, [readStore]);
 
   const askDeleteAll = () => {
     log('🔍 ' + UNIT + 'Demande suppression favoris');

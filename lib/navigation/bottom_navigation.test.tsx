@@ -1,0 +1,158 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { Config } from '../config';
+import { ConfigProvider, ConfigProviderContext } from '../providers/config_provider';
+import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
+import { captureLogs, LogCapture } from '../utils/logger';
+import { BottomNavigationWidget, getIconFromString, tabAnalyticsName } from './bottom_navigation';
+import { navigatorKey } from './navigator_key';
+
+// The tab screens are stand-ins that count their mockMounts: the shell's own behaviour is under test.
+const mockMounts: Record<string, number> = {};
+function mockStandIn(name: string) {
+  return function StandIn() {
+    const { Text } = jest.requireActual('react-native');
+    const React_ = jest.requireActual('react');
+    React_.useEffect(() => {
+      mockMounts[name] = (mockMounts[name] ?? 0) + 1;
+    }, []);
+    return <Text>{name}</Text>;
+  };
+}
+jest.mock('../screens/liked/liked_screen', () => ({ LikedScreen: mockStandIn('liked') }));
+jest.mock('../screens/news/news_screen', () => ({ NewsScreen: mockStandIn('news') }));
+jest.mock('../screens/radio/radio_screen', () => ({ RadioScreen: mockStandIn('radio') }));
+jest.mock('../screens/webview/webview_screen', () => ({ WebviewScreen: mockStandIn('webview') }));
+
+const UNIT = '*lib/navigation/bottom_navigation*: ';
+const selected = (index: number) => screen.getByTestId('tab-item-' + index).props.accessibilityState?.selected;
+const visible = (index: number) =>
+  screen.getByTestId('tab-page-' + index, { includeHiddenElements: true }).props.pointerEvents === 'auto';
+// The icon font draws a glyph; compare with the glyph of the expected name.
+const iconGlyph = () => ([] as unknown[]).concat(screen.getByTestId('webview-tab-icon').props.children)[0];
+const glyphOf = (name: keyof typeof MaterialCommunityIcons.glyphMap) =>
+  String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));
+
+let logs: LogCapture;
+let trackTab: jest.SpyInstance;
+let trackScreen: jest.SpyInstance;
+const savedText = Config.defaultTextWebviewTab;
+const savedIcon = Config.defaultIconWebviewTab;
+
+beforeEach(() => {
+  for (const k of Object.keys(mockMounts)) delete mockMounts[k];
+  logs = captureLogs();
+  trackTab = jest.spyOn(FirebaseAnalyticsService.instance, 'trackTabSelection').mockResolvedValue();
+  trackScreen = jest.spyOn(FirebaseAnalyticsService.instance, 'trackScreenView').mockResolvedValue();
+});
+afterEach(() => {
+  logs.restore();
+  jest.restoreAllMocks();
+  Config.defaultTextWebviewTab = savedText;
+  Config.defaultIconWebviewTab = savedIcon;
+});
+
+async function renderShell(provider = new ConfigProvider()) {
+  await render(
+    <ConfigProviderContext.Provider value={provider}>
+      <BottomNavigationWidget ref={BottomNavigationWidget.globalKey} />
+    </ConfigProviderContext.Provider>,
+  );
+  return provider;
+}
+
+describe('tab shell', () => {
+  it('starts on "Actu" with the coloured logo and mounts all four tabs at once', async () => {
+    await renderShell();
+    expect(selected(1)).toBe(true);
+    expect(visible(1)).toBe(true);
+    expect([0, 2, 3].map(visible)).toEqual([false, false, false]);
+    expect(screen.getByTestId('tab-logo-colour')).toBeTruthy();
+    expect(screen.queryByTestId('tab-logo-grey')).toBeNull();
+    expect(mockMounts).toEqual({ liked: 1, news: 1, radio: 1, webview: 1 });
+    expect(screen.getByText('Actu')).toBeTruthy();
+  });
+
+  it('switches tabs without rebuilding them, tracks every tap, even on the selected tab', async () => {
+    await renderShell();
+    await fireEvent.press(screen.getByLabelText('Onglet Radio'));
+    expect(visible(2)).toBe(true);
+    expect(visible(1)).toBe(false);
+    expect(screen.getByTestId('tab-logo-grey')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Onglet Actu'));
+    await fireEvent.press(screen.getByLabelText('Onglet Actu'));
+    expect(visible(1)).toBe(true);
+    expect(mockMounts).toEqual({ liked: 1, news: 1, radio: 1, webview: 1 });
+    expect(trackTab.mock.calls).toEqual([['radio'], ['actualites'], ['actualites']]);
+    expect(logs.lines).toContain(UNIT + "✅ Onglet 'radio' sélectionné et tracké");
+  });
+
+  it('selectNewsTab does nothing before the shell exists, then brings the news tab back without analytics', async () => {
+    expect(BottomNavigationWidget.globalKey.current).toBeNull();
+    expect(() => BottomNavigationWidget.selectNewsTab()).not.toThrow();
+
+    await renderShell();
+    await fireEvent.press(screen.getByLabelText('Onglet Favori'));
+    trackTab.mockClear();
+    await act(async () => BottomNavigationWidget.selectNewsTab());
+    expect(visible(1)).toBe(true);
+    expect(trackTab).not.toHaveBeenCalled();
+  });
+
+  it('redraws the fourth tab from the remote settings when the provider notifies', async () => {
+    Config.defaultTextWebviewTab = 'Info';
+    Config.defaultIconWebviewTab = 'public';
+    const provider = await renderShell();
+    expect(screen.getByText('Info')).toBeTruthy();
+    expect(iconGlyph()).toBe(glyphOf('earth'));
+
+    jest.spyOn(Config, 'loadDynamicConfig').mockImplementation(async () => {
+      Config.defaultTextWebviewTab = 'Agenda';
+      Config.defaultIconWebviewTab = 'event';
+    });
+    await act(() => provider.reloadDynamicConfig());
+    expect(screen.getByText('Agenda')).toBeTruthy();
+    expect(screen.queryByText('Info')).toBeNull();
+    expect(iconGlyph()).toBe(glyphOf('calendar'));
+  });
+
+  it('the search button tracks the screen and pushes the search page with an empty query', async () => {
+    jest.spyOn(navigatorKey, 'isReady').mockReturnValue(true);
+    const dispatch = jest.spyOn(navigatorKey, 'dispatch').mockImplementation(() => undefined);
+    await renderShell();
+    await fireEvent.press(screen.getByLabelText('Rechercher'));
+    expect(trackScreen).toHaveBeenCalledWith('global_search');
+    expect(logs.lines).toContain(UNIT + '✅ Ouverture de la recherche trackée');
+    expect(dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'PUSH', payload: { name: 'GlobalSearchScreen', params: { initialQuery: '' } } }),
+    );
+  });
+});
+
+describe('fourth tab icon and analytics names', () => {
+  it.each([
+    ['add_box_outline', 'plus-box-outline'],
+    ['home', 'home'],
+    ['Home', 'plus'],
+    ['', 'plus'],
+    ['event', 'calendar'],
+    ['more_vert', 'dots-vertical'],
+    ['toString', 'plus'],
+    [null, 'plus'],
+  ])('%p gives %p', (name, icon) => {
+    expect(getIconFromString(name)).toBe(icon);
+  });
+
+  it.each([
+    [0, 'favoris'],
+    [1, 'actualites'],
+    [2, 'radio'],
+    [3, 'evenements'],
+    [4, 'inconnu'],
+    [-1, 'inconnu'],
+  ])('tab %i is tracked as %p', (index, name) => {
+    expect(tabAnalyticsName(index)).toBe(name);
+  });
+});
