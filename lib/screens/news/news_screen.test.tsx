@@ -1,0 +1,120 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { Category } from '../../models/category';
+import { NewsArticle } from '../../models/news_article';
+import { NewsServiceException } from '../../services/news_service';
+import { NewsEntry } from './news_layout';
+import { NewsScreen } from './news_screen';
+import { fallbackSectionFields, NewsScreenDeps, NewsScreenModel } from './news_screen_model';
+
+// The list draws every entry here (the real one virtualises), and hands its data to the test.
+let mockListProps: { data: NewsEntry<NewsArticle>[]; getItemType: (e: NewsEntry<NewsArticle>) => string } | null = null;
+jest.mock('@shopify/flash-list', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    FlashList: (props: {
+      data: NewsEntry<NewsArticle>[];
+      keyExtractor: (e: NewsEntry<NewsArticle>) => string;
+      renderItem: (info: { item: NewsEntry<NewsArticle>; index: number }) => React.ReactNode;
+      getItemType: (e: NewsEntry<NewsArticle>) => string;
+    }) => {
+      mockListProps = props;
+      return (
+        <View testID="news-list">
+          {props.data.map((item, index) => (
+            <View key={props.keyExtractor(item)}>{props.renderItem({ item, index })}</View>
+          ))}
+        </View>
+      );
+    },
+  };
+});
+jest.mock('../../widgets/ad_banner_widget', () => ({ AdBannerWidget: () => null }));
+jest.mock('../../widgets/smart_ad_banner_widget', () => ({ SmartAdBannerWidget: () => null }));
+
+const anArticle = (id: number) =>
+  new NewsArticle({ id: String(id), title: 'Titre ' + id, summary: '', content: '', imageUrl: '', publishDate: new Date(), category: 'Sport' });
+const page = (n: number) => Array.from({ length: n }, (_, i) => anArticle(i + 1));
+const sections = [
+  new Category({ ...fallbackSectionFields(), id: 1, titre: 'A la Une' }),
+  new Category({ ...fallbackSectionFields(), id: 5, titre: 'Sport', path: 'kst:tsm0f:sport' }),
+];
+
+function setup(getNewsByCategory: NewsScreenDeps<NewsArticle, Category>['getNewsByCategory']) {
+  const opened: string[] = [];
+  const deps: NewsScreenDeps<NewsArticle, Category> = {
+    getCategories: async () => sections,
+    getNewsByCategory: jest.fn(getNewsByCategory),
+    feedErrorMessage: (e) => (e instanceof NewsServiceException ? e.message : null),
+    fallbackCategory: () => new Category(fallbackSectionFields()),
+    initializeAds: async () => undefined,
+    showStartupInterstitial: () => undefined,
+    showInterstitial: () => undefined,
+    openArticle: (a) => opened.push(a.id),
+    showSnackBar: () => undefined,
+  };
+  return { model: new NewsScreenModel(deps), deps, opened };
+}
+
+const settle = () => act(async () => undefined);
+
+beforeEach(() => {
+  mockListProps = null;
+});
+
+describe('news screen', () => {
+  it('draws seven articles as the list pattern, one item type per kind, with stable card ids', async () => {
+    const { model, opened } = setup(async () => page(7));
+    await render(<NewsScreen model={model} />);
+    await settle();
+    const kinds = mockListProps!.data.map(mockListProps!.getItemType);
+    expect(kinds).toEqual([
+      'topBanner', 'featured', 'horizontal', 'horizontal', 'mediumRectangle',
+      'horizontal', 'horizontal', 'horizontal', 'bannerSlot', 'grid', 'categoryLine',
+    ]);
+    expect(screen.getAllByTestId(/^news-card-\d+$/)).toHaveLength(7);
+    expect(screen.getByTestId('grid-row-0')).toBeTruthy();
+    expect(screen.getByText('Catégorie: A la Une')).toBeTruthy();
+    expect(screen.queryByTestId('news-end-line')).toBeNull();
+    await fireEvent.press(screen.getByLabelText("Ouvrir l'article : Titre 7"));
+    expect(opened).toEqual(['7']);
+  });
+
+  it('switches section from its tab and shows "Fin des articles" past ten articles', async () => {
+    const { model, deps } = setup(async () => page(11));
+    await render(<NewsScreen model={model} />);
+    await settle();
+    await fireEvent.press(screen.getByLabelText('Rubrique Sport'));
+    await settle();
+    expect(deps.getNewsByCategory).toHaveBeenLastCalledWith('Sport', 1, 'kst:tsm0f:sport');
+    expect(screen.getByText('Fin des articles Sport')).toBeTruthy();
+    expect(screen.getByText('Catégorie: Sport')).toBeTruthy();
+  });
+
+  it.each([
+    [new NewsServiceException('Erreur de connexion au service'), 'Erreur de connexion au service'],
+    [new TypeError('x'), "Le service d'actualités est momentanément indisponible"],
+  ])('shows the error view for %p and retries from its button', async (error, message) => {
+    let fail = true;
+    const { model } = setup(async () => {
+      if (fail) throw error;
+      return page(1);
+    });
+    await render(<NewsScreen model={model} />);
+    await settle();
+    expect(screen.getByText(message)).toBeTruthy();
+    fail = false;
+    await fireEvent.press(screen.getByLabelText('Réessayer'));
+    await settle();
+    expect(screen.queryByTestId('news-error')).toBeNull();
+    expect(screen.getAllByTestId(/^news-card-\d+$/)).toHaveLength(1);
+  });
+
+  it('shows the empty text when the section has no article', async () => {
+    const { model } = setup(async () => []);
+    await render(<NewsScreen model={model} />);
+    await settle();
+    expect(screen.getByText('Aucun article disponible')).toBeTruthy();
+  });
+});
