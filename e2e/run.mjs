@@ -7,7 +7,7 @@
 //   CHROMIUM_PATH      the Chromium to drive (else `chromium` on PATH)
 //   E2E_FILTER=text    only the test files whose path contains it
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -51,9 +51,11 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   });
 }
 
-function run(command, args, env = {}) {
+function run(command, args, env = {}, logFile = null) {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env }, detached: true });
+    const out = logFile ? openSync(logFile, 'w') : 'inherit';
+    const stdio = logFile ? ['ignore', out, out] : 'inherit';
+    const child = spawn(command, args, { cwd: root, stdio, env: { ...process.env, ...env }, detached: true });
     children.add(child);
     child.on('close', (code) => {
       children.delete(child);
@@ -75,14 +77,17 @@ if (process.env.E2E_SKIP_BUILD !== '1') {
   for (const edition of editions) {
     const dir = join(root, `dist-e2e-${edition}`);
     rmSync(dir, { recursive: true, force: true });
-    console.log(`== build:web ${edition} -> ${relative(root, dir)}`);
-    const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_PUBLIC_EDITION: edition,
-      EXPO_PUBLIC_SIMULATOR_URL: '',
-    });
+    mkdirSync(join(root, 'artifacts'), { recursive: true });
+    const logFile = join(root, 'artifacts', `build-${edition}.log`);
+    console.log(`== build:web ${edition} -> ${relative(root, dir)} (output in ${relative(root, logFile)})`);
+    const code = await run(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', dir],
+      { CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_EDITION: edition, EXPO_PUBLIC_SIMULATOR_URL: '' },
+      logFile,
+    );
     if (code !== 0 || !existsSync(join(dir, 'index.html'))) {
+      console.error(readFileSync(logFile, 'utf8').split('\n').slice(-40).join('\n'));
       console.error(`build:web ${edition} failed (code ${code})`);
       process.exit(code || 1);
     }

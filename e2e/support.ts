@@ -273,7 +273,7 @@ export async function startE2E(options: { edition?: Edition; seed?: number } = {
         })();`);
       }
       await page.goto(served.url + path);
-      if (opts.waitHome !== false) await page.getByTestId('home-view').first().waitFor({ timeout: 30_000 });
+      if (opts.waitHome !== false) await waitStarted(page);
       return record;
     },
     finish(record, allowed = [RESOURCE_ERROR]) {
@@ -334,6 +334,18 @@ export function sessionIds(sim: Simulator): string[] {
     if (m) ids.add(decodeURIComponent(m[1]));
   }
   return [...ids];
+}
+
+/** Views that stand for "start-up is over": the tab shell, or a page opened by its address. */
+export const STARTED = ['tab-shell', 'home-view', 'news-detail-screen'];
+
+/** Waits until the splash screen has given way to the application. */
+export async function waitStarted(page: Page, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(
+    `!document.querySelector('[data-testid="splash-screen"]') && ${JSON.stringify(STARTED)}.some((id) => document.querySelector('[data-testid="' + id + '"]'))`,
+    undefined,
+    { timeout },
+  );
 }
 
 /** The tracked testIDs (`OpenOptions.track`) seen so far, in the order they first appeared. */
