@@ -215,9 +215,9 @@ export interface E2E {
 export const RESOURCE_ERROR = /^Failed to load resource/;
 
 /** Starts the simulator, serves the edition's build and launches Chromium. */
-export async function startE2E(options: { edition?: Edition; seed?: number } = {}): Promise<E2E> {
+export async function startE2E(options: { edition?: Edition; seed?: number; freshBuild?: boolean } = {}): Promise<E2E> {
   const edition = options.edition ?? 'tesmara';
-  const dir = ensureBuild(edition);
+  const dir = ensureBuild(edition, options.freshBuild ?? false);
   const port = await freePort();
   const simUrl = `http://127.0.0.1:${port}`;
   const sim = await startSimulator({ port, seed: options.seed, publicUrl: simUrl });
