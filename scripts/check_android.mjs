@@ -9,7 +9,15 @@
 //
 // --keep leaves the generated projects in place (their folders are printed).
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -24,9 +32,21 @@ const DEFAULT_AD_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
 const CHECK_AD_APP_ID = 'ca-app-pub-1111111111111111~2222222222';
 
 const editions = {
-  belvane: { androidPackage: 'mob.kestrane.bv', defaultPushCode: 'BLV01-00001', checkPushCode: 'CHKBV-00011' },
-  corvale: { androidPackage: 'mob.kestrane.cv', defaultPushCode: 'CRV01-00002', checkPushCode: 'CHKCV-00022' },
-  tesmara: { androidPackage: 'mob.kestrane.ts', defaultPushCode: 'TSM01-00003', checkPushCode: 'CHKTS-00033' },
+  belvane: {
+    androidPackage: 'mob.kestrane.bv',
+    defaultPushCode: 'BLV01-00001',
+    checkPushCode: 'CHKBV-00011',
+  },
+  corvale: {
+    androidPackage: 'mob.kestrane.cv',
+    defaultPushCode: 'CRV01-00002',
+    checkPushCode: 'CHKCV-00022',
+  },
+  tesmara: {
+    androidPackage: 'mob.kestrane.ts',
+    defaultPushCode: 'TSM01-00003',
+    checkPushCode: 'CHKTS-00033',
+  },
 };
 
 // Deployment variables that the cases set themselves; any value from the caller's shell is dropped.
@@ -48,11 +68,22 @@ const REQUIRED_PERMISSIONS = [
   'MODIFY_AUDIO_SETTINGS',
 ].map(P);
 /** Declared by the template or a library and never used: the manifest must remove them. */
-const REMOVED_PERMISSIONS = ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'].map(P);
+const REMOVED_PERMISSIONS = [
+  'RECORD_AUDIO',
+  'SYSTEM_ALERT_WINDOW',
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+].map(P);
 /** What the app and its libraries may ask for; anything new has to be looked at and added here. */
 const ALLOWED_PERMISSIONS = new Set([
   ...REQUIRED_PERMISSIONS,
-  ...['VIBRATE', 'WAKE_LOCK', 'RECEIVE_BOOT_COMPLETED', 'CHANGE_NETWORK_STATE', 'ACCESS_WIFI_STATE'].map(P),
+  ...[
+    'VIBRATE',
+    'WAKE_LOCK',
+    'RECEIVE_BOOT_COMPLETED',
+    'CHANGE_NETWORK_STATE',
+    'ACCESS_WIFI_STATE',
+  ].map(P),
 ]);
 
 /**
@@ -66,7 +97,10 @@ function casesFor(selected) {
     env: {
       EXPO_PUBLIC_ADMOB_ANDROID_APP_ID: CHECK_AD_APP_ID,
       ...Object.fromEntries(
-        Object.entries(editions).map(([e, v]) => [`EXPO_PUBLIC_PUSHWOOSH_APP_${e.toUpperCase()}`, v.checkPushCode]),
+        Object.entries(editions).map(([e, v]) => [
+          `EXPO_PUBLIC_PUSHWOOSH_APP_${e.toUpperCase()}`,
+          v.checkPushCode,
+        ]),
       ),
     },
     firebase: true,
@@ -89,7 +123,11 @@ function casesFor(selected) {
 function dummyGoogleServices(androidPackage) {
   return JSON.stringify(
     {
-      project_info: { project_number: '000000000000', project_id: 'dummy-placeholder', storage_bucket: 'dummy-placeholder.invalid' },
+      project_info: {
+        project_number: '000000000000',
+        project_id: 'dummy-placeholder',
+        storage_bucket: 'dummy-placeholder.invalid',
+      },
       client: [
         {
           client_info: {
@@ -151,7 +189,12 @@ function permissionsOf(manifest) {
 }
 
 function metaData(application) {
-  return new Map((application['meta-data'] ?? []).map((m) => [attr(m, 'android:name'), attr(m, 'android:value')]));
+  return new Map(
+    (application['meta-data'] ?? []).map((m) => [
+      attr(m, 'android:name'),
+      attr(m, 'android:value'),
+    ]),
+  );
 }
 
 async function inspect(dir, c) {
@@ -162,27 +205,50 @@ async function inspect(dir, c) {
   const android = join(dir, 'android');
   const { androidPackage } = editions[c.edition];
 
-  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(join(android, 'app/src/main/AndroidManifest.xml'));
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    join(android, 'app/src/main/AndroidManifest.xml'),
+  );
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
   const appGradle = readFileSync(join(android, 'app/build.gradle'), 'utf8');
   const rootGradle = readFileSync(join(android, 'build.gradle'), 'utf8');
 
-  expect(appGradle.includes(`applicationId '${androidPackage}'`), `app/build.gradle applicationId is not ${androidPackage}`);
-  expect(appGradle.includes(`namespace '${androidPackage}'`), `app/build.gradle namespace is not ${androidPackage}`);
-  const otherPackages = Object.values(editions).map((e) => e.androidPackage).filter((p) => p !== androidPackage);
-  for (const other of otherPackages) expect(!appGradle.includes(other), `app/build.gradle mentions ${other}`);
+  expect(
+    appGradle.includes(`applicationId '${androidPackage}'`),
+    `app/build.gradle applicationId is not ${androidPackage}`,
+  );
+  expect(
+    appGradle.includes(`namespace '${androidPackage}'`),
+    `app/build.gradle namespace is not ${androidPackage}`,
+  );
+  const otherPackages = Object.values(editions)
+    .map((e) => e.androidPackage)
+    .filter((p) => p !== androidPackage);
+  for (const other of otherPackages)
+    expect(!appGradle.includes(other), `app/build.gradle mentions ${other}`);
 
   const { kept, removed } = permissionsOf(manifest);
   for (const p of REQUIRED_PERMISSIONS) expect(kept.has(p), `permission ${p} missing`);
-  for (const p of REMOVED_PERMISSIONS) expect(removed.has(p) && !kept.has(p), `permission ${p} not removed`);
+  for (const p of REMOVED_PERMISSIONS)
+    expect(removed.has(p) && !kept.has(p), `permission ${p} not removed`);
   for (const p of kept) expect(ALLOWED_PERMISSIONS.has(p), `unexpected permission ${p}`);
 
   const meta = metaData(application);
-  expect(meta.get('com.google.android.gms.ads.APPLICATION_ID') === c.adAppId, `ads application id is ${meta.get('com.google.android.gms.ads.APPLICATION_ID')}, not ${c.adAppId}`);
-  expect(meta.get('com.pushwoosh.appid') === c.pushCode, `push application code is ${meta.get('com.pushwoosh.appid')}, not ${c.pushCode}`);
+  expect(
+    meta.get('com.google.android.gms.ads.APPLICATION_ID') === c.adAppId,
+    `ads application id is ${meta.get('com.google.android.gms.ads.APPLICATION_ID')}, not ${c.adAppId}`,
+  );
+  expect(
+    meta.get('com.pushwoosh.appid') === c.pushCode,
+    `push application code is ${meta.get('com.pushwoosh.appid')}, not ${c.pushCode}`,
+  );
 
-  const audio = (application.service ?? []).find((s) => attr(s, 'android:name') === 'expo.modules.audio.service.AudioControlsService');
-  expect(attr(audio, 'android:foregroundServiceType') === 'mediaPlayback', 'background playback service missing');
+  const audio = (application.service ?? []).find(
+    (s) => attr(s, 'android:name') === 'expo.modules.audio.service.AudioControlsService',
+  );
+  expect(
+    attr(audio, 'android:foregroundServiceType') === 'mediaPlayback',
+    'background playback service missing',
+  );
   expect(attr(audio, 'android:exported') === 'false', 'background playback service is exported');
 
   expect(
@@ -191,20 +257,38 @@ async function inspect(dir, c) {
   );
 
   // Clear text: forbidden in the main (release) manifest, allowed only by the debug variant's.
-  expect(attr(application, 'android:usesCleartextTraffic') === 'false', 'release manifest does not forbid clear-text traffic');
-  expect(attr(application, 'android:networkSecurityConfig') === undefined, 'release manifest names a network security config');
-  expect(!existsSync(join(android, 'app/src/main/res/xml/network_security_config.xml')), 'release has a network security config');
+  expect(
+    attr(application, 'android:usesCleartextTraffic') === 'false',
+    'release manifest does not forbid clear-text traffic',
+  );
+  expect(
+    attr(application, 'android:networkSecurityConfig') === undefined,
+    'release manifest names a network security config',
+  );
+  expect(
+    !existsSync(join(android, 'app/src/main/res/xml/network_security_config.xml')),
+    'release has a network security config',
+  );
   const debugManifest = readFileSync(join(android, 'app/src/debug/AndroidManifest.xml'), 'utf8');
-  expect(/android:usesCleartextTraffic="true"/.test(debugManifest), 'debug manifest does not allow clear text (simulator on 127.0.0.1)');
+  expect(
+    /android:usesCleartextTraffic="true"/.test(debugManifest),
+    'debug manifest does not allow clear text (simulator on 127.0.0.1)',
+  );
 
   const googleServices = join(android, 'app/google-services.json');
   const appliesGms = /apply plugin: ['"]com\.google\.gms\.google-services['"]/.test(appGradle);
   if (c.firebase) {
     expect(existsSync(googleServices), 'google-services.json not copied into app/');
     expect(appliesGms, 'app/build.gradle does not apply the google-services plugin');
-    expect(rootGradle.includes('com.google.gms:google-services'), 'build.gradle lacks the google-services classpath');
+    expect(
+      rootGradle.includes('com.google.gms:google-services'),
+      'build.gradle lacks the google-services classpath',
+    );
   } else {
-    expect(!existsSync(googleServices), 'google-services.json present without GOOGLE_SERVICES_JSON');
+    expect(
+      !existsSync(googleServices),
+      'google-services.json present without GOOGLE_SERVICES_JSON',
+    );
     expect(!appliesGms, 'google-services plugin applied without GOOGLE_SERVICES_JSON');
   }
   return failures;
@@ -216,7 +300,10 @@ function inspectLibraryManifests() {
   const added = new Map();
   const { dependencies } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
   for (const dep of Object.keys(dependencies)) {
-    for (const rel of ['android/src/main/AndroidManifest.xml', 'src/android/src/main/AndroidManifest.xml']) {
+    for (const rel of [
+      'android/src/main/AndroidManifest.xml',
+      'src/android/src/main/AndroidManifest.xml',
+    ]) {
       const file = join(root, 'node_modules', dep, rel);
       if (!existsSync(file)) continue;
       const text = readFileSync(file, 'utf8').replace(/<!--[\s\S]*?-->/g, '');
@@ -252,7 +339,9 @@ async function main() {
     try {
       const seconds = prebuild(dir, c);
       const failures = await inspect(dir, c);
-      console.log(`${failures.length === 0 ? 'ok  ' : 'FAIL'} ${c.label} (prebuild ${seconds.toFixed(1)} s)${keep ? ` ${dir}` : ''}`);
+      console.log(
+        `${failures.length === 0 ? 'ok  ' : 'FAIL'} ${c.label} (prebuild ${seconds.toFixed(1)} s)${keep ? ` ${dir}` : ''}`,
+      );
       for (const f of failures) console.log(`  - ${f}`);
       if (failures.length > 0) failed += 1;
     } catch (error) {
