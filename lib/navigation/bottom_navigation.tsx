@@ -22,6 +22,8 @@ import { WebviewScreen } from '../screens/webview/webview_screen';
 import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
 import { brandRed, useAppTheme } from '../theme/app_theme';
 import { log } from '../utils/logger';
+import { NotificationReminderBell } from '../widgets/notification_reminder_bell';
+import { AppDrawer } from './app_drawer';
 import { openDrawer } from './drawer_control';
 import { openSearch } from './routes';
 
@@ -177,8 +179,9 @@ function ShellLayout({ selectedIndex, onItemTapped, onOpenSearch, children }: Sh
             />
           ) : null}
         </View>
-        {/* The notification reminder bell sits here, before the search button. */}
-        <View testID="top-bar-bell-slot" style={styles.bellSlot} />
+        <View testID="top-bar-bell-slot" style={styles.bellSlot}>
+          <NotificationReminderBell />
+        </View>
         <Pressable
           onPress={onOpenSearch}
           accessibilityRole="button"
@@ -192,6 +195,7 @@ function ShellLayout({ selectedIndex, onItemTapped, onOpenSearch, children }: Sh
       </View>
       <View style={styles.body}>{children}</View>
       <BottomBar selectedIndex={selectedIndex} onItemTapped={onItemTapped} bottomInset={insets.bottom} />
+      <AppDrawer />
     </View>
   );
 }
