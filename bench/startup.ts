@@ -1,0 +1,155 @@
+/**
+ * Start-up of the web build beside the floor of an empty Expo web application (bench/floor_app,
+ * built in this run with the same SDK and node_modules): the time from navigation to the first
+ * article card on screen against the time to the floor's first painted text, median of several
+ * runs each alternating between the two; the web bundle sizes (raw and gzip) against the floor's;
+ * and the size of the Android Hermes bundle when an Android export is present.
+ *
+ * Run: npx tsx bench/startup.ts (builds dist-e2e-tesmara/ when missing; BENCH_FRESH_BUILD=1
+ * rebuilds; BENCH_RUNS sets the runs, 7 by default; BENCH_ANDROID_DIR names an Android export). Prints one JSON object a line; asserts nothing.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+
+import { BUILD_SIMULATOR_URL, buildDir, ensureBuild, launchChromium, root, serveBuild } from '../e2e/support';
+import { startSimulator } from '../simulator/server';
+
+const EDITION = 'tesmara';
+const RUNS = Number(process.env.BENCH_RUNS ?? '7');
+
+function files(dir: string, test: (name: string) => boolean): string[] {
+  if (!existsSync(dir)) return [];
+  const out: string[] = [];
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, e.name);
+    if (e.isDirectory()) out.push(...files(p, test));
+    else if (test(e.name)) out.push(p);
+  }
+  return out;
+}
+
+function bundleSizes(dir: string): { raw: number; gzip: number } {
+  let raw = 0;
+  let gzip = 0;
+  for (const f of files(join(dir, '_expo'), (n) => n.endsWith('.js'))) {
+    const bytes = readFileSync(f);
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+function buildFloor(): string {
+  const out = mkdtempSync(join(tmpdir(), 'startup-floor-'));
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: join(root, 'bench', 'floor_app'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+  });
+  return out;
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+/**
+ * Milliseconds from the start of navigation to the first element matching `selector` with a
+ * size on screen, read in the page by an observer installed before any script runs; and the
+ * page's first contentful paint.
+ */
+async function timeToVisible(browser: Browser, url: string, selector: string): Promise<{ visible: number; fcp: number }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.addInitScript(`(() => {
+    const sel = ${JSON.stringify(selector)};
+    const look = () => {
+      if (window.__visibleAt !== undefined) return;
+      const el = document.querySelector(sel);
+      if (!el) return;
+      const r = el.getBoundingClientRect();
+      if (r.width > 0 && r.height > 0 && r.top < innerHeight) {
+        requestAnimationFrame(() => { if (window.__visibleAt === undefined) window.__visibleAt = performance.now(); });
+      }
+    };
+    new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
+  })();`);
+  await page.goto(url);
+  await page.waitForFunction('window.__visibleAt !== undefined', undefined, { timeout: 60_000 });
+  const visible = (await page.evaluate('window.__visibleAt')) as number;
+  const fcp = (await page.evaluate(
+    "performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN",
+  )) as number;
+  await context.close();
+  return { visible, fcp };
+}
+
+function line(name: string, value: number, unit: string, ratio: number | null, goal: string): void {
+  const round = (x: number) => Math.round(x * 1000) / 1000;
+  process.stdout.write(JSON.stringify({ name, value: round(value), unit, ratio: ratio === null ? null : round(ratio), goal }) + '\n');
+}
+
+async function main(): Promise<void> {
+  const appDir = ensureBuild(EDITION, process.env.BENCH_FRESH_BUILD === '1');
+  const floorDir = buildFloor();
+  const sim = await startSimulator({ port: 0 });
+  const app = await serveBuild(appDir, BUILD_SIMULATOR_URL, sim.url);
+  const floor = await serveBuild(floorDir, BUILD_SIMULATOR_URL, sim.url);
+  const browser = await launchChromium();
+  try {
+    // One of each first, to warm the browser, the server caches and the simulator's pictures.
+    await timeToVisible(browser, app.url + '/', '[data-testid^="news-card-"]');
+    await timeToVisible(browser, floor.url + '/', '[data-testid="floor"]');
+    const appRuns: number[] = [];
+    const appFcp: number[] = [];
+    const floorRuns: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const f = await timeToVisible(browser, floor.url + '/', '[data-testid="floor"]');
+      floorRuns.push(f.visible);
+      const a = await timeToVisible(browser, app.url + '/', '[data-testid^="news-card-"]');
+      appRuns.push(a.visible);
+      appFcp.push(a.fcp);
+    }
+    process.stderr.write(`first card (ms): ${appRuns.map(Math.round).join(' ')}; floor (ms): ${floorRuns.map(Math.round).join(' ')}\n`);
+    const appMs = median(appRuns);
+    const floorMs = median(floorRuns);
+    line('startup.floor_first_paint', floorMs, 'ms', null, `empty Expo web app, median of ${RUNS}`);
+    line('startup.app_first_paint', median(appFcp), 'ms', median(appFcp) / floorMs, 'first contentful paint (the splash screen), for information');
+    line('startup.first_article_card', appMs, 'ms', appMs / floorMs, 'ratio ≤ 2.5 (first card visible vs empty app first paint)');
+
+    const a = bundleSizes(appDir);
+    const f = bundleSizes(floorDir);
+    line('startup.web_bundle.floor_raw', f.raw / 1024, 'KiB', null, 'baseline');
+    line('startup.web_bundle.floor_gzip', f.gzip / 1024, 'KiB', null, 'baseline');
+    line('startup.web_bundle.raw', a.raw / 1024, 'KiB', a.raw / f.raw, 'ratio ≤ 4 (vs empty app)');
+    line('startup.web_bundle.gzip', a.gzip / 1024, 'KiB', a.gzip / f.gzip, 'ratio ≤ 4 (vs empty app)');
+
+    const androidDirs = [process.env.BENCH_ANDROID_DIR ?? '', 'dist-android', `dist-android-${EDITION}`].filter(Boolean);
+    const android = androidDirs
+      .map((d) => files(join(root, d), (n) => n.endsWith('.hbc')))
+      .find((list) => list.length > 0);
+    if (android) {
+      const size = android.reduce((sum, p) => sum + statSync(p).size, 0);
+      line('startup.android_hermes_bundle', size / 1024, 'KiB', null, 'Hermes bytecode of the Android export, for information');
+    } else {
+      process.stderr.write('no Android export (dist-android/ or dist-android-tesmara/): run `npm run build:android` for its size\n');
+    }
+    process.stderr.write(`web build measured: ${buildDir(EDITION)}\n`);
+  } finally {
+    await browser.close();
+    await app.close();
+    await floor.close();
+    await sim.close();
+    rmSync(floorDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+  process.exit(1);
+});
