@@ -1,12 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, afterEach, before, describe, test } from 'node:test';
 
-import { seenTestIds, startE2E, STARTED, type E2E } from './support';
+import { buildContains, seenTestIds, startE2E, STARTED, waitStarted, type E2E } from './support';
+
+const EDITION = 'tesmara';
 
 describe('start of the tesmara build', () => {
   let env: E2E;
   before(async () => {
-    env = await startE2E({ edition: 'tesmara' });
+    env = await startE2E({ edition: EDITION });
+    // Interstitials would cover what these tests look at.
+    for (const name of ['interstitialNewsPageDelay', 'interstitialStartupDelay']) env.sim.setSetting(EDITION, name, '3600');
+  });
+  afterEach(() => {
+    env.sim.setStoreVersion('1.0.0');
+    env.sim.clearFaults();
   });
   after(() => env?.close());
 
@@ -23,5 +31,70 @@ describe('start of the tesmara build', () => {
     assert.match(log, /\*lib\/main\*: 🔍 Début de l'initialisation des services/);
     assert.match(log, /\*lib\/main\*: ✅ Configuration chargée pour Tesmara/);
     env.finish(rec);
+  });
+
+  test('start-up reaches the home view with the settings service down', { timeout: 60_000 }, async () => {
+    env.sim.setFault('settings', { status: 503, reason: 'Service Unavailable' });
+    const rec = await env.openPage('/');
+    assert.match(rec.console.join('\n'), /\*lib\/main\*: ✅ Configuration chargée pour Tesmara/);
+    env.finish(rec);
+  });
+
+  test('the consent notice shows on the first start only', { timeout: 90_000 }, async (t) => {
+    if (!buildContains(EDITION, 'consent-notice')) {
+      t.skip('no consent notice (testID "consent-notice") in this build yet');
+      return;
+    }
+    const rec = await env.openPage('/');
+    const { page } = rec;
+    const notice = page.getByTestId('consent-notice');
+    await notice.waitFor({ timeout: 20_000 });
+    await env.screenshot(page, 'consent-notice');
+    await notice.getByRole('button', { name: /accepter/i }).first().click();
+    await notice.waitFor({ state: 'detached', timeout: 10_000 });
+    await page.reload();
+    await waitStarted(page);
+    await page.waitForTimeout(3000);
+    assert.equal(await page.getByTestId('consent-notice').count(), 0, 'no notice once the reader has chosen');
+    env.finish(rec);
+  });
+
+  test('an opened notification brings up its article', { timeout: 90_000 }, async () => {
+    const rec = await env.openPage('/');
+    const { page } = rec;
+    const deadline = Date.now() + 20_000;
+    while (!env.sim.requests.some((r) => r.path === '/push/events')) {
+      assert.ok(Date.now() < deadline, 'the page listens to the push channel');
+      await page.waitForTimeout(100);
+    }
+    const article = env.sim.data(EDITION).articles.find((a) => !a.payant && a.rubrique !== '');
+    assert.ok(article);
+    env.sim.sendPush('opened', {
+      title: 'Alerte',
+      message: article.titre,
+      payload: { u: String(article.id) },
+      customData: null,
+      foreground: false,
+    });
+    await page.getByTestId('news-detail-screen').waitFor({ timeout: 20_000 });
+    await page.getByText(article.titre, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 20_000 });
+    await env.screenshot(page, 'push-article');
+    env.finish(rec);
+  });
+
+  test('a newer version in the store brings up the update dialog; the same version does not', { timeout: 90_000 }, async () => {
+    const same = await env.openPage('/');
+    await same.page.waitForTimeout(3000);
+    assert.equal(await same.page.getByRole('button', { name: 'Ignorer cette mise à jour' }).count(), 0);
+    env.finish(same);
+
+    env.sim.setStoreVersion('9.9.9');
+    const newer = await env.openPage('/');
+    const skip = newer.page.getByRole('button', { name: 'Ignorer cette mise à jour' });
+    await skip.waitFor({ timeout: 20_000 });
+    await env.screenshot(newer.page, 'update-dialog');
+    await skip.click();
+    await skip.waitFor({ state: 'detached', timeout: 10_000 });
+    env.finish(newer);
   });
 });

@@ -11,7 +11,7 @@
  * files, so one build serves every test file, each with a simulator on a free port.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createServer as createNetServer } from 'node:net';
@@ -99,6 +99,13 @@ export function ensureBuild(edition: Edition, fresh = false): string {
   } finally {
     rmSync(lock, { recursive: true, force: true });
   }
+}
+
+/** True when the edition's web bundle holds `text` (a testID, a label): tells a missing screen from a broken one. */
+export function buildContains(edition: Edition, text: string): boolean {
+  const dir = join(buildDir(edition), '_expo', 'static', 'js', 'web');
+  if (!existsSync(dir)) return false;
+  return readdirSync(dir).some((f) => f.endsWith('.js') && readFileSync(join(dir, f), 'utf8').includes(text));
 }
 
 const TYPES: Record<string, string> = {
