@@ -7,6 +7,8 @@ import { deployment } from './deployment';
 import { _resetStartupForTests, _SplashScreen, MyApp } from './main';
 import { installTestPlatform } from './platform/testing';
 import { ConfigProvider } from './providers/config_provider';
+import { AdManager } from './services/ad_manager';
+import { UpdateCheckService } from './services/update_check_service';
 import * as stages from './startup_stages';
 import { captureLogs, LogCapture } from './utils/logger';
 
@@ -34,11 +36,15 @@ beforeEach(async () => {
   Config.currentRegion = Region.tesmara;
   deployment.settingsBaseUrl = await closedPortUrl();
   _resetStartupForTests();
+  // The ad manager's load and start-up timers are not what these tests are about.
+  AdManager.resetForTests({ clock: { setTimeout: () => {} } });
   logs = captureLogs();
 });
 
 afterEach(() => {
   ConfigProvider.instance.stopAutoReload();
+  UpdateCheckService.stopPeriodicCheck();
+  stages._cancelFirstUpdateCheckForTests();
   deployment.settingsBaseUrl = settingsBase;
   logs.restore();
   jest.restoreAllMocks();
@@ -57,13 +63,28 @@ describe('MyApp start-up', () => {
     expect(screen.getByTestId('splash-icon')).toBeTruthy();
     expect(load).not.toHaveBeenCalled(); // nothing starts before the first frame
 
-    expect(await screen.findByTestId('home-view', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByTestId('tab-shell', {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.queryByText('Chargement...')).toBeNull();
     const main = logs.lines.filter((l) => l.startsWith('*lib/main*'));
     expect(main).toEqual([
       "*lib/main*: 🔍 Début de l'initialisation des services",
       '*lib/main*: ✅ Configuration chargée pour Tesmara',
+      '*lib/main*: 🔍 Initialisation Didomi pour iOS',
+      '*lib/main*: ✅ Didomi initialisé avec succès',
+      '*lib/main*: 🔍 Initialisation autres services',
+      '*lib/main*: ✅ Firebase Analytics initialisé',
+      '*lib/main*: ✅ Région utilisateur définie: Tesmara',
+      '*lib/main*: ✅ Google Mobile Ads initialisé',
+      '*lib/main*: 🔍 Initialisation Pushwoosh',
+      '*lib/main*: ✅ Service Pushwoosh initialisé',
+      '*lib/main*: ✅ Navigation Pushwoosh configurée',
+      '*lib/main*: 🔑 Token Pushwoosh: fakehwid...',
+      '*lib/main*: ✅ AdManager initialisé',
+      '*lib/main*: ✅ Interstitielle de démarrage programmée (3s)',
+      '*lib/main*: ✅ Vérification mises à jour programmée',
+      '*lib/main*: ✅ Démarrage application tracké',
       '*lib/main*: ✅ Auto-reload configuration démarré',
+      '*lib/main*: ✅ Vérifications périodiques de mise à jour démarrées',
     ]);
     expect(
       logs.has('❌ *lib/config*: Exception lors du chargement dynamique: ClientException:'),
@@ -77,7 +98,7 @@ describe('MyApp start-up', () => {
     jest.spyOn(stages, 'runServiceStage').mockRejectedValue(new Error('SDK absent'));
     jest.spyOn(Config, 'loadConfig').mockResolvedValue();
     await render(<MyApp />);
-    expect(await screen.findByTestId('home-view', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByTestId('tab-shell', {}, { timeout: 5000 })).toBeTruthy();
     expect(logs.lines).toContain(
       "*lib/main*: ❌ Erreur lors de l'initialisation des services: Error: SDK absent",
     );
@@ -105,10 +126,10 @@ describe('MyApp start-up', () => {
     const load = jest.spyOn(Config, 'loadConfig').mockResolvedValue();
     const afterStart = jest.spyOn(stages, 'runAfterStartStage');
     const first = await render(<MyApp />);
-    await screen.findByTestId('home-view', {}, { timeout: 5000 });
+    await screen.findByTestId('tab-shell', {}, { timeout: 5000 });
     await first.unmount();
     await render(<MyApp />);
-    expect(await screen.findByTestId('home-view', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByTestId('tab-shell', {}, { timeout: 5000 })).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
     expect(afterStart).toHaveBeenCalledTimes(1);
   });
@@ -123,7 +144,7 @@ describe('MyApp start-up', () => {
     expect(screen.getByTestId('splash-icon-fallback')).toBeTruthy();
     expect(screen.queryByTestId('splash-icon')).toBeNull();
     gate.resolve();
-    expect(await screen.findByTestId('home-view', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByTestId('tab-shell', {}, { timeout: 5000 })).toBeTruthy();
   });
 });
 

@@ -8,7 +8,7 @@
  * Plug points for other units:
  * - home view: `HomeView` of ./navigation/home (the tab shell);
  * - service stage and after-start stage: ./startup_stages (`runServiceStage`, `sendStartEvent`,
- *   `startPeriodicUpdateCheck`);
+ *   `startPeriodicUpdateCheck`, and the push notification navigation);
  * - observable state and app-wide hosts: the lists of ./app_providers;
  * - the navigation stack from outside any screen: `navigatorKey` of ./navigation/navigator_key,
  *   handed here to the root `NavigationContainer`.
@@ -35,6 +35,13 @@ import { AppTheme, Theme, useAppTheme } from './theme/app_theme';
 import { log } from './utils/logger';
 
 export { navigatorKey };
+// The service stage's operations belong to this unit's start-up; they live in ./startup_stages.
+export {
+  _checkForUpdates,
+  _initializeDidomi,
+  _initializeOtherServices,
+  _setupPushwooshNavigation,
+} from './startup_stages';
 
 /** The window title, the same in every edition's build. */
 export const APP_TITLE = 'Kestrane - Corvale Actus';
