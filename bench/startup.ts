@@ -11,7 +11,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
@@ -131,7 +131,7 @@ async function main(): Promise<void> {
 
     const androidDirs = [process.env.BENCH_ANDROID_DIR ?? '', 'dist-android', `dist-android-${EDITION}`].filter(Boolean);
     const android = androidDirs
-      .map((d) => files(join(root, d), (n) => n.endsWith('.hbc')))
+      .map((d) => files(resolve(root, d), (n) => n.endsWith('.hbc')))
       .find((list) => list.length > 0);
     if (android) {
       const size = android.reduce((sum, p) => sum + statSync(p).size, 0);
