@@ -11,6 +11,7 @@ import React, { ReactNode } from 'react';
 import { InterstitialHost } from './platform/ads';
 import { AuthProviderRoot } from './providers/auth_provider';
 import { ConfigProvider, ConfigProviderContext } from './providers/config_provider';
+import { ConsentNoticeHost } from './widgets/consent_notice';
 import { LoginDialogHost } from './widgets/login_dialog';
 import { SnackBarHost } from './widgets/snack_bar';
 import { UpdateDialogHost } from './widgets/update_dialog';
@@ -30,7 +31,14 @@ export const appProviders: ProviderComponent[] = [
   AuthProviderRoot,
 ];
 
-export const appHosts: React.ComponentType[] = [LoginDialogHost, UpdateDialogHost, SnackBarHost, InterstitialHost];
+// The consent notice comes last: it stays above everything until the reader has chosen.
+export const appHosts: React.ComponentType[] = [
+  LoginDialogHost,
+  UpdateDialogHost,
+  SnackBarHost,
+  InterstitialHost,
+  ConsentNoticeHost,
+];
 
 export function AppProviders({ children }: { children: ReactNode }) {
   const content = (
