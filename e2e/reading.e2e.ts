@@ -240,6 +240,39 @@ describe('reading the tesmara edition', () => {
     env.finish(rec);
   });
 
+  test('an article address opened directly shows that article, and its back control leads to the front page', { timeout: 90_000 }, async (t) => {
+    if (newsListMissing) {
+      t.skip(newsListMissing);
+      return;
+    }
+    const target = page1.find((a) => !a.payant) ?? page1[0];
+    const rec = await env.openPage(`/article/${target.id}`);
+    const { page } = rec;
+    await page.getByTestId(`article-block-${target.id}`).waitFor({ timeout: 15_000 });
+    await page.getByText(target.titre, { exact: true }).filter({ visible: true }).first().waitFor();
+    await goBack(page);
+    await card(page, page1[0]).waitFor({ timeout: 15_000 });
+    env.finish(rec);
+  });
+
+  test('a failed first page shows the error view, and its retry button brings the list', { timeout: 90_000 }, async (t) => {
+    if (newsListMissing) {
+      t.skip(newsListMissing);
+      return;
+    }
+    env.sim.setFault('rubrique', { status: 503, reason: 'Service Unavailable', times: 1 });
+    t.after(() => env.sim.clearFaults());
+    const rec = await env.openPage('/');
+    const { page } = rec;
+    const error = page.getByTestId('news-error');
+    await error.waitFor({ timeout: 20_000 });
+    await env.screenshot(page, 'front-page-error');
+    await error.getByText('Réessayer', { exact: true }).click();
+    await card(page, page1[0]).waitFor({ timeout: 15_000 });
+    assert.equal(await page.getByTestId('news-error').count(), 0);
+    env.finish(rec);
+  });
+
   test('script, event-handler and javascript: payloads in an article body never run', { timeout: 120_000 }, async (t) => {
     const target = page1.find((a) => !a.payant) ?? page1[0];
     const record = env.sim.data(EDITION).articles.find((a) => a.id === target.id);
