@@ -58,7 +58,7 @@ describe('favourites screen', () => {
     expect(cards).toEqual(['news-card-2', 'news-card-1']);
   });
 
-  it('a favourite removed with its heart disappears from the list', async () => {
+  it('a favourite removed with its heart disappears from the list with its confirmation', async () => {
     await LikedArticlesService.instance.toggleLikeStatus(anArticle('1', 'Premier'));
     await LikedArticlesService.instance.toggleLikeStatus(anArticle('2', 'Second'));
     await renderLiked();
@@ -68,6 +68,7 @@ describe('favourites screen', () => {
     await waitFor(() => expect(screen.queryByTestId('news-card-2')).toBeNull());
     expect(screen.getByTestId('news-card-1')).toBeTruthy();
     expect(LikedArticlesService.instance.isArticleLiked('2')).toBe(false);
+    await waitFor(() => expect(snackBarStore.getSnapshot()?.text).toBe('Article retiré des favoris'));
   });
 
   it('reloads from storage when the reader comes back from an article', async () => {

@@ -22,6 +22,7 @@ import { openArticle } from '../../navigation/routes';
 import { LikedArticlesService, useLikedArticles } from '../../services/liked_articles_service';
 import { brandRed, Theme, useAppTheme } from '../../theme/app_theme';
 import { log } from '../../utils/logger';
+import { useViewContext } from '../../utils/view_context';
 import { NewsCard } from '../../widgets/news/news_card';
 import { showSnackBar, SnackBarColors } from '../../widgets/snack_bar';
 
@@ -161,6 +162,9 @@ function LikedBody({ theme, onRefresh, onOpen, onLikeChanged }: BodyProps) {
 
 function ArticlesList({ list, onRefresh, onOpen, onLikeChanged }: Omit<BodyProps, 'theme'> & { list: NewsArticle[] }) {
   const [refreshing, setRefreshing] = useState(false);
+  // A card leaves the list as soon as its favourite is removed; the list outlives it, so the
+  // confirmation message is tied to the list.
+  const listContext = useViewContext();
   log('✅ ' + UNIT + 'Construction liste avec ' + list.length + ' articles');
   const pull = async () => {
     setRefreshing(true);
@@ -177,7 +181,7 @@ function ArticlesList({ list, onRefresh, onOpen, onLikeChanged }: Omit<BodyProps
       keyExtractor={(article) => article.id}
       renderItem={({ item }) => (
         <View testID={'news-card-' + item.id}>
-          <NewsCard article={item} onTap={() => onOpen(item)} onLikeChanged={onLikeChanged} />
+          <NewsCard article={item} onTap={() => onOpen(item)} onLikeChanged={onLikeChanged} viewContext={listContext} />
         </View>
       )}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} colors={[brandRed]} />}

@@ -7,12 +7,12 @@ import { openArticle } from '../../navigation/routes';
 import { useAppTheme } from '../../theme/app_theme';
 import { ArticleImage, ArticleInfoBar, ArticleTitle, topCorners } from '../../utils/article/article_ui_components';
 import { log } from '../../utils/logger';
-import { useViewContext } from '../../utils/view_context';
+import { useViewContext, ViewContext } from '../../utils/view_context';
 import { CardFrame } from './card_frame';
 
 const UNIT = '*lib/widgets/news/news_card*: ';
 
-/** The article page route of the root stack, given `{ article }`. */
+/** The article page route of the root stack (see lib/navigation/routes.ts for its params). */
 export const NEWS_DETAIL_ROUTE = 'NewsSearchDetailScreen';
 
 export interface NewsCardProps {
@@ -20,11 +20,17 @@ export interface NewsCardProps {
   /** Without one, a tap opens the article page on top of the current screen. */
   onTap?: () => void;
   onLikeChanged?: (isLiked: boolean) => void;
+  /**
+   * The view whose presence decides whether the confirmation message shows. A list that drops the
+   * card as soon as its favourite is removed passes its own, so the message still appears.
+   */
+  viewContext?: ViewContext;
 }
 
-export function NewsCard({ article, onTap, onLikeChanged }: NewsCardProps) {
+export function NewsCard({ article, onTap, onLikeChanged, viewContext }: NewsCardProps) {
   const theme = useAppTheme();
-  const context = useViewContext();
+  const own = useViewContext();
+  const context = viewContext ?? own;
   const shownId = useRef<string | null>(null);
 
   useEffect(() => {
