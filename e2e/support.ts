@@ -299,7 +299,8 @@ export async function startE2E(options: { edition?: Edition; seed?: number; fres
     allConsole: () => records.flatMap((r) => r.console),
     async close() {
       const lines = env.allConsole();
-      writeFileSync(join(artifactsDir, `${edition}-console-${process.pid}.log`), lines.join('\n') + '\n');
+      const file = process.argv.map((a) => /([\w.-]+)\.(?:e2e\.)?ts$/.exec(a)?.[1]).find(Boolean) ?? String(process.pid);
+      writeFileSync(join(artifactsDir, `${edition}-console-${file}.log`), lines.join('\n') + '\n');
       const leaks = credentialLeaks(lines, sim);
       for (const c of contexts) await c.close().catch(() => undefined);
       await browser.close().catch(() => undefined);
