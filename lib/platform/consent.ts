@@ -84,3 +84,32 @@ export function subscribeConsentChoices(listener: Listener): () => void {
 export function isConsentRefused(purpose: ConsentPurpose): boolean {
   return choices !== null && choices[purpose] !== true;
 }
+
+// ---- Whether the consent notice (or its preferences view) is on screen ----
+
+let noticeVisible = false;
+const noticeListeners = new Set<Listener>();
+
+/** Called by the consent layer each time its notice or preferences view opens or closes. */
+export function publishConsentNoticeVisible(visible: boolean): void {
+  if (noticeVisible === visible) return;
+  noticeVisible = visible;
+  for (const listener of [...noticeListeners]) listener();
+}
+
+export function isConsentNoticeVisible(): boolean {
+  return noticeVisible;
+}
+
+/** Resolves at once when no notice is on screen, else when the reader has closed it. */
+export function whenConsentNoticeClosed(): Promise<void> {
+  if (!noticeVisible) return Promise.resolve();
+  return new Promise((resolve) => {
+    const onChange = () => {
+      if (noticeVisible) return;
+      noticeListeners.delete(onChange);
+      resolve();
+    };
+    noticeListeners.add(onChange);
+  });
+}

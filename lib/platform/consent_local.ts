@@ -12,6 +12,7 @@ import {
   ConsentSdk,
   currentConsentChoices,
   publishConsentChoices,
+  publishConsentNoticeVisible,
 } from './consent';
 import { preferences } from './preferences';
 
@@ -40,6 +41,7 @@ class ConsentUiStore {
   set(view: ConsentUiView): void {
     if (this.view === view) return;
     this.view = view;
+    publishConsentNoticeVisible(view !== 'hidden');
     for (const listener of [...this.listeners]) listener();
   }
 }

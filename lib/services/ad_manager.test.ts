@@ -1,6 +1,7 @@
 import { AdPlacement, Config, Region } from '../config';
 import { installAds } from '../platform/ads';
 import { FakeAdsSdk, fill, networkError, noFill, silent } from '../platform/ads_fake';
+import { publishConsentNoticeVisible } from '../platform/consent';
 import { captureLogs, LogCapture } from '../utils/logger';
 import { AdManager, TEST_BANNER_UNIT_ID, TEST_INTERSTITIAL_UNIT_ID } from './ad_manager';
 
@@ -360,6 +361,18 @@ describe('showStartupInterstitial', () => {
     expect(sdk.interstitials[0].showCalls).toBe(0);
     await advance(1);
     expect(logs.has(P + "📢 Affichage de l'interstitielle de démarrage")).toBe(true);
+    expect(sdk.interstitials[0].showCalls).toBe(1);
+  });
+
+  it('waits for the consent notice to close before the start-up interstitial', async () => {
+    sdk.interstitialScript = [fill()];
+    await manager.initialize();
+    publishConsentNoticeVisible(true);
+    await manager.showStartupInterstitial(1);
+    await advance(10_000);
+    expect(sdk.interstitials[0].showCalls).toBe(0);
+    publishConsentNoticeVisible(false);
+    await advance(500);
     expect(sdk.interstitials[0].showCalls).toBe(1);
   });
 

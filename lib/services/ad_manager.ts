@@ -8,6 +8,7 @@
  */
 import { AdPlacement, Config } from '../config';
 import { AdError, AdErrorCode, ads, InterstitialAdHandle } from '../platform/ads';
+import { isConsentNoticeVisible, whenConsentNoticeClosed } from '../platform/consent';
 import { log } from '../utils/logger';
 
 /** Google's public test units. */
@@ -168,6 +169,11 @@ export class AdManager {
   private _checkStartupInterstitial(): void {
     if (!this._isInitialized) {
       log(P + "⚠️ AdManager non initialisé, impossible d'afficher l'interstitielle de démarrage");
+      return;
+    }
+    // A full-screen ad never covers the consent notice: the reader answers it first.
+    if (isConsentNoticeVisible()) {
+      void whenConsentNoticeClosed().then(() => this._checkStartupInterstitial());
       return;
     }
     this._clock.setTimeout(() => {
