@@ -111,6 +111,10 @@ describe('login over HTTP', () => {
     ['erreurCode as text', { body: { erreurCode: '0', userId: 'u', sessionId: 's' } }, { success: false, message: connexionError }],
     ['erreurCode not an integer', { body: { erreurCode: 1.5 } }, { success: false, message: connexionError }],
     ['success without sessionId', { body: { erreurCode: 0, userId: 'u' } }, { success: false, message: connexionError }],
+    ['success with an empty sessionId', { body: { erreurCode: 0, userId: 'u', sessionId: '' } },
+      { success: false, message: 'Erreur de connexion: TypeError: "sessionId" vide' }],
+    ['English success with an empty sessionId', { body: { status: 'success', userId: 'u', sessionId: '' } },
+      { success: false, message: connexionError }],
     ['English success with numeric userId', { body: { status: 'success', userId: 5, sessionId: 's' } },
       { success: false, message: connexionError }],
   ])('%s', async (_name, answer, expected) => {

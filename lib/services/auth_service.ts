@@ -83,6 +83,13 @@ function requireText(obj: Record<string, unknown>, key: string): string {
   return value;
 }
 
+/** The session of a successful answer: an empty one could never be used, so it is no success. */
+function requireSessionId(obj: Record<string, unknown>): string {
+  const sessionId = requireText(obj, 'sessionId');
+  if (sessionId === '') throw new TypeError('"sessionId" vide');
+  return sessionId;
+}
+
 function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'object') return JSON.stringify(value);
@@ -143,7 +150,7 @@ export class AuthService {
           return { success: false, errorCode: String(code), message: erreurMessage };
         }
         const userId = requireText(data, 'userId');
-        const sessionId = requireText(data, 'sessionId');
+        const sessionId = requireSessionId(data);
         registerSecret(sessionId);
         say('✅ Connexion réussie - UserID: ' + userId);
         await AuthService._saveSessionInfo(login, password, userId, sessionId);
@@ -157,7 +164,7 @@ export class AuthService {
 
       if (data.status === 'success') {
         const userId = requireText(data, 'userId');
-        const sessionId = requireText(data, 'sessionId');
+        const sessionId = requireSessionId(data);
         registerSecret(sessionId);
         say('✅ Connexion réussie (EN) - UserID: ' + userId);
         await AuthService._saveSessionInfo(login, password, userId, sessionId);
