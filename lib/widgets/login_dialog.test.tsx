@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { HttpResponse } from '../platform/http';
+import { installSecureStore } from '../platform/secure_store';
+import { MemorySecureStore } from '../platform/secure_store_fake';
 import { AuthProvider, AuthProviderRoot } from '../providers/auth_provider';
 import { AuthService } from '../services/auth_service';
 import { freshPlatform, installScriptedHttp, jsonResponse, pointAt, seedSession } from '../services/auth_test_support';
@@ -110,6 +112,30 @@ describe('LoginDialog', () => {
     expect(email().props.value).toBe('abonne@exemple.fr');
     expect(password().props.value).toBe('Mot de passe 1');
     expect(password().props.secureTextEntry).toBe(true);
+  });
+
+  it('keeps what the user typed before a slow store read returns', async () => {
+    await seedSession({ login: 'ancien@exemple.fr', password: 'ancien', loggedIn: false });
+    const slow = new MemorySecureStore();
+    slow.data.set('user_password', 'ancien');
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    slow.getItem = async (key) => {
+      await gate;
+      return slow.data.get(key) ?? null;
+    };
+    installSecureStore(slow);
+    pendingLogin();
+    await openDialog();
+
+    await fireEvent.changeText(email(), 'nouveau@exemple.fr');
+    await fireEvent.changeText(password(), 'nouveau');
+    await act(async () => release());
+
+    expect(email().props.value).toBe('nouveau@exemple.fr');
+    expect(password().props.value).toBe('nouveau');
   });
 
   it.each(['Annuler', 'Fermer la fenêtre de connexion'])(

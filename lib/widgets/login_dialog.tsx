@@ -55,8 +55,9 @@ export function LoginDialog({ onSuccess, onClose }: LoginDialogProps): ReactElem
     AuthService.getStoredCredentials().then(
       (stored) => {
         if (!mounted.current) return;
-        if (stored.login) setLogin(stored.login);
-        if (stored.password) setPassword(stored.password);
+        // A slow store must not replace what the user has typed meanwhile.
+        if (stored.login) setLogin((typed) => (typed === '' ? stored.login : typed));
+        if (stored.password) setPassword((typed) => (typed === '' ? stored.password : typed));
       },
       (e: unknown) => log('*lib/widgets/login_dialog*: ⚠️ Identifiants enregistrés illisibles: ' + errorText(e)),
     );
