@@ -5,7 +5,7 @@
 // file starts its own simulator on a free port and serves the build itself (e2e/support.ts).
 //   E2E_SKIP_BUILD=1   reuse existing dist-e2e-<edition>/ folders
 //   CHROMIUM_PATH      the Chromium to drive (else `chromium` on PATH)
-//   E2E_FILTER=text    only the test files whose path contains it
+//   E2E_FILTER=a,b     only the test files whose path contains one of these texts
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
@@ -24,9 +24,9 @@ function findTests(dir) {
   return out;
 }
 
-const filter = process.env.E2E_FILTER ?? '';
+const filters = (process.env.E2E_FILTER ?? '').split(',').filter(Boolean);
 const tests = findTests(here)
-  .filter((t) => t.includes(filter))
+  .filter((t) => filters.length === 0 || filters.some((f) => relative(here, t).includes(f)))
   .sort();
 if (tests.length === 0) {
   console.log('no e2e test file');

@@ -45,12 +45,12 @@ describe('start of the tesmara build', () => {
       t.skip('no consent notice (testID "consent-notice") in this build yet');
       return;
     }
-    const rec = await env.openPage('/');
+    const rec = await env.openPage('/', { consent: 'leave' });
     const { page } = rec;
     const notice = page.getByTestId('consent-notice');
     await notice.waitFor({ timeout: 20_000 });
     await env.screenshot(page, 'consent-notice');
-    await notice.getByRole('button', { name: /accepter/i }).first().click();
+    await notice.getByTestId('consent-accept-all').click();
     await notice.waitFor({ state: 'detached', timeout: 10_000 });
     await page.reload();
     await waitStarted(page);

@@ -199,6 +199,11 @@ export interface OpenOptions {
   waitHome?: boolean;
   /** testIDs whose appearance is recorded from the first byte on (see `seenTestIds`). */
   track?: string[];
+  /**
+   * What to do with the consent notice of a first start: "accept" (default) presses
+   * "Tout accepter" so the notice does not cover the page; "leave" lets it be.
+   */
+  consent?: 'accept' | 'leave';
 }
 
 export interface E2E {
@@ -280,7 +285,11 @@ export async function startE2E(options: { edition?: Edition; seed?: number; fres
         })();`);
       }
       await page.goto(served.url + path);
-      if (opts.waitHome !== false) await waitStarted(page);
+      if (opts.waitHome !== false) {
+        await waitStarted(page);
+        // A fresh profile always gets the notice, though under load it may come a little after the home view.
+        if ((opts.consent ?? 'accept') === 'accept') await acceptConsent(page, opts.context ? 1000 : 8000);
+      }
       return record;
     },
     finish(record, allowed = [RESOURCE_ERROR]) {
@@ -354,6 +363,19 @@ export async function waitStarted(page: Page, timeout = 30_000): Promise<void> {
     undefined,
     { timeout },
   );
+}
+
+/** Presses "Tout accepter" on the consent notice when it shows (it comes up during start-up). */
+export async function acceptConsent(page: Page, timeout = 1500): Promise<boolean> {
+  const notice = page.getByTestId('consent-notice');
+  try {
+    await notice.waitFor({ timeout });
+  } catch {
+    return false;
+  }
+  await notice.getByTestId('consent-accept-all').click();
+  await notice.waitFor({ state: 'detached', timeout: 10_000 });
+  return true;
 }
 
 /** The tracked testIDs (`OpenOptions.track`) seen so far, in the order they first appeared. */
