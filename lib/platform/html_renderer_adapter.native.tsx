@@ -4,12 +4,19 @@
  * are read, so nothing in the markup can run; see `html_renderer.ts`.
  */
 import { Image } from 'expo-image';
-import { ChildNode, Element, isTag, isText } from 'domhandler';
-import { parseDocument } from 'htmlparser2';
+import { ElementType, parseDocument } from 'htmlparser2';
 import { ReactNode, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextStyle, View, ViewStyle } from 'react-native';
 
 import { HtmlRendererProps, HtmlStyle, HtmlStyleRules, safeLinkTarget } from './html_renderer';
+
+// The DOM node types, as htmlparser2 hands them out (its DOM package is not ours to import).
+type ChildNode = ReturnType<typeof parseDocument>['children'][number];
+type Element = Extract<ChildNode, { attribs: Record<string, string> }>;
+type TextNode = Extract<ChildNode, { type: typeof ElementType.Text }>;
+
+const isTag = (node: ChildNode): node is Element => ElementType.isTag(node);
+const isText = (node: ChildNode): node is TextNode => node.type === ElementType.Text;
 
 /** Text properties, inherited as in CSS; the line height stays a multiple of the font size. */
 interface TextContext {
