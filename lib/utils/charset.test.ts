@@ -10,7 +10,18 @@ describe('decodeBody', () => {
     ['no content type, valid utf-8', utf8, undefined, 'Été à Tesmara — “ok” 🎉'],
     ['no charset, latin-1 bytes', latin1, 'application/json', 'Eté'],
     ['declared latin-1', latin1, 'text/html; charset=ISO-8859-1', 'Eté'],
-    ['declared latin-1 over utf-8 bytes', encodeUtf8('é'), 'text/plain; charset="iso-8859-1"', 'Ã©'],
+    [
+      'declared latin-1 over utf-8 bytes',
+      encodeUtf8('é'),
+      'text/plain; charset="iso-8859-1"',
+      'Ã©',
+    ],
+    [
+      'declared windows-1252',
+      Uint8Array.from([0x6c, 0x92, 0xe9, 0x74, 0xe9, 0x20, 0x80, 0x20, 0x9c, 0x93, 0x81, 0x94]),
+      'text/html; charset=windows-1252',
+      'l’été € œ“\u0081”',
+    ],
   ])('%s', (_label, bytes, type, expected) => {
     expect(decodeBody(bytes, type)).toBe(expected);
   });
