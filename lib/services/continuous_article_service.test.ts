@@ -179,6 +179,19 @@ describe('steps', () => {
     expect(peers.feedCalls).toHaveLength(0);
     expect(logs.has(UNIT + '♻️ Service disposé')).toBe(true);
   });
+
+  it('asks for no further article once disposed in the middle of a step', async () => {
+    peers.pages = [['2', '3', '4']];
+    let answer: (a: NewsArticle) => void = () => undefined;
+    peers.detail = (id) => new Promise((r) => (answer = () => r(anArticle(id))));
+    const step = loader.loadMoreArticles();
+    await new Promise((r) => setImmediate(r));
+    loader.dispose();
+    answer(anArticle('2'));
+    await step;
+    expect(peers.detailCalls.map((c) => c[0])).toEqual(['2']);
+    expect(loader.isLoading).toBe(false);
+  });
 });
 
 describe('streams', () => {

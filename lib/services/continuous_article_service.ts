@@ -121,6 +121,8 @@ export class ContinuousArticleService {
         return;
       }
       for (const short of fresh) {
+        // A closed screen wants no more of them: the rest of the step is not fetched.
+        if (this._disposed) return;
         // One after the other, with the session as it is when each request starts.
         try {
           const full = await this._detailService.getArticleById(short.id, this._sessionId);
