@@ -252,21 +252,36 @@ describe('periodic check', () => {
   const openVersions = () => updateDialogStore.getSnapshot().map((d) => d.info.latest);
   const tick = () => jest.advanceTimersByTimeAsync(900_000);
 
-  it('first tick 900 s after the start; a tick exactly 15 minutes after the last check is skipped', async () => {
+  it('first tick 900 s after the start, then every tick, although the store answers 8 s late', async () => {
+    requests = scriptHttp(
+      () => new Promise((resolve) => setTimeout(() => resolve(htmlResponse(storeHtml(storeVersion))), 8000)),
+    );
     UpdateCheckService.startPeriodicCheck(ready);
     await jest.advanceTimersByTimeAsync(899_999);
     expect(requests).toHaveLength(0);
-    await jest.advanceTimersByTimeAsync(1);
+    await jest.advanceTimersByTimeAsync(8001);
     expect(openVersions()).toEqual(['3.1.0']);
 
+    // The check was recorded 8 s after its tick; the next tick, 892 s later, still checks.
     cancelUpdateDialog(updateDialogStore.getSnapshot()[0].id);
     await tick();
-    expect(requests).toHaveLength(1);
+    expect(requests).toHaveLength(2);
     expect(logs.lines.filter((l) => l.includes('Vérification périodique déclenchée'))).toHaveLength(2);
-
     // A tap outside recorded nothing: the same version comes back at the next check.
-    await tick();
     expect(openVersions()).toEqual(['3.1.0']);
+  });
+
+  it.each([
+    ['897 s (the start-up check)', 897_000, 1],
+    ['14 minutes and 1 ms', 840_001, 1],
+    ['14 minutes', 840_000, 0],
+    ['a minute', 60_000, 0],
+  ])('a tick %s after the last check (%d ms) asks the store %d time(s)', async (_label, ago, asked) => {
+    await preferences().setInt('last_update_check', Date.now() + 900_000 - ago);
+    UpdateCheckService.startPeriodicCheck(ready);
+    await tick();
+    expect(requests).toHaveLength(asked);
+    expect(logs.has('🔍 ' + P + 'Doit vérifier: ' + (asked === 1))).toBe(true);
   });
 
   it('a refused version is not offered again; a newer one is', async () => {
@@ -278,11 +293,10 @@ describe('periodic check', () => {
 
     await tick();
     await tick();
-    expect(requests).toHaveLength(2);
+    expect(requests).toHaveLength(3);
     expect(openVersions()).toEqual([]);
 
     storeVersion = '3.2.0';
-    await tick();
     await tick();
     expect(openVersions()).toEqual(['3.2.0']);
   });

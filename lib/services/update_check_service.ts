@@ -22,6 +22,13 @@ export const DISMISSED_UPDATE_VERSION_KEY = 'dismissed_update_version';
 
 /** Checks closer together than this (milliseconds) are skipped. */
 export const CHECK_INTERVAL_MS = 15 * 60 * 1000;
+/**
+ * The periodic timer fires every `CHECK_INTERVAL_MS`, while the last check was recorded when the
+ * store answered (up to its 10 s time-out later), or 3 s after start for the first check: the
+ * next tick therefore comes a little less than 15 minutes after it. Without this margin every
+ * other tick would be skipped and the reader would be checked every 30 minutes.
+ */
+export const PERIODIC_MARGIN_MS = 60 * 1000;
 const STORE_TIMEOUT_MS = 10_000;
 const STORE_HEADERS = { 'User-Agent': 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36' };
 const FRENCH_VERSION = /Version actuelle<\/div><span[^>]*>([^<]+)<\/span>/;
@@ -156,11 +163,15 @@ export class UpdateCheckService {
     return (UpdateCheckService._instance ??= UpdateCheckService._internal());
   }
 
-  async shouldCheckForUpdates(): Promise<boolean> {
+  /**
+   * True when more than 15 minutes have passed since the last check (less `marginMs`, which only
+   * the periodic timer uses).
+   */
+  async shouldCheckForUpdates(marginMs = 0): Promise<boolean> {
     try {
       const last = (await preferences().getInt(LAST_UPDATE_CHECK_KEY)) ?? 0;
       say('🔍', 'Dernière vérification: ' + localDateTime(last));
-      const due = Date.now() - last > CHECK_INTERVAL_MS;
+      const due = Date.now() - last > CHECK_INTERVAL_MS - marginMs;
       say('🔍', 'Doit vérifier: ' + due);
       return due;
     } catch (e) {
@@ -212,7 +223,10 @@ export class UpdateCheckService {
     setDialogs([...dialogs, { id: nextDialogId++, info }]);
   }
 
-  /** Every 15 minutes: check (when due) and offer a newer, not refused version. Replaces a running timer. */
+  /**
+   * Every 15 minutes: check (when due, with `PERIODIC_MARGIN_MS`) and offer a newer, not refused
+   * version. Replaces a running timer.
+   */
   static startPeriodicCheck(navigatorKey: DialogContext): void {
     say('🔍', 'Démarrage des vérifications périodiques (toutes les 15 min)');
     if (UpdateCheckService._periodicTimer !== null) clearInterval(UpdateCheckService._periodicTimer);
@@ -231,7 +245,7 @@ export class UpdateCheckService {
   private static async _periodicTick(navigatorKey: DialogContext): Promise<void> {
     const service = UpdateCheckService.instance;
     try {
-      if (!(await service.shouldCheckForUpdates())) return;
+      if (!(await service.shouldCheckForUpdates(PERIODIC_MARGIN_MS))) return;
       const info = await service.checkForUpdate();
       if (info === null || (await service.hasUserDismissedVersion(info.latest))) return;
       if (navigatorKey.isReady()) UpdateCheckService.showUpdateDialog(navigatorKey, info);
