@@ -4,6 +4,8 @@
  * The library's in-place upgrade (`new TLSSocket(socket)`) checks the certificate chain against the
  * system roots but not the host name (it hands the peer's IP address to the SSL factory), so the
  * name is checked here against the peer certificate's common name once the handshake is done.
+ * That upgrade reports no event of its own when the handshake ends; reading the peer certificate
+ * is what tells that it has.
  */
 import TcpSocket from 'react-native-tcp-socket';
 
@@ -74,31 +76,47 @@ export const socketAdapter: SocketDriver = {
             const plain = current;
             plain.removeAllListeners('data');
             plain.removeAllListeners('close');
+            let settled = false;
             const secure = new TcpSocket.TLSSocket(plain, {});
-            const fail = (e: Error) => {
+            const fail = (message: string) => {
+              if (settled) return;
+              settled = true;
+              clearTimeout(timer);
+              secure.removeListener('error', onError);
               secure.destroy();
-              rej(new SocketError(`Échec TLS: ${e.message}`));
+              rej(new SocketError(`Échec TLS: ${message}`));
             };
-            secure.once('error', fail);
-            secure.once('secureConnect', () => {
-              secure.removeListener('error', fail);
-              let name: string | null = null;
-              try {
-                name = commonNameOf(secure.getPeerCertificate());
-              } catch {
-                name = null;
-              }
-              if (name === null || !certificateNameMatches(name, tlsHost)) {
-                secure.destroy();
-                rej(new SocketError(`Échec TLS: le certificat ne correspond pas à ${tlsHost}`));
-                return;
-              }
-              secure.on('error', () => undefined);
-              secure.on('data', onData);
-              secure.on('close', onClose);
-              current = secure;
-              res();
-            });
+            const onError = (e: Error) => fail(e.message);
+            const timer = setTimeout(
+              () => fail(`délai de négociation dépassé (${timeoutMs} ms)`),
+              timeoutMs,
+            );
+            secure.once('error', onError);
+            // An upgrade in place emits no "secureConnect": the native module runs the handshake
+            // inside its startTLS call and answers calls in order, so the peer certificate it
+            // returns (a promise) is read once the handshake has succeeded, and is refused after a
+            // failed one.
+            Promise.resolve()
+              .then(() => secure.getPeerCertificate() as unknown)
+              .then(
+                (certificate) => {
+                  if (settled) return;
+                  const name = commonNameOf(certificate);
+                  if (name === null || !certificateNameMatches(name, tlsHost)) {
+                    fail(`le certificat ne correspond pas à ${tlsHost}`);
+                    return;
+                  }
+                  settled = true;
+                  clearTimeout(timer);
+                  secure.removeListener('error', onError);
+                  secure.on('error', () => undefined);
+                  secure.on('data', onData);
+                  secure.on('close', onClose);
+                  current = secure;
+                  res();
+                },
+                (e: unknown) => fail(e instanceof Error ? e.message : String(e)),
+              );
           }),
         destroy: () => {
           current.destroy();
