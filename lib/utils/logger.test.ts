@@ -1,0 +1,36 @@
+import { deployment } from '../deployment';
+import { captureLogs, log, redact, registerSecret } from './logger';
+
+describe('log', () => {
+  it('writes the line exactly as given, once per sink', () => {
+    const outer = captureLogs();
+    const inner = captureLogs(true);
+    log('✅ *lib/config*: Configuration dynamique sauvegardée en cache');
+    inner.restore();
+    log('ℹ️ *lib/config*: après');
+    outer.restore();
+    expect(inner.lines).toEqual(['✅ *lib/config*: Configuration dynamique sauvegardée en cache']);
+    expect(outer.lines).toEqual([
+      '✅ *lib/config*: Configuration dynamique sauvegardée en cache',
+      'ℹ️ *lib/config*: après',
+    ]);
+  });
+
+  it.each([
+    ['the settings token', deployment.settingsToken],
+    ['the login bearer token', deployment.loginBearerToken],
+    ['the SMTP password', deployment.smtpPassword],
+  ])('masks %s wherever it appears in a line', (_name, secret) => {
+    const logs = captureLogs();
+    log(`❌ *lib/config*: Exception: Bearer ${secret} refusé (${secret})`);
+    logs.restore();
+    expect(logs.lines).toEqual(['❌ *lib/config*: Exception: Bearer *** refusé (***)']);
+  });
+
+  it('masks a secret registered at run time, and ignores values too short to be one', () => {
+    registerSecret('a1b2c3d4e5f6-session');
+    registerSecret('ab');
+    registerSecret(null);
+    expect(redact('session a1b2c3d4e5f6-session, code ab')).toBe('session ***, code ab');
+  });
+});
