@@ -45,7 +45,7 @@ import { useViewContext, ViewContext } from '../../utils/view_context';
 import { AdBannerWidget } from '../../widgets/ad_banner_widget';
 import { showLoginDialog } from '../../widgets/login_dialog';
 import { ArticleContentWidget } from '../../widgets/news/article_content_widget';
-import { ArticleHeaderWidget } from '../../widgets/news/article_header_widget';
+import { ArticleHeaderWidget, PremiumBadge } from '../../widgets/news/article_header_widget';
 import { ArticleMetadataWidget } from '../../widgets/news/article_metadata_widget';
 import { ArticlePreloaderWidget } from '../../widgets/news/article_preloader_widget';
 import { ImageSliderDialog } from '../../widgets/news/image_slider_dialog';
@@ -62,7 +62,6 @@ import {
 } from './news_detail_model';
 
 const UNIT = '*lib/screens/news/news_detail_screen*: ';
-const AMBER = '#FFA000';
 const HEADER_IMAGE_HEIGHT = 250;
 const ZERO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 
@@ -413,16 +412,7 @@ function ArticleHeaderImage({
             }}
           />
         )}
-        {article.isPremium && (
-          <View
-            style={styles.premiumBadge}
-            testID="premium-badge"
-            accessibilityLabel="Article réservé aux abonnés"
-          >
-            <MaterialIcons name="star" size={14} color="#FFFFFF" />
-            <Text style={styles.premiumText}>PREMIUM</Text>
-          </View>
-        )}
+        {article.isPremium && <PremiumBadge />}
       </View>
       {count > 1 && (
         <Pressable
@@ -464,18 +454,6 @@ const styles = StyleSheet.create({
   },
   headerImage: { width: '100%', height: HEADER_IMAGE_HEIGHT, overflow: 'hidden' },
   imagePlaceholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  premiumBadge: {
-    position: 'absolute',
-    top: 16,
-    right: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: AMBER,
-    borderRadius: 12,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-  },
-  premiumText: { color: '#FFFFFF', fontWeight: '700', fontSize: 12, marginLeft: 4 },
   galleryBar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -37,6 +37,16 @@ export function headerExpandedHeight(galleryCount: number, statusBarHeight: numb
   return (galleryCount > 1 ? 300 : 250) + statusBarHeight + 15;
 }
 
+/** The amber "PREMIUM" badge over the top-right corner of an article's main picture. */
+export function PremiumBadge() {
+  return (
+    <View testID="premium-badge" style={styles.badge} accessibilityLabel="Article réservé aux abonnés">
+      <MaterialIcons name="star" size={14} color="#FFFFFF" />
+      <Text style={styles.badgeText}>PREMIUM</Text>
+    </View>
+  );
+}
+
 export interface ArticleHeaderWidgetProps {
   article: NewsArticle;
   /** The article's gallery list, as the detail screen prepares it. */
@@ -125,12 +135,7 @@ export function ArticleHeaderWidget({
               }}
             />
           )}
-          {article.isPremium ? (
-            <View testID="premium-badge" style={styles.badge}>
-              <MaterialIcons name="star" size={14} color="#FFFFFF" />
-              <Text style={styles.badgeText}>PREMIUM</Text>
-            </View>
-          ) : null}
+          {article.isPremium ? <PremiumBadge /> : null}
         </View>
         {count > 1 ? (
           <Pressable
