@@ -173,13 +173,22 @@ describe('ArticleHeaderWidget', () => {
     );
   });
 
-  it('replaces a picture that fails to load by the placeholder', async () => {
-    await showHeader();
+  it('replaces a picture that fails to load by the placeholder, until the article brings another picture', async () => {
+    const props = await showHeader();
     await act(async () => {
       screen.getByTestId('header-image').props.onError?.({ nativeEvent: { error: 'HTTP 404' } });
     });
     expect(screen.getByTestId('header-image-placeholder')).toBeTruthy();
     expect(logs.has("*lib/widgets/news/article_header_widget*: ❌ Erreur de chargement d'image: HTTP 404")).toBe(true);
+
+    // The full article replaces the short record that was opened, with its own picture.
+    await screen.rerender(
+      <SafeAreaInsetsContext.Provider value={{ top: 24, bottom: 0, left: 0, right: 0 }}>
+        <ArticleHeaderWidget {...props} article={anArticle({ imageUrl: 'https://media.exemple.fr/complet.jpg' })} />
+      </SafeAreaInsetsContext.Provider>,
+    );
+    expect(screen.getByTestId('header-image')).toBeTruthy();
+    expect(screen.queryByTestId('header-image-placeholder')).toBeNull();
   });
 });
 

@@ -81,7 +81,8 @@ export function ArticleHeaderWidget({
 }: ArticleHeaderWidgetProps) {
   const theme = useAppTheme();
   const statusBar = useContext(SafeAreaInsetsContext)?.top ?? 0;
-  const [imageFailed, setImageFailed] = useState(false);
+  // The address that failed: the full article that replaces the short one may bring another picture.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const count = articleImages.length;
   const expanded = headerExpandedHeight(count, statusBar);
   const adUnitId = adManager.getBannerByType('bannerCentrale')?.adUnitId ?? null;
@@ -111,7 +112,7 @@ export function ArticleHeaderWidget({
       }
     : null;
 
-  const showPlaceholder = imageFailed || article.imageUrl === '';
+  const showPlaceholder = article.imageUrl === '' || failedUrl === article.imageUrl;
   return (
     <View testID="article-header" style={[styles.header, { height: expanded }]}>
       <Animated.View style={[styles.expanded, { backgroundColor: theme.colors.surface }, zoom]}>
@@ -131,7 +132,7 @@ export function ArticleHeaderWidget({
               accessibilityLabel={article.title}
               onError={(e) => {
                 log(P + "❌ Erreur de chargement d'image: " + e.error);
-                setImageFailed(true);
+                setFailedUrl(article.imageUrl);
               }}
             />
           )}
