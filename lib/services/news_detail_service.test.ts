@@ -193,6 +193,18 @@ describe('outcomes', () => {
       logs.has(UNIT + "🔍 Récupération des détails de l'article ID: 77 avec authentification"),
     ).toBe(true);
   });
+
+  it('masks the session in a client error that quotes the request URL', async () => {
+    scriptHttp((req) => {
+      throw new HttpNetworkError('URL invalide: ' + req.url);
+    });
+    for (const session of ['S3cr3t', 'S3cr3t&x=1']) {
+      expect(await service.getArticleById('77', session)).toBeNull();
+    }
+    const failures = logs.lines.filter((l) => l.includes('URL invalide: '));
+    expect(failures).toHaveLength(2);
+    expect(failures.some((l) => l.includes('S3cr3t'))).toBe(false);
+  });
 });
 
 describe('building the article', () => {

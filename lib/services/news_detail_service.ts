@@ -19,6 +19,7 @@ import { log } from '../utils/logger';
 import { FirebaseAnalyticsService } from './firebase_analytics_service';
 import { VideoEmbedService } from './video_embed_service';
 import {
+  encodeQueryValue,
   errorText,
   isObject,
   isSuccessCode,
@@ -58,6 +59,15 @@ function optInt(map: Json, key: string): number | undefined {
 }
 
 const dayBefore = () => new Date(Date.now() - DAY_MS);
+
+/**
+ * An error text with the session identifier masked: a client's error may quote the request URL,
+ * and the identifier never reaches a log line.
+ */
+function withoutSession(text: string, sessionId: string | null | undefined): string {
+  if (!sessionId) return text;
+  return text.split(sessionId).join('***').split(encodeQueryValue(sessionId)).join('***');
+}
 
 export class NewsDetailService {
   /**
@@ -113,7 +123,11 @@ export class NewsDetailService {
         log(UNIT + "ℹ️ Article premium sans token pour l'article " + articleId);
         throw error;
       }
-      log(UNIT + "❌ Erreur lors de la récupération des détails de l'article: " + errorText(error));
+      log(
+        UNIT +
+          "❌ Erreur lors de la récupération des détails de l'article: " +
+          withoutSession(errorText(error), withSession ? sessionId : null),
+      );
       return null;
     }
   }
