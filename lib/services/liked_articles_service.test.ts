@@ -224,6 +224,17 @@ describe('toggleLikeStatus', () => {
     },
   );
 
+  it('reads the store again before saving over favourites it could not read', async () => {
+    seed([anArticle({ id: 'stored', likedDate: new Date(2024, 0, 1) }).toJson()]);
+    const get = jest.spyOn(memoryStore, 'get').mockRejectedValueOnce(new Error('base occupée'));
+    const service = await fresh();
+    expect(ids(service)).toEqual([]);
+
+    expect(await service.toggleLikeStatus(anArticle({ id: 'new' }))).toBe(true);
+    expect(storedArray()!.map((a) => a.id)).toEqual(['new', 'stored']);
+    get.mockRestore();
+  });
+
   it('applies toggles started back to back in order', async () => {
     const service = await fresh();
     await Promise.all([

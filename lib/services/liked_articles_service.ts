@@ -65,6 +65,8 @@ export class LikedArticlesService {
   private _firstLoadDone = false;
   /** The stored text, when it held something that could not be read; kept aside at the next save. */
   private _unreadableText: string | null = null;
+  /** The last load could not read the store at all: the list in memory may lack what it holds. */
+  private _readFailed = false;
 
   /** Every `new LikedArticlesService()` answers the one shared instance. */
   constructor(token?: typeof INTERNAL) {
@@ -104,9 +106,11 @@ export class LikedArticlesService {
       text = await preferences().getString(LIKED_ARTICLES_KEY);
     } catch (error) {
       log('❌ ' + UNIT + 'Erreur chargement favoris: ' + describe(error));
+      this._readFailed = true;
       this._list = [];
       return;
     }
+    this._readFailed = false;
     if (text === null || text === '') {
       log('ℹ️ ' + UNIT + 'Aucun article favori trouvé');
       this._list = [];
@@ -149,6 +153,9 @@ export class LikedArticlesService {
   async toggleLikeStatus(article: NewsArticle): Promise<boolean> {
     log('🔍 ' + UNIT + 'Toggle like pour article ID: ' + article.id);
     if (!this._firstLoadDone) await this._firstLoad;
+    // A store that could not be read is read once more, so that a passing failure does not let
+    // this save write the new list over the favourites it holds.
+    if (this._readFailed) await this.loadLikedArticles();
 
     const current = this._list;
     const index = current.findIndex((a) => a.id === article.id);
