@@ -25,7 +25,9 @@ export function createNodeSocketDriver(options: NodeSocketOptions = {}): SocketD
         let connected = false;
         const onData = (chunk: Buffer) => handlers.onData(new Uint8Array(chunk));
         const onError = (e: Error) => {
-          if (!connected) reject(new SocketError(e.message));
+          if (connected) return;
+          clearTimeout(timer);
+          reject(new SocketError(e.message));
         };
         const onClose = (hadError: boolean) =>
           handlers.onClose(hadError ? new SocketError('erreur réseau') : null);
