@@ -1,4 +1,6 @@
+import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Config } from '../config';
 import { deployment } from '../deployment';
@@ -15,6 +17,7 @@ import * as loginDialog from '../widgets/login_dialog';
 import { hideSnackBar, snackBarStore } from '../widgets/snack_bar';
 import { AppDrawer, formatEditionDate, localDay } from './app_drawer';
 import { closeDrawer, isDrawerOpen, openDrawer } from './drawer_control';
+import { navigatorKey } from './navigator_key';
 import * as routes from './routes';
 
 jest.mock('./routes', () => ({
@@ -225,6 +228,16 @@ describe('entries', () => {
     check();
   });
 
+  it('À LA UNE closes the drawer and builds the root stack anew with the tab shell alone', async () => {
+    jest.spyOn(navigatorKey, 'isReady').mockReturnValue(true);
+    const dispatch = jest.spyOn(navigatorKey, 'dispatch').mockImplementation(() => {});
+    await openTheDrawer();
+    await fireEvent.press(screen.getByRole('button', { name: 'À LA UNE' }));
+    expect(isDrawerOpen()).toBe(false);
+    expect(dispatch).toHaveBeenCalledWith(CommonActions.reset({ index: 0, routes: [{ name: 'Shell' }] }));
+    expect(logs.has("🔍 Redirection vers la page d'accueil (À LA UNE)")).toBe(true);
+  });
+
   it('CONFIDENTIALITÉ shows the consent notice; a failing notice stays quiet', async () => {
     const notice = jest.spyOn(DidomiService.instance, 'showNotice').mockRejectedValue(new Error('Didomi pas encore initialisé'));
     await openTheDrawer();
@@ -240,5 +253,19 @@ describe('entries', () => {
     const url = deployment.storeListingUrl + '?id=com.app.kestrane.quiet_maple.json';
     await waitFor(() => expect(fakeUrlLauncher.opened).toEqual([url, url]));
     expect(logs.has("✅ Redirection vers l'application Journal réussie")).toBe(true);
+  });
+});
+
+describe('panel', () => {
+  it('starts below the status bar and ends above the navigation bar', async () => {
+    await render(
+      <SafeAreaInsetsContext.Provider value={{ top: 24, bottom: 48, left: 0, right: 0 }}>
+        <AuthProviderRoot provider={new AuthProvider()}>
+          <AppDrawer />
+        </AuthProviderRoot>
+      </SafeAreaInsetsContext.Provider>,
+    );
+    await act(async () => openDrawer());
+    expect(screen.getByTestId('app-drawer-panel')).toHaveStyle({ paddingTop: 24, paddingBottom: 48 });
   });
 });

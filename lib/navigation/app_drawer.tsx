@@ -9,8 +9,9 @@
  */
 import { CommonActions } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { ReactElement, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Config } from '../config';
 import { deployment } from '../deployment';
@@ -351,6 +352,8 @@ function DrawerContent(): ReactElement {
 /** The drawer over the shell while it is open; nothing otherwise. */
 export function AppDrawer(): ReactElement | null {
   const open = useDrawerOpen();
+  // The window runs under the status and navigation bars: the panel's content starts below them.
+  const insets = useContext(SafeAreaInsetsContext);
   if (!open) return null;
   return (
     <View style={styles.overlay} testID="app-drawer">
@@ -360,7 +363,10 @@ export function AppDrawer(): ReactElement | null {
         accessibilityRole="button"
         accessibilityLabel="Fermer le menu"
       />
-      <View style={styles.panel}>
+      <View
+        testID="app-drawer-panel"
+        style={[styles.panel, { paddingTop: insets?.top ?? 0, paddingBottom: insets?.bottom ?? 0 }]}
+      >
         <DrawerContent />
       </View>
     </View>
