@@ -293,6 +293,24 @@ describe('answers that need no simulator', () => {
     expect(logs.has('repli sur la recherche manuelle')).toBe(false);
   });
 
+  it.each([
+    ['title', { titre: 'Le Conseil MUNICIPAL vote' }],
+    ['summary', { chapeau: '<p>conseil Municipal</p>' }],
+    ['body', { contenu: '<p>Au CONSEIL municipal</p>' }],
+    ['section', { rubrique: 'Conseil municipal' }],
+    ['author', { auteur: 'Le Conseil Municipal' }],
+    ['tags', { keywords: 'budget, CONSEIL MUNICIPAL' }],
+  ])('finds the query in the %s, whatever its case, in the fallback', async (_name, field) => {
+    scriptHttp((req) =>
+      jsonResponse(
+        req.url.includes('action=recherche')
+          ? envelope(null, '500', 'Recherche indisponible')
+          : envelope([item({ id: 1 }), item({ id: 2, ...field }), item({ id: 3 })]),
+      ),
+    );
+    expect((await service.searchNews('Conseil Municipal')).map((a) => a.id)).toEqual(['2']);
+  });
+
   it('drops the one bad article of a page', async () => {
     scriptHttp(() =>
       jsonResponse(envelope([item(), item({ id: 2, titre: 42 }), 'x', item({ id: 3 })])),
