@@ -266,6 +266,22 @@ describe('showTextSizeDialog', () => {
     expect(logs.has('Taille de texte modifiée')).toBe(false);
   });
 
+  it('is drawn once, by the screen on top, and leaves with that screen', async () => {
+    const onChange = jest.fn();
+    const view = await render(
+      <>
+        <TextSizeDialogHost />
+        <TextSizeDialogHost />
+      </>,
+    );
+    await act(async () => showTextSizeDialog(onChange, 1.0));
+    expect(screen.getAllByRole('header', { name: 'Taille du texte' })).toHaveLength(1);
+
+    await view.rerender(<TextSizeDialogHost />);
+    expect(screen.queryByText('Taille du texte')).toBeNull();
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
   it.each([
     [0.85, 0.9],
     [1.55, 1.5],

@@ -3,13 +3,13 @@
  *
  *   showTextSizeDialog((factor) => setTextSize(factor), textSize);
  *   ...
- *   <TextSizeDialogHost />   // mounted once, by the screen that opens the dialog (or the root)
+ *   <TextSizeDialogHost />   // mounted by each screen that opens the dialog
  *
  * The chosen factor reaches the callback only when the reader closes with "Fermer", moved or not;
  * a tap outside or the system back discards it.
  */
 import Slider from '@react-native-community/slider';
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../../theme/app_theme';
@@ -98,10 +98,16 @@ interface OpenRequest {
   id: number;
   initial: number;
   onTextSizeChanged: (factor: number) => void;
+  /** The host that draws it: the last one mounted when the dialog was opened. */
+  host: number | null;
 }
 
 let request: OpenRequest | null = null;
 let nextId = 1;
+// Mounted hosts, oldest first. Each article screen mounts one, and a screen stays mounted under
+// the one pushed over it: only the top one draws the dialog, so it never shows twice.
+let hosts: number[] = [];
+let nextHostId = 1;
 const listeners = new Set<() => void>();
 const setRequest = (next: OpenRequest | null) => {
   request = next;
@@ -118,13 +124,22 @@ const snapshot = () => request;
 /** Opens the text size dialog at `currentTextSize`; a dialog already open is replaced. */
 export function showTextSizeDialog(onTextSizeChanged: (factor: number) => void, currentTextSize: number): void {
   log(P + '🔍 Ouverture du dialogue de taille de texte');
-  setRequest({ id: nextId++, initial: currentTextSize, onTextSizeChanged });
+  setRequest({ id: nextId++, initial: currentTextSize, onTextSizeChanged, host: hosts.at(-1) ?? null });
 }
 
-/** Draws the dialog opened by `showTextSizeDialog`. */
+/** Draws the dialog opened by `showTextSizeDialog` while its screen is on top. */
 export function TextSizeDialogHost() {
+  const [hostId] = useState(() => nextHostId++);
   const open = useSyncExternalStore(subscribe, snapshot, snapshot);
-  if (!open) return null;
+  useEffect(() => {
+    hosts.push(hostId);
+    return () => {
+      hosts = hosts.filter((h) => h !== hostId);
+      // A screen that leaves takes its dialog along: no other screen shows it or reports to it.
+      if (request?.host === hostId) setRequest(null);
+    };
+  }, [hostId]);
+  if (!open || (open.host !== null && open.host !== hostId)) return null;
   return (
     <TextSizeDialog
       key={open.id}
