@@ -1,8 +1,7 @@
 #!/usr/bin/env node
-// `npm start`: the edition simulator (once simulator/cli.ts exists) and the web preview of the
-// reader, both stopped together on Ctrl-C or when either of them ends.
+// `npm start`: the edition simulator and the web preview of the reader, both stopped together on
+// Ctrl-C or when either of them ends.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -46,11 +45,7 @@ function stop(code = 0) {
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(0));
 process.on('exit', () => stop(0));
 
-if (existsSync(join(root, 'simulator', 'cli.ts'))) {
-  start('simulator', 'npx', ['tsx', 'simulator/cli.ts']);
-} else {
-  console.log('simulator/cli.ts absent: aperçu web sans simulateur');
-}
+start('simulator', 'npx', ['tsx', 'simulator/cli.ts']);
 start('expo', 'npx', ['expo', 'start', '--web', ...process.argv.slice(2)], {
   CI: '1',
   EXPO_OFFLINE: '1',
