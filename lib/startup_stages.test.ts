@@ -121,6 +121,18 @@ describe('the service stage', () => {
     ]);
   });
 
+  it('waits 10 s for a consent platform that answers only the probe, then starts the other services', async () => {
+    fakeConsent.readyDuring = 'never';
+    fakeConsent.probe = false;
+    let done = false;
+    void runServiceStage().then(() => (done = true));
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    expect(mainLines()).toEqual(ALL_STARTED);
+  });
+
   it.each<[string, () => void, string, string[]]>([
     [
       'analytics',
@@ -291,6 +303,19 @@ describe('the notification navigation callback', () => {
 });
 
 describe('the after-start stage', () => {
+  it('logs a failing step and runs the next ones', async () => {
+    const periodic = jest.spyOn(UpdateCheckService, 'startPeriodicCheck').mockImplementation(() => {});
+    runAfterStartStage(() => {
+      throw new Error('réglages');
+    });
+    expect(periodic).toHaveBeenCalledTimes(1);
+    expect(mainLines()).toEqual([
+      '✅ Démarrage application tracké',
+      '❌ Erreur après le démarrage: Error: réglages',
+      '✅ Vérifications périodiques de mise à jour démarrées',
+    ]);
+  });
+
   it('sends the start event, starts the settings reload, then the periodic update check', async () => {
     await FirebaseAnalyticsService.instance.initialize();
     const order: string[] = [];

@@ -221,7 +221,7 @@ export function runAfterStartStage(startSettingsReload: () => void): void {
     try {
       step();
     } catch (e) {
-      log(`*lib/startup_stages*: ❌ Erreur après le démarrage: ${String(e)}`);
+      log(P + '❌ Erreur après le démarrage: ' + String(e));
     }
   }
 }
