@@ -10,11 +10,12 @@ import { MaterialIcons } from '@expo/vector-icons';
 import Slider from '@react-native-community/slider';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AdPlacement, Config, Region } from '../../config';
+import { AdPlacement, Config } from '../../config';
 import { deployment } from '../../deployment';
+import { assetSource } from '../../edition_assets';
 import { createLiveStreamPlayer, LiveStreamPlayer } from '../../platform/audio_player';
 import { mediaVolume } from '../../platform/media_volume';
 import { AdManager } from '../../services/ad_manager';
@@ -159,12 +160,8 @@ export function useRadioScreen() {
   return { state, _togglePlayPause, _updateVolume };
 }
 
-// The station logo (the edition's logo until a dedicated radio asset is added).
-const STATION_LOGOS: Record<Region, ImageSourcePropType> = {
-  [Region.belvane]: require('../../../assets/images/belvane/KX.png'),
-  [Region.corvale]: require('../../../assets/images/corvale/KX.png'),
-  [Region.tesmara]: require('../../../assets/images/tesmara/KX.png'),
-};
+/** The station logo. */
+const STATION_LOGO = assetSource('assets/images/logo_KXR-Color.jpg');
 
 export function RadioScreen() {
   const { state, _togglePlayPause, _updateVolume } = useRadioScreen();
@@ -184,11 +181,14 @@ export function RadioScreen() {
       <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
         <View style={styles.centre}>
           <View style={styles.logoShadow}>
-            <Image
-              source={STATION_LOGOS[Config.currentRegion]}
-              style={styles.logo}
-              resizeMode="cover"
-            />
+            {STATION_LOGO ? (
+              <Image
+                source={STATION_LOGO}
+                style={styles.logo}
+                resizeMode="cover"
+                testID="radio-logo"
+              />
+            ) : null}
           </View>
           <Text style={styles.title} testID="radio-title">
             {titleLine(state._currentTitle, Config.defaultStationName)}
