@@ -9,7 +9,6 @@ import React, { useCallback, useContext, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
-  ImageSourcePropType,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -19,7 +18,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Config, Region } from '../config';
+import { assetSource } from '../edition_assets';
 import { ContactService } from '../services/contact_service';
 import { brandRed, useAppTheme } from '../theme/app_theme';
 
@@ -96,11 +95,8 @@ export function useContactForm() {
   return { values, errors, setField, _submitForm, _isSending, _errorMessage, _isSuccess };
 }
 
-const LOGOS: Record<Region, ImageSourcePropType> = {
-  [Region.belvane]: require('../../assets/images/belvane/KX.png'),
-  [Region.corvale]: require('../../assets/images/corvale/KX.png'),
-  [Region.tesmara]: require('../../assets/images/tesmara/KX.png'),
-};
+/** The application's logo. */
+const LOGO = assetSource('assets/images/logo_bak.png');
 
 const FIELDS: { field: ContactField; label: string; icon: keyof typeof MaterialIcons.glyphMap }[] =
   [
@@ -189,12 +185,15 @@ export function ContactPage({ onClose }: ContactPageProps = {}) {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
           <View style={styles.logoBox}>
-            <Image
-              source={LOGOS[Config.currentRegion]}
-              style={styles.logo}
-              resizeMode="contain"
-              accessibilityIgnoresInvertColors
-            />
+            {LOGO ? (
+              <Image
+                source={LOGO}
+                style={styles.logo}
+                resizeMode="contain"
+                accessibilityIgnoresInvertColors
+                testID="contact-logo"
+              />
+            ) : null}
           </View>
           <Text style={[styles.tagline, { fontFamily: theme.fontFamily }]}>
             Nous sommes à votre écoute
