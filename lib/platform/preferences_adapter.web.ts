@@ -1,4 +1,4 @@
-import { Preferences, TextStore } from './preferences';
+import { MemoryTextStore, Preferences, TextStore } from './preferences';
 
 const PREFIX = 'kst.';
 
@@ -27,4 +27,19 @@ export function webTextStore(storage: StorageLike): TextStore {
   };
 }
 
-export const preferencesAdapter = new Preferences(webTextStore(window.localStorage));
+/**
+ * The page's preferences: localStorage, or memory for the life of the tab where the browser refuses
+ * storage (storage disabled, some sandboxed frames), since merely reading `window.localStorage`
+ * then throws and would stop the application before its first frame.
+ */
+export function webPreferences(getStorage: () => StorageLike | null | undefined): Preferences {
+  let storage: StorageLike | null | undefined;
+  try {
+    storage = getStorage();
+  } catch {
+    storage = null;
+  }
+  return new Preferences(storage ? webTextStore(storage) : new MemoryTextStore());
+}
+
+export const preferencesAdapter = webPreferences(() => window.localStorage);
