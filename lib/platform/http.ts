@@ -43,10 +43,26 @@ export class HttpTimeoutError extends Error {
 
 /** No answer could be had: no network, refused or dropped connection. */
 export class HttpNetworkError extends Error {
-  constructor(message: string) {
-    super(message);
+  /**
+   * `url`, when given, is removed from the message with its query: query values may carry a
+   * session identifier, and error messages end up in log lines.
+   */
+  constructor(message: string, url?: string) {
+    super(url ? withoutQuery(message, url) : message);
     this.name = 'ClientException';
   }
+}
+
+/** The message with every occurrence of the URL (raw or encoded) cut down to its path. */
+export function withoutQuery(message: string, url: string): string {
+  const cut = url.search(/[?#]/);
+  if (cut < 0) return message;
+  const bare = url.slice(0, cut);
+  let out = message;
+  for (const form of [url, encodeURI(url)]) {
+    if (form && out.includes(form)) out = out.split(form).join(bare);
+  }
+  return out;
 }
 
 export interface HttpClient {

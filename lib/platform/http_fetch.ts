@@ -34,7 +34,7 @@ export function createFetchClient(fetchFn: FetchFn = (...a) => globalThis.fetch(
       } catch (e) {
         if (timedOut) throw new HttpTimeoutError(req.url, req.timeoutMs ?? 0);
         if (e instanceof HttpTimeoutError) throw e;
-        throw new HttpNetworkError(e instanceof Error ? e.message : String(e));
+        throw new HttpNetworkError(e instanceof Error ? e.message : String(e), req.url);
       } finally {
         if (timer) clearTimeout(timer);
       }

@@ -16,7 +16,7 @@ export function createNodeClient(): HttpClient {
         try {
           url = new URL(req.url);
         } catch {
-          reject(new HttpNetworkError(`URL invalide: ${req.url}`));
+          reject(new HttpNetworkError(`URL invalide: ${req.url}`, req.url));
           return;
         }
         const lib = url.protocol === 'https:' ? nodeHttps : nodeHttp;
@@ -47,7 +47,7 @@ export function createNodeClient(): HttpClient {
                 );
               }),
             );
-            res.on('error', (e) => done(() => reject(new HttpNetworkError(e.message))));
+            res.on('error', (e) => done(() => reject(new HttpNetworkError(e.message, req.url))));
             res.on('aborted', () => done(() => reject(new HttpNetworkError('Connection closed while receiving data'))));
           },
         );
@@ -58,7 +58,7 @@ export function createNodeClient(): HttpClient {
                 r.destroy();
               }, req.timeoutMs)
             : null;
-        r.on('error', (e) => done(() => reject(new HttpNetworkError(e.message))));
+        r.on('error', (e) => done(() => reject(new HttpNetworkError(e.message, req.url))));
         if (body) r.write(body);
         r.end();
       });
