@@ -72,6 +72,11 @@ export class PushChannel {
   }
 
   sendFromHttp(ctx: Ctx): void {
+    // A JSON content type forces a cross-origin page into a preflight, which this route never grants.
+    if (!/^application\/json\b/i.test(ctx.headers['content-type'] ?? '')) {
+      sendJson(ctx, 400, { error: 'Content-Type must be application/json' });
+      return;
+    }
     let body: unknown;
     try {
       body = JSON.parse(ctx.body);

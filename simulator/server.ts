@@ -319,8 +319,9 @@ async function handle(state: SimulatorState, req: http.IncomingMessage, res: htt
     return;
   }
   const path = parsed.pathname;
-  const admin = path.startsWith('/__admin');
-  // The admin pages stay same-origin: no other site may drive the simulator from a browser.
+  // The admin pages and the push sender stay same-origin: no other site may drive the simulator
+  // (or send the reader notifications) from a browser.
+  const admin = path.startsWith('/__admin') || path === '/push/send';
   if (!admin) corsHeaders(req, res);
   const method = (req.method ?? 'GET').toUpperCase();
   if (method === 'OPTIONS') {

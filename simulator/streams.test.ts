@@ -118,6 +118,18 @@ describe('push channel', () => {
     expect(JSON.parse(last?.[1] ?? '{}')).toEqual(expect.objectContaining({ payload: 'pas une table', customData: 7 }));
   });
 
+  it('takes a notification from POST /push/send only as JSON and grants other origins nothing', async () => {
+    const send = (type: string, origin?: Record<string, string>) =>
+      httpPost(`${sim.url}/push/send`, JSON.stringify({ kind: 'opened', payload: { u: '777' } }), { 'Content-Type': type, ...origin });
+    const foreign = await send('text/plain', { Origin: 'http://ailleurs.example' });
+    expect(foreign.status).toBe(400);
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+    const res = await send('application/json');
+    expect(res.json()).toEqual(expect.objectContaining({ sent: true }));
+    const { bytes } = await readStream('/push/events?since=0', {}, (b) => b.includes('"777"'));
+    expect(bytes.toString('utf8').match(/"777"/g)).toHaveLength(1);
+  });
+
   it('registers a device', async () => {
     const res = await httpPost(`${sim.url}/push/register`, '{}', { 'Content-Type': 'application/json' });
     expect((res.json() as { hwid: string }).hwid).toMatch(/^[0-9a-f]{32}$/);
