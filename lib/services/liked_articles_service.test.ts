@@ -226,12 +226,25 @@ describe('toggleLikeStatus', () => {
 
   it('reads the store again before saving over favourites it could not read', async () => {
     seed([anArticle({ id: 'stored', likedDate: new Date(2024, 0, 1) }).toJson()]);
-    const get = jest.spyOn(memoryStore, 'get').mockRejectedValueOnce(new Error('base occupée'));
+    const read = memoryStore.get.bind(memoryStore);
+    const get = jest
+      .spyOn(memoryStore, 'get')
+      .mockRejectedValueOnce(new Error('base occupée'))
+      .mockImplementationOnce(read)
+      // A slow read that answers what was stored when it started.
+      .mockImplementationOnce(async (key) => {
+        const text = await read(key);
+        await new Promise((r) => setTimeout(r, 20));
+        return text;
+      });
     const service = await fresh();
     expect(ids(service)).toEqual([]);
 
-    expect(await service.toggleLikeStatus(anArticle({ id: 'new' }))).toBe(true);
-    expect(storedArray()!.map((a) => a.id)).toEqual(['new', 'stored']);
+    await Promise.all([
+      service.toggleLikeStatus(anArticle({ id: 'new' })),
+      service.toggleLikeStatus(anArticle({ id: 'newer' })),
+    ]);
+    expect(storedArray()!.map((a) => a.id)).toEqual(['newer', 'new', 'stored']);
     get.mockRestore();
   });
 

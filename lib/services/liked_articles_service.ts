@@ -67,6 +67,7 @@ export class LikedArticlesService {
   private _unreadableText: string | null = null;
   /** The last load could not read the store at all: the list in memory may lack what it holds. */
   private _readFailed = false;
+  private _rereading: Promise<void> | null = null;
 
   /** Every `new LikedArticlesService()` answers the one shared instance. */
   constructor(token?: typeof INTERNAL) {
@@ -155,7 +156,13 @@ export class LikedArticlesService {
     if (!this._firstLoadDone) await this._firstLoad;
     // A store that could not be read is read once more, so that a passing failure does not let
     // this save write the new list over the favourites it holds.
-    if (this._readFailed) await this.loadLikedArticles();
+    if (this._readFailed) {
+      // Shared by toggles started meanwhile, so that each one builds on the list of the one before.
+      this._rereading ??= this.loadLikedArticles().finally(() => {
+        this._rereading = null;
+      });
+      await this._rereading;
+    }
 
     const current = this._list;
     const index = current.findIndex((a) => a.id === article.id);
