@@ -13,10 +13,11 @@ function argValue(name: string): string | undefined {
   return undefined;
 }
 
-function intOption(text: string | undefined, what: string): number | undefined {
+/** A whole number from 0 to `max`, or undefined when not given; anything else stops the program. */
+function intOption(text: string | undefined, what: string, max: number): number | undefined {
   if (text === undefined || text.trim() === '') return undefined;
   const n = Number(text);
-  if (!Number.isInteger(n) || n < 0 || n > 65535 * 65536) {
+  if (!Number.isInteger(n) || n < 0 || n > max) {
     console.error(`${what} invalide: ${text}`);
     process.exit(2);
   }
@@ -24,13 +25,14 @@ function intOption(text: string | undefined, what: string): number | undefined {
 }
 
 async function main(): Promise<void> {
-  const port = intOption(argValue('--port') ?? process.env.SIMULATOR_PORT, 'port') ?? DEFAULT_PORT;
-  if (port > 65535) {
-    console.error(`port invalide: ${port}`);
-    process.exit(2);
-  }
-  const seed = intOption(argValue('--seed') ?? process.env.SIMULATOR_SEED, 'graine');
-  const smtpPort = intOption(argValue('--smtp-port') ?? process.env.SIMULATOR_SMTP_PORT, 'port SMTP');
+  const port =
+    intOption(argValue('--port') ?? process.env.SIMULATOR_PORT, 'port', 65535) ?? DEFAULT_PORT;
+  const seed = intOption(argValue('--seed') ?? process.env.SIMULATOR_SEED, 'graine', 2 ** 32 - 1);
+  const smtpPort = intOption(
+    argValue('--smtp-port') ?? process.env.SIMULATOR_SMTP_PORT,
+    'port SMTP',
+    65535,
+  );
   const sim = await startSimulator({ port, seed, smtpPort });
   console.log(`simulator listening on ${sim.url}`);
   const stop = () => {
