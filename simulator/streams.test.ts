@@ -274,6 +274,65 @@ describe('SMTP relay', () => {
   });
 });
 
+describe('SMTP relay faults', () => {
+  /** A session walked up to the message text, ready for the answer to DATA. */
+  async function upToData(): Promise<SmtpTalk> {
+    const talk = await smtpConnect();
+    await talk.send('EHLO lecteur.test');
+    await talk.send('STARTTLS');
+    await talk.startTls(sim.smtpCertPem);
+    await talk.send('EHLO lecteur.test');
+    await talk.send(`AUTH PLAIN ${plainAuth(deployment.smtpUsername, deployment.smtpPassword)}`);
+    await talk.send('MAIL FROM:<redaction@kestrane.test>');
+    await talk.send('RCPT TO:<redaction@kestrane.test>');
+    expect((await talk.send('DATA')).code).toBe(354);
+    return talk;
+  }
+  const message = (tag: string) => `Subject: ${tag}\r\n\r\nBonjour\r\n.`;
+  const filed = (tag: string) => sim.mails().some((m) => m.raw.includes(`Subject: ${tag}`));
+
+  it.each([
+    ['a status', { status: 550, reason: 'Boite pleine' }, 550, 'Boite pleine'],
+    ['a status that is no SMTP refusal', { status: 302 }, 451, 'Relais temporairement indisponible'],
+    ['a dropped connection', { drop: true }, 451, 'Relais temporairement indisponible'],
+  ])('refuses the message once for %s', async (_name, fault, code, text) => {
+    sim.setFault('relay', { ...fault, times: 1 });
+    const talk = await upToData();
+    try {
+      const reply = await talk.send(message(`refus-${code}`));
+      expect([reply.code, reply.text]).toEqual([code, expect.stringContaining(text)]);
+      expect(filed(`refus-${code}`)).toBe(false);
+      await talk.send('RSET');
+      await talk.send('MAIL FROM:<redaction@kestrane.test>');
+      await talk.send('RCPT TO:<redaction@kestrane.test>');
+      await talk.send('DATA');
+      expect((await talk.send(message(`ensuite-${code}`))).code).toBe(250);
+    } finally {
+      talk.end();
+    }
+  });
+
+  it('withholds the answer to DATA while hanging, and delays it by the latency', async () => {
+    sim.setFault('relay', { hang: true, times: 1 });
+    const hung = await upToData();
+    const late = new Promise((r) => setTimeout(() => r('aucune réponse'), 300));
+    expect(await Promise.race([hung.send(message('suspendu')), late])).toBe('aucune réponse');
+    hung.end();
+    expect(filed('suspendu')).toBe(false);
+
+    sim.setFault('relay', { latencyMs: 250, times: 1 });
+    const slow = await upToData();
+    try {
+      const started = Date.now();
+      expect((await slow.send(message('lent'))).code).toBe(250);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(240);
+    } finally {
+      slow.end();
+    }
+    expect(filed('lent')).toBe(true);
+  });
+});
+
 describe('HTTP development relay', () => {
   const basic = (user: string, password: string) => `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
   const send = (body: unknown, auth = basic(deployment.smtpUsername, deployment.smtpPassword)) =>
