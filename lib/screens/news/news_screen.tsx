@@ -344,8 +344,9 @@ function GridGroup({ articles, group, tileWidth, onOpen }: { articles: NewsArtic
   const tileHeight = tileWidth / GRID_TILE_ASPECT;
   return (
     <View testID={'grid-row-' + group} style={styles.grid}>
-      {articles.map((article) => (
-        <View key={article.id} testID={'news-card-' + article.id} style={{ width: tileWidth, height: tileHeight }}>
+      {/* Pages are appended as served, so an article may come twice: the key is its place. */}
+      {articles.map((article, index) => (
+        <View key={index + '-' + article.id} testID={'news-card-' + article.id} style={{ width: tileWidth, height: tileHeight }}>
           <GridArticleWidget article={article} onTap={() => onOpen(article)} />
         </View>
       ))}
