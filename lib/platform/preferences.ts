@@ -27,31 +27,68 @@ export class PreferenceTypeError extends Error {
 
 const kindNames: Record<Kind, string> = { s: 'String', i: 'int', d: 'double', b: 'bool' };
 
+/**
+ * Stored form: the kind's letter, ":", then the value as text ("s:Bonjour", "i:42", "d:0.5",
+ * "b:true"). A text is stored as it is, without a second JSON encoding, because the favourites
+ * value runs to megabytes. The JSON envelope `{"k": ..., "v": ...}` of earlier builds is still read.
+ */
+export function encodeStored(k: Kind, v: Stored['v']): string {
+  return k + ':' + String(v);
+}
+
+export function decodeStored(raw: string): Stored | null {
+  if (raw.startsWith('{')) return decodeEnvelope(raw);
+  const k = raw.charAt(0) as Kind;
+  if (raw.charAt(1) !== ':' || !(k in kindNames)) return null;
+  const text = raw.slice(2);
+  switch (k) {
+    case 's':
+      return { k, v: text };
+    case 'i': {
+      const n = Number(text);
+      return text !== '' && Number.isSafeInteger(n) ? { k, v: n } : null;
+    }
+    case 'd': {
+      const n = Number(text);
+      return text !== '' && !Number.isNaN(n) ? { k, v: n } : null;
+    }
+    case 'b':
+      return text === 'true' || text === 'false' ? { k, v: text === 'true' } : null;
+  }
+}
+
+function decodeEnvelope(raw: string): Stored | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (!parsed || typeof parsed !== 'object') return null;
+  const { k, v } = parsed as { k?: unknown; v?: unknown };
+  if (typeof k !== 'string' || !(k in kindNames)) return null;
+  const expected = { s: 'string', i: 'number', d: 'number', b: 'boolean' }[k as Kind];
+  if (typeof v !== expected) return null;
+  return { k: k as Kind, v: v as Stored['v'] };
+}
+
 export class Preferences {
   constructor(private readonly store: TextStore) {}
 
   private async read(key: string, kind: Kind): Promise<Stored['v'] | null> {
     const raw = await this.store.get(key);
     if (raw === null) return null;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(raw);
-    } catch {
-      throw new PreferenceTypeError(key, kindNames[kind], 'unknown');
-    }
-    const stored = parsed as Partial<Stored> | null;
-    if (!stored || typeof stored !== 'object' || !stored.k || !(stored.k in kindNames)) {
-      throw new PreferenceTypeError(key, kindNames[kind], 'unknown');
-    }
+    const stored = decodeStored(raw);
+    if (!stored) throw new PreferenceTypeError(key, kindNames[kind], 'unknown');
     // An integer is readable as a real, as on the platform stores.
     if (stored.k !== kind && !(kind === 'd' && stored.k === 'i')) {
       throw new PreferenceTypeError(key, kindNames[kind], kindNames[stored.k]);
     }
-    return stored.v ?? null;
+    return stored.v;
   }
 
   private write(key: string, k: Kind, v: Stored['v']): Promise<void> {
-    return this.store.set(key, JSON.stringify({ k, v }));
+    return this.store.set(key, encodeStored(k, v));
   }
 
   async getString(key: string): Promise<string | null> {

@@ -1,5 +1,5 @@
 import { NewsArticle, NewsArticleInit } from '../models/news_article';
-import { installPreferences, Preferences, TextStore } from '../platform/preferences';
+import { decodeStored, encodeStored, installPreferences, Preferences, TextStore } from '../platform/preferences';
 import { installTestPlatform, memoryStore } from '../platform/testing';
 import { captureLogs, LogCapture } from '../utils/logger';
 import {
@@ -21,7 +21,7 @@ const anArticle = (overrides: Partial<NewsArticleInit> = {}) =>
   });
 
 /** The raw text the preferences port keeps for a string value. */
-const storedText = (text: string) => JSON.stringify({ k: 's', v: text });
+const storedText = (text: string) => encodeStored('s', text);
 const seed = (value: unknown) =>
   memoryStore.data.set(
     LIKED_ARTICLES_KEY,
@@ -29,7 +29,8 @@ const seed = (value: unknown) =>
   );
 const storedArray = (): { id: string }[] | null => {
   const raw = memoryStore.data.get(LIKED_ARTICLES_KEY);
-  return raw === undefined ? null : JSON.parse(JSON.parse(raw).v);
+  const text = raw === undefined ? undefined : decodeStored(raw)?.v;
+  return typeof text === 'string' ? JSON.parse(text) : null;
 };
 
 let logs: LogCapture;
@@ -108,7 +109,7 @@ describe('loadLikedArticles', () => {
     seed(text);
     const service = await fresh();
     await service.toggleLikeStatus(anArticle({ id: '9' }));
-    expect(memoryStore.data.get(UNREADABLE_BACKUP_KEY)).toContain(JSON.stringify(text));
+    expect(memoryStore.data.get(UNREADABLE_BACKUP_KEY)).toBe(storedText(text));
     expect(ids(service)).toEqual(['9']);
   });
 

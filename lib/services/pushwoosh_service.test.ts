@@ -1,6 +1,7 @@
 import { Config, Region } from '../config';
 import { PremiumWithoutTokenException } from '../exceptions/premium_without_token_exception';
 import { NewsArticle } from '../models/news_article';
+import { encodeStored } from '../platform/preferences';
 import { PushNotificationEvent } from '../platform/push';
 import { FakePushSdk, notification } from '../platform/push_fake';
 import { fakePush, installTestPlatform, memoryStore } from '../platform/testing';
@@ -106,10 +107,7 @@ describe('received notifications', () => {
   it('store the identifier and never navigate nor track', async () => {
     sdk.receive({ payload: { u: '777' } });
     await flush();
-    expect(JSON.parse(memoryStore.data.get(NOTIFICATION_ARTICLE_ID_KEY) ?? 'null')).toEqual({
-      k: 's',
-      v: '777',
-    });
+    expect(memoryStore.data.get(NOTIFICATION_ARTICLE_ID_KEY)).toBe(encodeStored('s', '777'));
     expect(logs.lines).toContain(P + '✅ ID article stocké: 777');
     expect(opened).toEqual([]);
     expect(trackOpen).not.toHaveBeenCalled();

@@ -6,6 +6,7 @@ import { analyticsAdapter as webAnalytics } from '../platform/analytics_adapter.
 import { installConsent, isConsentRefused } from '../platform/consent';
 import { _resetLocalConsentForTests, CONSENT_CHOICES_KEY, LocalConsentSdk } from '../platform/consent_local';
 import { HttpResponse } from '../platform/http';
+import { decodeStored } from '../platform/preferences';
 import { installTestPlatform, memoryStore } from '../platform/testing';
 import { scriptHttp } from '../services/content_test_support';
 import { DidomiService } from '../services/didomi_service';
@@ -17,7 +18,8 @@ let layer: LocalConsentSdk;
 
 const stored = () => {
   const raw = memoryStore.data.get(CONSENT_CHOICES_KEY);
-  return raw ? JSON.parse(JSON.parse(raw).v) : null;
+  const text = raw ? decodeStored(raw)?.v : null;
+  return typeof text === 'string' ? JSON.parse(text) : null;
 };
 
 async function start(): Promise<void> {
