@@ -61,9 +61,18 @@ export interface ArticleHeaderWidgetProps {
   scrollY?: Animated.Value;
 }
 
-function HeaderButton({ icon, label, onPress }: { icon: 'arrow-back' | 'format-size' | 'share'; label: string; onPress: () => void }) {
+interface HeaderButtonProps {
+  icon: 'arrow-back' | 'format-size' | 'share';
+  label: string;
+  onPress: () => void;
+  /** Opacity of the dark disc that keeps the white icon visible over a light expanded area. */
+  scrim: Animated.AnimatedInterpolation<number> | number;
+}
+
+function HeaderButton({ icon, label, onPress, scrim }: HeaderButtonProps) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={6} onPress={onPress} style={styles.button}>
+      <Animated.View pointerEvents="none" style={[styles.scrim, { opacity: scrim }]} />
       <MaterialIcons name={icon} size={24} color="#FFFFFF" />
     </Pressable>
   );
@@ -103,6 +112,10 @@ export function ArticleHeaderWidget({
   const barFill = scrollY
     ? { opacity: scrollY.interpolate({ inputRange: [0, collapseRange], outputRange: [0, 1], extrapolate: 'clamp' }) }
     : { opacity: 0 };
+  // The discs fade out as the bar fills with its colour.
+  const scrim = scrollY
+    ? scrollY.interpolate({ inputRange: [0, collapseRange], outputRange: [1, 0], extrapolate: 'clamp' })
+    : 1;
   const zoom = scrollY
     ? {
         transform: [
@@ -155,10 +168,10 @@ export function ArticleHeaderWidget({
       </Animated.View>
       <Animated.View style={[styles.bar, { height: HEADER_BAR_HEIGHT + statusBar, paddingTop: statusBar }, pinned]}>
         <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.primary }, barFill]} />
-        {onBack ? <HeaderButton icon="arrow-back" label="Retour" onPress={onBack} /> : null}
+        {onBack ? <HeaderButton icon="arrow-back" label="Retour" onPress={onBack} scrim={scrim} /> : null}
         <View style={styles.spacer} />
-        <HeaderButton icon="format-size" label="Taille du texte" onPress={onTextSizePressed} />
-        <HeaderButton icon="share" label="Partager" onPress={onSharePressed} />
+        <HeaderButton icon="format-size" label="Taille du texte" onPress={onTextSizePressed} scrim={scrim} />
+        <HeaderButton icon="share" label="Partager" onPress={onSharePressed} scrim={scrim} />
       </Animated.View>
     </View>
   );
@@ -192,6 +205,7 @@ const styles = StyleSheet.create({
   },
   galleryText: { color: '#FFFFFF', fontSize: 14, fontWeight: '700' },
   bar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  button: { padding: 12 },
+  button: { padding: 12, alignItems: 'center', justifyContent: 'center' },
+  scrim: { position: 'absolute', width: 40, height: 40, borderRadius: 20, backgroundColor: 'rgba(0,0,0,0.35)' },
   spacer: { flex: 1 },
 });
