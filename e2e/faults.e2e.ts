@@ -106,18 +106,18 @@ describe('the tesmara reader under faults', () => {
       const rec = await env.openPage('/', { context, waitHome: false });
       const { page } = rec;
       try {
-        await waitStarted(page, 40_000);
-        await check(env, page, c.expect, page1);
-        assert.ok(await notBlank(page), 'the screen is not blank');
-        await shot(env, page, `fault-${c.name}`, 'light');
-      } catch (e) {
-        await shot(env, page, `failed-fault-${c.name}`, 'light').catch(() => undefined);
-        throw e;
-      } finally {
-        env.sim.clearFaults();
-        if (c.ad) env.sim.setAdAnswer('banner', null);
-      }
-      try {
+        try {
+          await waitStarted(page, 40_000);
+          await check(env, page, c.expect, page1);
+          assert.ok(await notBlank(page), 'the screen is not blank');
+          await shot(env, page, `fault-${c.name}`, 'light');
+        } catch (e) {
+          await shot(env, page, `failed-fault-${c.name}`, 'light').catch(() => undefined);
+          throw e;
+        } finally {
+          env.sim.clearFaults();
+          if (c.ad) env.sim.setAdAnswer('banner', null);
+        }
         assert.deepEqual(await favouritesAfterReload(page, favourites), favourites, 'every favourite is kept');
         assert.deepEqual(errorsOf(rec, ALLOWED), [], 'no uncaught error, no console error');
       } finally {
