@@ -78,7 +78,7 @@ describe('MyApp start-up', () => {
       '*lib/main*: 🔍 Initialisation Pushwoosh',
       '*lib/main*: ✅ Service Pushwoosh initialisé',
       '*lib/main*: ✅ Navigation Pushwoosh configurée',
-      '*lib/main*: 🔑 Token Pushwoosh: fakehwid...',
+      '*lib/main*: 🔑 Token Pushwoosh: présent (24 caractères)',
       '*lib/main*: ✅ AdManager initialisé',
       '*lib/main*: ✅ Interstitielle de démarrage programmée (3s)',
       '*lib/main*: ✅ Vérification mises à jour programmée',

@@ -76,7 +76,7 @@ const ALL_STARTED = [
   '🔍 Initialisation Pushwoosh',
   '✅ Service Pushwoosh initialisé',
   '✅ Navigation Pushwoosh configurée',
-  '🔑 Token Pushwoosh: fakehwid...',
+  '🔑 Token Pushwoosh: présent (24 caractères)',
   '✅ AdManager initialisé',
   '✅ Interstitielle de démarrage programmée (3s)',
   '✅ Vérification mises à jour programmée',

@@ -23,7 +23,7 @@ import { DidomiService } from './services/didomi_service';
 import { FirebaseAnalyticsService } from './services/firebase_analytics_service';
 import { PushwooshService } from './services/pushwoosh_service';
 import { UpdateCheckService } from './services/update_check_service';
-import { log } from './utils/logger';
+import { describeToken, log } from './utils/logger';
 
 const P = '*lib/main*: ';
 
@@ -32,9 +32,6 @@ export const START_EVENT_PLATFORM = 'react-native';
 
 export const FIRST_UPDATE_CHECK_DELAY_MS = 3000;
 export const NOTIFICATION_PAGE_DELAY_MS = 100;
-
-/** How many characters of the push token the start-up line shows. */
-const TOKEN_PREFIX = 8;
 
 /**
  * The article whose page was last opened from a notification and is still open: the guard
@@ -93,8 +90,7 @@ export async function _initializeOtherServices(): Promise<void> {
     _setupPushwooshNavigation();
     log(P + '✅ Navigation Pushwoosh configurée');
     const token = await PushwooshService.instance.getPushToken();
-    const prefix = token === null ? 'null' : token.slice(0, TOKEN_PREFIX);
-    log(P + '🔑 Token Pushwoosh: ' + prefix + '...');
+    log(P + '🔑 Token Pushwoosh: ' + (token === null ? 'null...' : describeToken(token)));
   } catch (e) {
     log(P + '❌ Erreur Pushwoosh: ' + String(e));
   }

@@ -264,9 +264,9 @@ describe('PushwooshService.init', () => {
 
 describe('PushwooshService.getPushToken', () => {
   it.each([
-    ['a long identifier', '0123456789abcdef0123456789abcdef', '01234567...'],
-    ['a short identifier', 'abc', 'abc...'],
-  ])('logs only a prefix of %s and returns it whole', async (_name, hwid, shown) => {
+    ['a long identifier', '0123456789abcdef0123456789abcdef', 'présent (32 caractères)'],
+    ['a short identifier', 'abc', 'présent (3 caractères)'],
+  ])('logs none of %s and returns it whole', async (_name, hwid, shown) => {
     sdk.hwid = hwid;
     await expect(service.getPushToken()).resolves.toBe(hwid);
     expect(logs.lines).toContain(P + '✅ Token obtenu: ' + shown);

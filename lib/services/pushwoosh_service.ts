@@ -10,7 +10,7 @@
 import { Config } from '../config';
 import { isJsonMap, NewsArticle, textForm } from '../models/news_article';
 import { PushNotificationEvent, pushSdk } from '../platform/push';
-import { log, registerSecret } from '../utils/logger';
+import { describeToken, log, registerSecret } from '../utils/logger';
 import { ArticleIdStorage } from './article_id_storage';
 import { AuthService } from './auth_service';
 import { FirebaseAnalyticsService } from './firebase_analytics_service';
@@ -20,7 +20,6 @@ import { NewsService } from './news_service';
 const P = '*lib/services/pushwoosh_service*: ';
 
 /** How much of the device identifier a log line may show: enough to tell devices apart. */
-export const TOKEN_LOG_PREFIX = 8;
 
 export type NavigationCallback = (article: NewsArticle) => void;
 
@@ -112,9 +111,9 @@ export class PushwooshService {
   async getPushToken(): Promise<string | null> {
     try {
       const hwid = await pushSdk().getHwid();
-      // The identifier addresses this device on the push service: only a prefix is ever written.
+      // The identifier addresses this device on the push service: none of it is ever written.
       registerSecret(hwid);
-      log(P + '✅ Token obtenu: ' + hwid.slice(0, TOKEN_LOG_PREFIX) + '...');
+      log(P + '✅ Token obtenu: ' + describeToken(hwid));
       return hwid;
     } catch (e) {
       log(P + '❌ Erreur obtention token: ' + String(e));

@@ -57,3 +57,11 @@ export function captureLogs(echo = false): LogCapture {
     },
   };
 }
+
+/**
+ * How a device or push token appears in a log line: never any of its characters, only whether it
+ * is there and its length ("null" when absent).
+ */
+export function describeToken(token: string | null | undefined): string {
+  return token ? `présent (${token.length} caractères)` : 'null';
+}

@@ -186,8 +186,8 @@ describe('NotificationReminderBell', () => {
     expect(screen.queryByLabelText('Activer les notifications')).toBeNull();
     expect(await prefs().getBool('notifications_enabled')).toBe(true);
     expect(await prefs().getString('notification_last_check')).toMatch(/^2025-03-12T10:00:00/);
-    expect(logs.has('*notification_reminder*: ✅ Token Pushwoosh obtenu: abcdef01...')).toBe(true);
-    expect(logs.has('abcdef0123')).toBe(false);
+    expect(logs.has('*notification_reminder*: ✅ Token Pushwoosh obtenu: présent (22 caractères)')).toBe(true);
+    expect(logs.has('abcdef')).toBe(false);
   });
 
   it('refused once: the orange message, the bell stays', async () => {

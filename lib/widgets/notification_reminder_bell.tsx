@@ -17,7 +17,7 @@ import { preferences } from '../platform/preferences';
 import { errorText } from '../services/auth_service';
 import { PushwooshService } from '../services/pushwoosh_service';
 import { brandRed } from '../theme/app_theme';
-import { log } from '../utils/logger';
+import { describeToken, log } from '../utils/logger';
 import { showSnackBar, SnackBarColors } from './snack_bar';
 
 const say = (text: string) => log('*notification_reminder*: ' + text);
@@ -31,7 +31,6 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const SHAKE_RUN_MS = 500;
 const SHAKE_TOTAL_MS = 3000;
 const SETTLE_MS = 500;
-const TOKEN_LOG_PREFIX = 8;
 const ORANGE = '#FF9800';
 
 /** Local date-time without zone, "yyyy-MM-ddTHH:mm:ss.SSS", read back as local time. */
@@ -195,8 +194,8 @@ export function NotificationReminderBell(): ReactElement | null {
       await push.init();
       say('✅ Pushwoosh enregistré');
       const token = await push.getPushToken();
-      // Only a prefix of the device's push identifier is ever written out.
-      if (token) say('✅ Token Pushwoosh obtenu: ' + token.slice(0, TOKEN_LOG_PREFIX) + '...');
+      // None of the device's push identifier is ever written out.
+      if (token) say('✅ Token Pushwoosh obtenu: ' + describeToken(token));
     } catch (e) {
       say('⚠️ Pushwoosh: ' + errorText(e));
     }
