@@ -86,6 +86,18 @@ function MentionsLegalesRoute({ navigation }: ScreenProps<'MentionsLegalesPage'>
   return <MentionsLegalesPage onBack={() => leave(navigation)} />;
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+// Address encoding throws on a lone surrogate (an article id from a notification or the feed can
+// hold one): the address gets U+FFFD in its place, the params themselves stay as they are.
+function addressParams(params: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(params)) {
+    out[key] = typeof value === 'string' ? value.replace(LONE_SURROGATE, '\uFFFD') : value;
+  }
+  return out;
+}
+
 // The record key stays in memory: the address only carries the article id.
 function withoutArticleKeys<S extends AnyState>(state: S): S {
   return {
@@ -93,8 +105,9 @@ function withoutArticleKeys<S extends AnyState>(state: S): S {
     routes: state.routes.map((route) => {
       const params = route.params as Record<string, unknown> | undefined;
       const next = { ...route };
+      if (params) next.params = addressParams(params) as typeof route.params;
       if (route.name === 'NewsSearchDetailScreen' && params && 'articleKey' in params) {
-        const { articleKey: _dropped, ...rest } = params;
+        const { articleKey: _dropped, ...rest } = next.params as Record<string, unknown>;
         next.params = rest as typeof route.params;
       }
       if (route.state) next.state = withoutArticleKeys(route.state as AnyState) as typeof route.state;
