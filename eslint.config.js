@@ -16,7 +16,11 @@ module.exports = defineConfig([
     files: ['lib/**/*.{ts,tsx}'],
     ignores: ['lib/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: platformOnly.map((group) => ({ group: [group], message: 'Use the port in lib/platform.' })) }],
+      'no-restricted-imports': ['error', {
+        patterns: platformOnly.map((group) => ({ group: [group], message: 'Use the port in lib/platform.' })),
+        // The package index pulls every icon set and its glyph map into the web bundle.
+        paths: [{ name: '@expo/vector-icons', message: "Import the one icon set: '@expo/vector-icons/MaterialIcons'." }],
+      }],
       'no-restricted-globals': ['error', 'localStorage', 'document', 'window', 'navigator', 'fetch'],
     },
   },
