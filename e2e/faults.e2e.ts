@@ -107,7 +107,7 @@ describe('the tesmara reader under faults', () => {
       const { page } = rec;
       try {
         try {
-          await waitStarted(page, 40_000);
+          await waitStarted(page, 60_000);
           await check(env, page, c.expect, page1);
           assert.ok(await notBlank(page), 'the screen is not blank');
           await shot(env, page, `fault-${c.name}`, 'light');

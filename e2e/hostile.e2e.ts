@@ -83,7 +83,7 @@ describe('hostile inputs in the tesmara reader', () => {
 
   async function open(): Promise<PageRecord> {
     const rec = await env.openPage('/', { context, waitHome: false });
-    await waitStarted(rec.page, 40_000);
+    await waitStarted(rec.page, 60_000);
     return rec;
   }
 

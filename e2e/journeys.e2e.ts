@@ -63,9 +63,10 @@ async function home(page: Page, env: E2E, first: ListItem): Promise<void> {
   await card(page, first.id).waitFor({ timeout: 20_000 });
 }
 
-describe("a reader's day in each edition", { concurrency: true }, () => {
+// The editions run one after another: the other browser suites run beside this file.
+describe("a reader's day in each edition", () => {
   for (const { edition } of RUNS) {
-    test(`the ${edition} edition, end to end`, { timeout: 240_000 }, async (t) => {
+    test(`the ${edition} edition, end to end`, { timeout: 300_000 }, async (t) => {
       const env = await startE2E({ edition });
       quietAds(env);
       const context = await schemeContext(env, 'light');
@@ -109,9 +110,12 @@ describe("a reader's day in each edition", { concurrency: true }, () => {
         await run('scrolling the front page brings its second page', ['news-list'], async (p) => {
           await home(p, env, page1[0]);
           const page2 = await frontPage(env, 2);
-          const asked = () => env.sim.requests.some((r) => r.query.action === 'rubrique' && r.query.rubrique === UNE[edition] && r.query.page === '2');
-          assert.ok(await scrollUntil(p, async () => asked() || (await card(p, page2[0].id).count()) > 0, 100), 'page 2 was asked for');
-          await card(p, page2[0].id).waitFor({ state: 'attached', timeout: 15_000 });
+          const since = env.sim.requests.length;
+          assert.ok(await scrollUntil(p, async () => (await card(p, page2[0].id).count()) > 0, 120), 'page 2 came into the list');
+          assert.ok(
+            env.sim.requests.slice(since).some((r) => r.query.action === 'rubrique' && r.query.rubrique === UNE[edition] && r.query.page === '2'),
+            'page 2 was asked for',
+          );
           await card(p, page2[0].id).scrollIntoViewIfNeeded();
           await snap('front-page-2');
         });

@@ -119,7 +119,7 @@ export async function addFavourite(page: Page, id: number): Promise<void> {
  */
 export async function favouritesAfterReload(page: Page, titles: string[]): Promise<string[]> {
   await page.goto(new URL('/', page.url()).href);
-  await waitStarted(page);
+  await waitStarted(page, 60_000);
   await page.getByTestId('tab-item-0').click();
   await page.getByTestId('liked-screen').waitFor({ timeout: 15_000 });
   const shown: string[] = [];
