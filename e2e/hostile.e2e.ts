@@ -194,9 +194,8 @@ describe('hostile inputs in the tesmara reader', () => {
     }
   });
 
-  // Known fault: the tab's web view loads any address the settings give; a javascript: one is
-  // stopped only by React (an uncaught error), a data: one runs its script in a frame.
-  test('script addresses as the web view tab link', { timeout: 90_000, todo: 'the web view tab takes javascript: and data: addresses from the settings' }, async () => {
+  // The tab takes only web addresses from the settings; anything else gives the kiosk page.
+  test('script addresses as the web view tab link', { timeout: 90_000 }, async () => {
     try {
       for (const link of ['javascript:window.__pwned=1', ' JaVaScRiPt:top.__pwned=1', 'data:text/html,<script>top.__pwned=1</script>']) {
         env.sim.setSetting(EDITION, 'defaultlinkWebviewTab', link);

@@ -160,6 +160,11 @@ describe('per-edition values', () => {
     [null, deployment.kioskUrl],
     ['', deployment.kioskUrl],
     ['https://kiosque.example/special', 'https://kiosque.example/special'],
+    [' http://kiosque.example/ ', 'http://kiosque.example/'],
+    ['javascript:top.__pwned=1', deployment.kioskUrl],
+    [' JaVaScRiPt:alert(1)', deployment.kioskUrl],
+    ['data:text/html,<script>1</script>', deployment.kioskUrl],
+    ['kiosque.example/sans-schema', deployment.kioskUrl],
   ])('defaultlinkWebviewTab with the remote value %p', (remote, expected) => {
     Config.remoteDefaultlinkWebviewTab = remote;
     expect(Config.defaultlinkWebviewTab).toBe(expected);

@@ -101,10 +101,14 @@ export class Config {
   static get mediaBaseUrl(): string {
     return deployment.mediaBaseUrl;
   }
-  /** The remote setting when present and not empty, otherwise the kiosk URL. */
+  /**
+   * The remote setting when present and not empty, otherwise the kiosk URL. The tab's web view
+   * loads it, so only a web address is taken: a script or data address from the settings service
+   * would run in the application's view.
+   */
   static get defaultlinkWebviewTab(): string {
     const remote = Config.remoteDefaultlinkWebviewTab;
-    return remote !== null && remote !== '' ? remote : deployment.kioskUrl;
+    return remote !== null && /^https?:\/\/[^\s]+$/i.test(remote.trim()) ? remote.trim() : deployment.kioskUrl;
   }
 
   // ---- Remote settings (built-in defaults until a value is applied) ----
