@@ -328,12 +328,20 @@ export async function startE2E(options: { edition?: Edition; seed?: number; fres
  */
 export function credentialLeaks(lines: string[], sim: Simulator): string[] {
   const secrets: [string, string][] = [];
-  for (const [key, account] of Object.entries(DEMO_ACCOUNTS)) secrets.push([`password of ${key}`, account.password]);
+  for (const [key, account] of Object.entries(DEMO_ACCOUNTS)) {
+    secrets.push([`password of ${key}`, account.password]);
+    secrets.push([`form-encoded password of ${key}`, encodeURIComponent(account.password)]);
+  }
   secrets.push(['login bearer token', deployment.loginBearerToken]);
   secrets.push(['settings token', deployment.settingsToken]);
+  secrets.push(['consent API key', deployment.didomiApiKey]);
   secrets.push(['SMTP user', deployment.smtpUsername]);
   secrets.push(['SMTP password', deployment.smtpPassword]);
-  for (const id of sessionIds(sim)) secrets.push(['a session identifier', id]);
+  secrets.push([
+    'SMTP credentials (Basic)',
+    Buffer.from(`${deployment.smtpUsername}:${deployment.smtpPassword}`).toString('base64'),
+  ]);
+  for (const id of new Set([...sessionIds(sim), ...sim.issuedSessions()])) secrets.push(['a session identifier', id]);
   const text = lines.join('\n');
   const found = new Set<string>();
   for (const [name, value] of secrets) {

@@ -35,6 +35,8 @@ interface Session {
 
 export class Sessions {
   private readonly sessions = new Map<string, Session>();
+  /** Every identifier ever handed out, expired ones included (the browser tests' log scan). */
+  readonly issued: string[] = [];
   /** Twelve hours by default, so a day of development keeps its login. */
   ttlMs = 12 * 3600_000;
 
@@ -43,6 +45,7 @@ export class Sessions {
   open(userId: string): string {
     const id = crypto.randomBytes(20).toString('hex');
     this.sessions.set(id, { userId, createdAt: this.now().getTime() });
+    this.issued.push(id);
     return id;
   }
 

@@ -275,6 +275,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     smtpPort: smtp.port,
     smtpCertPem: cert.cert,
     requests: s.requests,
+    issuedSessions: () => [...s.sessions.issued],
     async close() {
       if (closed) return;
       closed = true;

@@ -168,6 +168,8 @@ export interface Simulator {
   sendPush(kind: 'received' | 'opened', payload: Record<string, unknown>): void;
   setAdAnswer(unitOrSize: string, answer: AdAnswer | null): void;
   mails(): MailRecord[];
+  /** Every session identifier the login endpoint handed out. */
+  issuedSessions(): string[];
   /** Every request but the admin pages', oldest first (capped); never printed. */
   requests: LoggedRequest[];
 }
