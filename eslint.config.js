@@ -8,20 +8,38 @@ const platformOnly = [
   'pushwoosh-react-native-plugin', 'react-native-volume-manager', 'react-native-share', 'react-native-tcp-socket',
   'dompurify',
 ];
+const platformPatterns = platformOnly.map((group) => ({ group: [group], message: 'Use the port in lib/platform.' }));
+
+// The package index pulls every icon set and its glyph map into the web bundle; a set's own module
+// still brings its whole glyph map. Icons come from lib/widgets/icons, which holds only the glyphs drawn.
+const iconsModule = ['lib/widgets/icons.tsx', 'lib/widgets/icons.test.tsx'];
+const iconIndex = { name: '@expo/vector-icons', message: 'Import the icon sets from lib/widgets/icons.' };
+const iconSets = ['MaterialIcons', 'MaterialCommunityIcons'].map((set) => ({
+  name: '@expo/vector-icons/' + set,
+  message: 'Import ' + set + ' from lib/widgets/icons (the glyphs the app draws, not the whole glyph map).',
+}));
+const restrictedGlobals = ['error', 'localStorage', 'document', 'window', 'navigator', 'fetch'];
 
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'dist-*/*', '.expo/*', 'node_modules/*', 'artifacts/*'] },
   {
     files: ['lib/**/*.{ts,tsx}'],
-    ignores: ['lib/platform/**'],
+    ignores: ['lib/platform/**', ...iconsModule],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: platformOnly.map((group) => ({ group: [group], message: 'Use the port in lib/platform.' })),
-        // The package index pulls every icon set and its glyph map into the web bundle.
-        paths: [{ name: '@expo/vector-icons', message: "Import the one icon set: '@expo/vector-icons/MaterialIcons'." }],
-      }],
-      'no-restricted-globals': ['error', 'localStorage', 'document', 'window', 'navigator', 'fetch'],
+      'no-restricted-imports': ['error', { patterns: platformPatterns, paths: [iconIndex, ...iconSets] }],
+      'no-restricted-globals': restrictedGlobals,
     },
+  },
+  {
+    files: iconsModule,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: platformPatterns, paths: [iconIndex] }],
+      'no-restricted-globals': restrictedGlobals,
+    },
+  },
+  {
+    files: ['lib/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: [iconIndex, ...iconSets] }] },
   },
 ]);

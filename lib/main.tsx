@@ -14,7 +14,7 @@
  *   handed here to the root `NavigationContainer`.
  */
 import { Roboto_400Regular, Roboto_700Bold, useFonts } from '@expo-google-fonts/roboto';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from './widgets/icons';
 import {
   DarkTheme,
   DefaultTheme,

@@ -7,7 +7,7 @@
  * (transparent, untouchable, hidden from accessibility) instead of `display: none`, which would
  * drop their size and, in a browser, their scroll offset.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../widgets/icons';
 import React, { ComponentProps, useContext } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';

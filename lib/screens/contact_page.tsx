@@ -2,7 +2,7 @@
  * The contact form: four required fields validated together on submission, the message sent by
  * `ContactService.sendEmail`, a success or failure box above the form.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../widgets/icons';
 import { NavigationContext } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useContext, useRef, useState } from 'react';

@@ -6,7 +6,7 @@
  * way when the dialog is closed ("Annuler", a tap outside, the back button) goes on: its answer
  * updates the login state, but nothing else happens.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from './icons';
 import { ReactElement, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,

@@ -7,7 +7,7 @@
  * trusts the last reading of the system state for `notificationReminderCheckIntervalDays` days
  * (both remote settings; a negative value counts as 0). Its state is decided once per creation.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from './icons';
 import { ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 

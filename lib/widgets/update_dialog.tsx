@@ -3,7 +3,7 @@
  * `<UpdateDialogHost />`; it draws every open dialog, the latest on top. Texts are the remote
  * settings current when the dialog is drawn.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from './icons';
 import { ReactElement, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 

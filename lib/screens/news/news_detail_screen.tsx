@@ -5,7 +5,7 @@
  * The route wrapper passes the article record to open and `onClose`, which leaves the screen;
  * leaving (unmounting) disposes of the loader.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../widgets/icons';
 import { Image } from 'expo-image';
 import {
   Fragment,

@@ -3,7 +3,7 @@
  * machine lives in `NewsScreenModel`; this view draws its snapshot, the list pattern of
  * `buildNewsEntries`, and forwards taps, pulls and scroll positions.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../../widgets/icons';
 import { FlashList, ListRenderItemInfo } from '@shopify/flash-list';
 import React, { useCallback, useEffect, useMemo, useReducer, useState, useSyncExternalStore } from 'react';
 import {

@@ -6,7 +6,7 @@
  * creation of the screen re-sends the channel and subscribes afresh. The subscriptions are
  * cancelled when the screen goes away, so a dead screen keeps no listener on the shared player.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../widgets/icons';
 import Slider from '@react-native-community/slider';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useRef, useState } from 'react';

@@ -2,7 +2,7 @@
  * The building blocks of every article card: the picture with its subscriber badge, the headline
  * and the info bar (section, date, favourite heart, share button).
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../widgets/icons';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Animated, DimensionValue, Image as RNImage, Pressable, StyleSheet, Text, TextStyle, View } from 'react-native';

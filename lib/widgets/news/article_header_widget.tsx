@@ -13,7 +13,7 @@
  *
  * With `scrollY`, the bar stays pinned and the expanded area zooms when pulled past the top.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../icons';
 import { Image } from 'expo-image';
 import { useContext, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';

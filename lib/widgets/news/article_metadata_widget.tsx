@@ -3,7 +3,7 @@
  *
  *   <ArticleMetadataWidget article={article} />
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../icons';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 

@@ -4,7 +4,7 @@
  * `onClose`) to close it; a tap outside does nothing, the close button and the system back close.
  * The system bars are hidden while it is mounted.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../icons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';

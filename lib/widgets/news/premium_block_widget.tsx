@@ -4,7 +4,7 @@
  *
  *   <PremiumBlockWidget onLoginPressed={() => showLoginDialog(reload)} />
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../icons';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
