@@ -6,6 +6,7 @@
 // Run: npx expo export --platform web --source-maps --output-dir /tmp/x
 //      node bench/_bundle_composition.mjs /tmp/x [top=25]
 // A helper (its name starts with "_"): the bench runner skips it; it asserts nothing.
+import { Buffer } from 'node:buffer';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
