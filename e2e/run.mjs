@@ -6,13 +6,29 @@
 //   E2E_SKIP_BUILD=1   reuse existing dist-e2e-<edition>/ folders
 //   CHROMIUM_PATH      the Chromium to drive (else `chromium` on PATH)
 //   E2E_FILTER=a,b     only the test files whose path contains one of these texts
-import { spawn } from 'node:child_process';
+//   --if-chromium      (used by `npm test`) skip, with a line saying so, where no Chromium is found,
+//                      except under CI=true, where the browser tests are required
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
+
+function chromiumFound() {
+  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH);
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim() !== '';
+  } catch {
+    return false;
+  }
+}
+
+if (process.argv.includes('--if-chromium') && process.env.CI !== 'true' && !chromiumFound()) {
+  console.log('browser tests skipped: no Chromium found (install Debian\'s chromium or set CHROMIUM_PATH)');
+  process.exit(0);
+}
 
 function findTests(dir) {
   const out = [];
