@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
+import { DEMO_ACCOUNTS } from '../simulator/server';
 import { buildContains, seenTestIds, startE2E, STARTED, waitStarted, type E2E } from './support';
 
 const EDITION = 'tesmara';
@@ -95,6 +98,75 @@ describe('start of the tesmara build', () => {
     await env.screenshot(newer.page, 'update-dialog');
     await skip.click();
     await skip.waitFor({ state: 'detached', timeout: 10_000 });
+
+    // The refusal outlives a reload, even once the quarter-hour limit no longer holds the check back.
+    await newer.page.evaluate(() => window.localStorage.removeItem('kst.last_update_check'));
+    await newer.page.reload();
+    await waitStarted(newer.page);
+    await newer.page.waitForTimeout(5000);
+    assert.ok(env.sim.requests.filter((r) => r.path === '/store/apps/details').length >= 2, 'the store was asked again');
+    assert.equal(await skip.count(), 0, 'the refused version is not offered again');
     env.finish(newer);
+  });
+
+  test('an article opened from a notification opens again from the next one, once its page is closed', { timeout: 90_000 }, async () => {
+    const rec = await env.openPage('/');
+    const { page } = rec;
+    await waitStarted(page);
+    const deadline = Date.now() + 20_000;
+    while (!env.sim.requests.some((r) => r.path === '/push/events')) {
+      assert.ok(Date.now() < deadline, 'the page listens to the push channel');
+      await page.waitForTimeout(100);
+    }
+    const article = env.sim.data(EDITION).articles.filter((a) => !a.payant)[3];
+    assert.ok(article);
+    const push = () => env.sim.sendPush('opened', { title: 'Alerte', message: article.titre, payload: { u: String(article.id) }, foreground: false });
+    const pages = () => page.getByTestId('news-detail-screen').filter({ visible: true }).count();
+
+    push();
+    await page.getByTestId('news-detail-screen').first().waitFor({ timeout: 20_000 });
+    // Past the 2 s throttle, the same article again while its page is open: still one page.
+    await page.waitForTimeout(2500);
+    push();
+    await page.waitForTimeout(1500);
+    assert.equal(await page.getByTestId('news-detail-screen').count(), 1, 'one page for the article');
+
+    await page.getByRole('button', { name: 'Retour', exact: true }).first().click();
+    await page.getByTestId('news-detail-screen').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.waitForTimeout(2500);
+    push();
+    await page.getByTestId('news-detail-screen').first().waitFor({ timeout: 20_000 });
+    assert.equal(await pages(), 1);
+    env.finish(rec);
+  });
+
+  test('the drawer shows the print cover, and logs the reader in and out', { timeout: 90_000 }, async () => {
+    const rec = await env.openPage('/');
+    const { page } = rec;
+    await waitStarted(page);
+    const openDrawer = async (p: Page) => {
+      if (await p.getByTestId('app-drawer').isVisible().catch(() => false)) return;
+      await p.getByTestId('open-drawer-button').click();
+      await p.getByTestId('app-drawer').waitFor({ timeout: 10_000 });
+    };
+    await openDrawer(page);
+    await page.getByTestId('drawer-cover').waitFor({ timeout: 15_000 });
+    await env.screenshot(page, 'drawer-cover');
+
+    await page.getByRole('button', { name: 'CONNEXION', exact: true }).click();
+    const account = DEMO_ACCOUNTS.subscriber;
+    await page.getByLabel('Email', { exact: true }).fill(account.login);
+    await page.getByLabel('Mot de passe', { exact: true }).fill(account.password);
+    await page.getByRole('button', { name: 'Se connecter' }).last().click();
+    await page.getByLabel('Mot de passe', { exact: true }).waitFor({ state: 'detached', timeout: 15_000 });
+    assert.ok(env.sim.requests.some((r) => r.path === '/compte/soap'), 'the login endpoint was asked');
+
+    await openDrawer(page);
+    const logout = page.getByRole('button', { name: 'DÉCONNEXION', exact: true });
+    await logout.waitFor({ timeout: 10_000 });
+    await logout.click();
+    await openDrawer(page);
+    await page.getByRole('button', { name: 'CONNEXION', exact: true }).waitFor({ timeout: 10_000 });
+    env.finish(rec);
   });
 });
