@@ -168,7 +168,7 @@ export function ArticleInfoBar({ article, context, compact = false, onLikeChange
           color: theme.colors.primary,
           fontSize,
           fontWeight: compact ? '600' : '300',
-          fontFamily: 'Roboto',
+          fontFamily: theme.fontFamily,
         }}
         numberOfLines={1}
         ellipsizeMode="tail"
