@@ -111,12 +111,21 @@ describe("a reader's day in each edition", () => {
           await home(p, env, page1[0]);
           const page2 = await frontPage(env, 2);
           const since = env.sim.requests.length;
-          assert.ok(await scrollUntil(p, async () => (await card(p, page2[0].id).count()) > 0, 120), 'page 2 came into the list');
+          // Any card of page 2 will do: the list recycles rows, so under load the wheel can carry
+          // one particular card past the viewport between two looks.
+          const ids2 = page2.map((a) => `news-card-${a.id}`);
+          const shownOfPage2 = async () => {
+            const seen = await p.evaluate(() => Array.from(document.querySelectorAll('[data-testid^="news-card-"]'), (e) => e.getAttribute('data-testid')));
+            const hit = ids2.find((id) => seen.includes(id));
+            return hit === undefined ? null : hit.slice('news-card-'.length);
+          };
+          assert.ok(await scrollUntil(p, async () => (await shownOfPage2()) !== null, 120), 'page 2 came into the list');
           assert.ok(
             env.sim.requests.slice(since).some((r) => r.query.action === 'rubrique' && r.query.rubrique === UNE[edition] && r.query.page === '2'),
             'page 2 was asked for',
           );
-          await card(p, page2[0].id).scrollIntoViewIfNeeded();
+          const shown = await shownOfPage2();
+          if (shown !== null) await card(p, shown).scrollIntoViewIfNeeded();
           await snap('front-page-2');
         });
 

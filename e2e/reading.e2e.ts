@@ -115,10 +115,20 @@ describe('reading the tesmara edition', () => {
     await env.screenshot(page, 'front-page');
 
     const page2 = await frontPage(env, 2);
-    const reached = await scrollUntil(page, async () => (await card(page, page2[0]).count()) > 0);
-    assert.ok(reached, 'the first article of page 2 came into the list');
-    await card(page, page2[0]).scrollIntoViewIfNeeded();
-    await waitInViewport(card(page, page2[0]));
+    // Any card of page 2: the list recycles its rows, so under load the wheel can carry one
+    // particular card past the viewport between two looks.
+    const ids2 = page2.map((a) => `news-card-${a.id}`);
+    const shownOfPage2 = async () => {
+      const seen = await page.evaluate(() => Array.from(document.querySelectorAll('[data-testid^="news-card-"]'), (e) => e.getAttribute('data-testid')));
+      const index = ids2.findIndex((id) => seen.includes(id));
+      return index < 0 ? null : page2[index];
+    };
+    const reached = await scrollUntil(page, async () => (await shownOfPage2()) !== null);
+    assert.ok(reached, 'an article of page 2 came into the list');
+    const shown = await shownOfPage2();
+    assert.ok(shown);
+    await card(page, shown).scrollIntoViewIfNeeded();
+    await waitInViewport(card(page, shown));
     const pages = env.sim.requests
       .filter((r) => r.query.action === 'rubrique' && r.query.rubrique === UNE)
       .map((r) => r.query.page ?? '1');
