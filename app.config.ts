@@ -11,7 +11,9 @@ const editions: Record<Edition, { name: string; androidPackage: string }> = {
 
 const requested = process.env.EXPO_PUBLIC_EDITION;
 const edition: Edition =
-  requested === 'belvane' || requested === 'corvale' || requested === 'tesmara' ? requested : 'tesmara';
+  requested === 'belvane' || requested === 'corvale' || requested === 'tesmara'
+    ? requested
+    : 'tesmara';
 const { name, androidPackage } = editions[edition];
 const icon = `./assets/images/${edition}/icon_app_1052.png`;
 
@@ -50,7 +52,11 @@ const withNoClearTextInRelease: ConfigPlugin = (c) =>
 const withPushwooshAppCode: ConfigPlugin<string> = (c, appCode) =>
   withAndroidManifest(c, (mod) => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
-    AndroidConfig.Manifest.addMetaDataItemToMainApplication(application, 'com.pushwoosh.appid', appCode);
+    AndroidConfig.Manifest.addMetaDataItemToMainApplication(
+      application,
+      'com.pushwoosh.appid',
+      appCode,
+    );
     return mod;
   });
 

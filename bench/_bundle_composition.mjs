@@ -133,9 +133,14 @@ const table = (title, m) => {
   [...m]
     .sort((a, b) => b[1] - a[1])
     .slice(0, top)
-    .forEach(([k, n], i) => console.log(`${String(i + 1).padStart(3)} ${kib(n)} KiB ${pct(n)}  ${k}`));
+    .forEach(([k, n], i) =>
+      console.log(`${String(i + 1).padStart(3)} ${kib(n)} KiB ${pct(n)}  ${k}`),
+    );
 };
 
 console.log(`${bundles.length} bundle(s): ${kib(total)} KiB raw, ${kib(gzip)} KiB gzip`);
 table(`top ${top} packages`, byPackage);
-table(`top ${top} modules`, new Map([...byModule].map(([k, n]) => [k.replace(/^.*node_modules\//, ''), n])));
+table(
+  `top ${top} modules`,
+  new Map([...byModule].map(([k, n]) => [k.replace(/^.*node_modules\//, ''), n])),
+);

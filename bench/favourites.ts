@@ -10,7 +10,10 @@ import { installPreferences, MemoryTextStore, Preferences } from '../lib/platfor
 import { LIKED_ARTICLES_KEY, LikedArticlesService } from '../lib/services/liked_articles_service';
 import { captureLogs } from '../lib/utils/logger';
 
-const BODY = '<p>' + 'Le conseil municipal a voté le budget primitif. '.repeat(430).slice(0, 20 * 1024) + '</p>';
+const BODY =
+  '<p>' +
+  'Le conseil municipal a voté le budget primitif. '.repeat(430).slice(0, 20 * 1024) +
+  '</p>';
 
 const article = (id: string, likedDate: Date | null) =>
   new NewsArticle({
@@ -31,8 +34,13 @@ const now = () => performance.now();
 async function measure(count: number): Promise<void> {
   const store = new MemoryTextStore();
   installPreferences(new Preferences(store));
-  const list = Array.from({ length: count }, (_, i) => article(String(i), new Date(2024, 0, 1, 0, 0, count - i)));
-  await new Preferences(store).setString(LIKED_ARTICLES_KEY, JSON.stringify(list.map((a) => a.toJson())));
+  const list = Array.from({ length: count }, (_, i) =>
+    article(String(i), new Date(2024, 0, 1, 0, 0, count - i)),
+  );
+  await new Preferences(store).setString(
+    LIKED_ARTICLES_KEY,
+    JSON.stringify(list.map((a) => a.toJson())),
+  );
 
   LikedArticlesService._resetForTests();
   const service = LikedArticlesService.instance;
@@ -57,8 +65,20 @@ async function measure(count: number): Promise<void> {
   const toggle = median(toggles);
   const floor = median(floors);
   const emit = (o: object) => process.stdout.write(JSON.stringify(o) + '\n');
-  emit({ name: `favourites.toggle.${count}`, value: +toggle.toFixed(3), unit: 'ms', ratio: +(toggle / floor).toFixed(2), goal: 'ratio ≤ 3 against JSON.stringify of the list' });
-  emit({ name: `favourites.stringify_floor.${count}`, value: +floor.toFixed(3), unit: 'ms', ratio: 1, goal: 'reference' });
+  emit({
+    name: `favourites.toggle.${count}`,
+    value: +toggle.toFixed(3),
+    unit: 'ms',
+    ratio: +(toggle / floor).toFixed(2),
+    goal: 'ratio ≤ 3 against JSON.stringify of the list',
+  });
+  emit({
+    name: `favourites.stringify_floor.${count}`,
+    value: +floor.toFixed(3),
+    unit: 'ms',
+    ratio: 1,
+    goal: 'reference',
+  });
 }
 
 async function main(): Promise<void> {

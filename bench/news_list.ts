@@ -39,7 +39,12 @@ function growFrontPage(env: E2E, count: number): void {
   for (let i = 0; front().length < count; i++) {
     const source = originals[i % originals.length];
     oldest -= 600;
-    const copy: ArticleRecord = { ...source, id: nextId++, date: oldest, titre: `${source.titre} (${i + 2})` };
+    const copy: ArticleRecord = {
+      ...source,
+      id: nextId++,
+      date: oldest,
+      titre: `${source.titre} (${i + 2})`,
+    };
     articles.push(copy);
   }
 }
@@ -54,8 +59,12 @@ async function pagesRequested(env: E2E, since: number): Promise<number> {
 /** Scrolls down until `pages` pages have been asked for and shown, then back to the top. */
 async function loadPages(env: E2E, page: Page, pages: number, since: number): Promise<void> {
   const deadline = Date.now() + 240_000;
-  while ((await pagesRequested(env, since)) < pages || (await page.getByTestId('news-loading-more').count()) > 0) {
-    if (Date.now() > deadline) throw new Error(`only ${await pagesRequested(env, since)} pages after 4 minutes`);
+  while (
+    (await pagesRequested(env, since)) < pages ||
+    (await page.getByTestId('news-loading-more').count()) > 0
+  ) {
+    if (Date.now() > deadline)
+      throw new Error(`only ${await pagesRequested(env, since)} pages after 4 minutes`);
     await page.keyboard.press('End').catch(() => undefined);
     await wheel(page, 4000, 4);
   }
@@ -123,13 +132,25 @@ async function measure(env: E2E, pages: number): Promise<Figures> {
 
 function line(name: string, value: number, unit: string, ratio: number | null, goal: string): void {
   const round = (x: number) => Math.round(x * 1000) / 1000;
-  process.stdout.write(JSON.stringify({ name, value: round(value), unit, ratio: ratio === null ? null : round(ratio), goal }) + '\n');
+  process.stdout.write(
+    JSON.stringify({
+      name,
+      value: round(value),
+      unit,
+      ratio: ratio === null ? null : round(ratio),
+      goal,
+    }) + '\n',
+  );
 }
 
 async function main(): Promise<void> {
-  const env = await startE2E({ edition: EDITION, freshBuild: process.env.BENCH_FRESH_BUILD === '1' });
+  const env = await startE2E({
+    edition: EDITION,
+    freshBuild: process.env.BENCH_FRESH_BUILD === '1',
+  });
   try {
-    for (const name of ['interstitialNewsPageDelay', 'interstitialStartupDelay']) env.sim.setSetting(EDITION, name, '3600');
+    for (const name of ['interstitialNewsPageDelay', 'interstitialStartupDelay'])
+      env.sim.setSetting(EDITION, name, '3600');
     env.sim.setSetting(EDITION, 'interstitialFrequency', '100000');
     growFrontPage(env, ARTICLES + PAGE_SIZE);
     // A first run warms Chromium and the simulator's picture cache; its figures are dropped.
@@ -139,13 +160,37 @@ async function main(): Promise<void> {
     process.stderr.write(`frames measured: 1 page ${one.frames}, 10 pages ${ten.frames}\n`);
     line('news_list.articles_loaded.10_pages', ARTICLES, 'articles', null, 'pages 1 to 10 shown');
     line('news_list.frame_median.1_page', one.frameMedian, 'ms', null, 'baseline');
-    line('news_list.frame_median.10_pages', ten.frameMedian, 'ms', ten.frameMedian / one.frameMedian, 'ratio to 1 page, for information');
+    line(
+      'news_list.frame_median.10_pages',
+      ten.frameMedian,
+      'ms',
+      ten.frameMedian / one.frameMedian,
+      'ratio to 1 page, for information',
+    );
     line('news_list.frame_p95.1_page', one.frameP95, 'ms', null, 'baseline');
-    line('news_list.frame_p95.10_pages', ten.frameP95, 'ms', ten.frameP95 / one.frameP95, 'ratio ≤ 1.25 (10 pages vs 1 page)');
+    line(
+      'news_list.frame_p95.10_pages',
+      ten.frameP95,
+      'ms',
+      ten.frameP95 / one.frameP95,
+      'ratio ≤ 1.25 (10 pages vs 1 page)',
+    );
     line('news_list.card_elements.1_page', one.cards, 'elements', null, 'baseline');
-    line('news_list.card_elements.10_pages', ten.cards, 'elements', ten.cards / one.cards, 'ratio ≤ 1.5 (10 pages vs 1 page)');
+    line(
+      'news_list.card_elements.10_pages',
+      ten.cards,
+      'elements',
+      ten.cards / one.cards,
+      'ratio ≤ 1.5 (10 pages vs 1 page)',
+    );
     line('news_list.js_heap.1_page', one.heapBytes / 1048576, 'MiB', null, 'baseline');
-    line('news_list.js_heap.10_pages', ten.heapBytes / 1048576, 'MiB', ten.heapBytes / one.heapBytes, 'ratio ≤ 2 (10 pages vs 1 page)');
+    line(
+      'news_list.js_heap.10_pages',
+      ten.heapBytes / 1048576,
+      'MiB',
+      ten.heapBytes / one.heapBytes,
+      'ratio ≤ 2 (10 pages vs 1 page)',
+    );
   } finally {
     await env.close();
   }

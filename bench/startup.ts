@@ -15,7 +15,14 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
-import { BUILD_SIMULATOR_URL, buildDir, ensureBuild, launchChromium, root, serveBuild } from '../e2e/support';
+import {
+  BUILD_SIMULATOR_URL,
+  buildDir,
+  ensureBuild,
+  launchChromium,
+  root,
+  serveBuild,
+} from '../e2e/support';
 import { startSimulator } from '../simulator/server';
 
 const EDITION = 'tesmara';
@@ -63,8 +70,15 @@ const median = (xs: number[]) => {
  * size on screen, read in the page by an observer installed before any script runs; and the
  * page's first contentful paint.
  */
-async function timeToVisible(browser: Browser, url: string, selector: string): Promise<{ visible: number; fcp: number }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, serviceWorkers: 'block' });
+async function timeToVisible(
+  browser: Browser,
+  url: string,
+  selector: string,
+): Promise<{ visible: number; fcp: number }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   await page.addInitScript(`(() => {
     const sel = ${JSON.stringify(selector)};
@@ -91,7 +105,15 @@ async function timeToVisible(browser: Browser, url: string, selector: string): P
 
 function line(name: string, value: number, unit: string, ratio: number | null, goal: string): void {
   const round = (x: number) => Math.round(x * 1000) / 1000;
-  process.stdout.write(JSON.stringify({ name, value: round(value), unit, ratio: ratio === null ? null : round(ratio), goal }) + '\n');
+  process.stdout.write(
+    JSON.stringify({
+      name,
+      value: round(value),
+      unit,
+      ratio: ratio === null ? null : round(ratio),
+      goal,
+    }) + '\n',
+  );
 }
 
 async function main(): Promise<void> {
@@ -115,29 +137,61 @@ async function main(): Promise<void> {
       appRuns.push(a.visible);
       appFcp.push(a.fcp);
     }
-    process.stderr.write(`first card (ms): ${appRuns.map(Math.round).join(' ')}; floor (ms): ${floorRuns.map(Math.round).join(' ')}\n`);
+    process.stderr.write(
+      `first card (ms): ${appRuns.map(Math.round).join(' ')}; floor (ms): ${floorRuns.map(Math.round).join(' ')}\n`,
+    );
     const appMs = median(appRuns);
     const floorMs = median(floorRuns);
     line('startup.floor_first_paint', floorMs, 'ms', null, `empty Expo web app, median of ${RUNS}`);
-    line('startup.app_first_paint', median(appFcp), 'ms', median(appFcp) / floorMs, 'first contentful paint (the splash screen), for information');
-    line('startup.first_article_card', appMs, 'ms', appMs / floorMs, 'ratio ≤ 2.5 (first card visible vs empty app first paint)');
+    line(
+      'startup.app_first_paint',
+      median(appFcp),
+      'ms',
+      median(appFcp) / floorMs,
+      'first contentful paint (the splash screen), for information',
+    );
+    line(
+      'startup.first_article_card',
+      appMs,
+      'ms',
+      appMs / floorMs,
+      'ratio ≤ 2.5 (first card visible vs empty app first paint)',
+    );
 
     const a = bundleSizes(appDir);
     const f = bundleSizes(floorDir);
     line('startup.web_bundle.floor_raw', f.raw / 1024, 'KiB', null, 'baseline');
     line('startup.web_bundle.floor_gzip', f.gzip / 1024, 'KiB', null, 'baseline');
     line('startup.web_bundle.raw', a.raw / 1024, 'KiB', a.raw / f.raw, 'ratio ≤ 4 (vs empty app)');
-    line('startup.web_bundle.gzip', a.gzip / 1024, 'KiB', a.gzip / f.gzip, 'ratio ≤ 4 (vs empty app)');
+    line(
+      'startup.web_bundle.gzip',
+      a.gzip / 1024,
+      'KiB',
+      a.gzip / f.gzip,
+      'ratio ≤ 4 (vs empty app)',
+    );
 
-    const androidDirs = [process.env.BENCH_ANDROID_DIR ?? '', 'dist-android', `dist-android-${EDITION}`].filter(Boolean);
+    const androidDirs = [
+      process.env.BENCH_ANDROID_DIR ?? '',
+      'dist-android',
+      `dist-android-${EDITION}`,
+    ].filter(Boolean);
     const android = androidDirs
       .map((d) => files(resolve(root, d), (n) => n.endsWith('.hbc')))
       .find((list) => list.length > 0);
     if (android) {
       const size = android.reduce((sum, p) => sum + statSync(p).size, 0);
-      line('startup.android_hermes_bundle', size / 1024, 'KiB', null, 'Hermes bytecode of the Android export, for information');
+      line(
+        'startup.android_hermes_bundle',
+        size / 1024,
+        'KiB',
+        null,
+        'Hermes bytecode of the Android export, for information',
+      );
     } else {
-      process.stderr.write('no Android export (dist-android/ or dist-android-tesmara/): run `npm run build:android` for its size\n');
+      process.stderr.write(
+        'no Android export (dist-android/ or dist-android-tesmara/): run `npm run build:android` for its size\n',
+      );
     }
     process.stderr.write(`web build measured: ${buildDir(EDITION)}\n`);
   } finally {

@@ -46,28 +46,133 @@ const CONNECTION = 'Erreur de connexion au service';
 const UNAVAILABLE = 'Le service est momentanément indisponible';
 
 const CASES: Case[] = [
-  { name: 'feed slower than its 10 s time-out', route: 'rubrique', fault: { latencyMs: 11_500 }, expect: { error: CONNECTION } },
-  { name: 'feed HTTP 500', route: 'rubrique', fault: { status: 500, reason: 'Internal Server Error' }, expect: { error: 'Impossible de se connecter au service (500)' } },
-  { name: 'feed HTTP 503', route: 'rubrique', fault: { status: 503, reason: 'Service Unavailable' }, expect: { error: 'Impossible de se connecter au service (503)' } },
-  { name: 'feed answers an HTML page', route: 'rubrique', fault: { notJson: true }, expect: { error: CONNECTION } },
-  { name: 'feed error envelope', route: 'rubrique', fault: { envelope: { code: '500', message: 'Maintenance en cours' } }, expect: { error: UNAVAILABLE } },
-  { name: 'feed envelope with a numeric code 200', route: 'rubrique', fault: { numericCode200: true }, expect: { error: UNAVAILABLE } },
-  { name: 'feed connection dropped', route: 'rubrique', fault: { drop: true }, expect: { error: CONNECTION } },
-  { name: 'feed in ISO 8859-1 without charset', route: 'rubrique', fault: { latin1: true }, expect: { list: true } },
-  { name: 'sections HTTP 503', route: 'listeRubriques', fault: { status: 503, reason: 'Service Unavailable' }, expect: { sectionsFallback: true } },
-  { name: 'sections connection dropped', route: 'listeRubriques', fault: { drop: true }, expect: { sectionsFallback: true } },
-  { name: 'sections malformed', route: 'listeRubriques', fault: { notJson: true }, expect: { sectionsFallback: true } },
-  { name: 'article HTTP 500', route: 'article', fault: { status: 500, reason: 'Internal Server Error' }, expect: { detailSummary: true } },
-  { name: 'article connection dropped', route: 'article', fault: { drop: true }, expect: { detailSummary: true } },
-  { name: 'settings service down', route: 'settings', fault: { status: 503, reason: 'Service Unavailable' }, expect: { list: true } },
-  { name: 'settings slower than their 5 s time-out', route: 'settings', fault: { latencyMs: 7000 }, expect: { list: true } },
-  { name: 'settings malformed', route: 'settings', fault: { notJson: true }, expect: { list: true } },
-  { name: 'login endpoint down', route: 'login', fault: { status: 503, reason: 'Service Unavailable' }, expect: { login: /^Erreur serveur: 503 - Service Unavailable$/ } },
-  { name: 'login connection dropped', route: 'login', fault: { drop: true }, expect: { login: /^Erreur de connexion: / } },
-  { name: 'login answers an HTML page', route: 'login', fault: { notJson: true }, expect: { login: /^Erreur de connexion: / } },
+  {
+    name: 'feed slower than its 10 s time-out',
+    route: 'rubrique',
+    fault: { latencyMs: 11_500 },
+    expect: { error: CONNECTION },
+  },
+  {
+    name: 'feed HTTP 500',
+    route: 'rubrique',
+    fault: { status: 500, reason: 'Internal Server Error' },
+    expect: { error: 'Impossible de se connecter au service (500)' },
+  },
+  {
+    name: 'feed HTTP 503',
+    route: 'rubrique',
+    fault: { status: 503, reason: 'Service Unavailable' },
+    expect: { error: 'Impossible de se connecter au service (503)' },
+  },
+  {
+    name: 'feed answers an HTML page',
+    route: 'rubrique',
+    fault: { notJson: true },
+    expect: { error: CONNECTION },
+  },
+  {
+    name: 'feed error envelope',
+    route: 'rubrique',
+    fault: { envelope: { code: '500', message: 'Maintenance en cours' } },
+    expect: { error: UNAVAILABLE },
+  },
+  {
+    name: 'feed envelope with a numeric code 200',
+    route: 'rubrique',
+    fault: { numericCode200: true },
+    expect: { error: UNAVAILABLE },
+  },
+  {
+    name: 'feed connection dropped',
+    route: 'rubrique',
+    fault: { drop: true },
+    expect: { error: CONNECTION },
+  },
+  {
+    name: 'feed in ISO 8859-1 without charset',
+    route: 'rubrique',
+    fault: { latin1: true },
+    expect: { list: true },
+  },
+  {
+    name: 'sections HTTP 503',
+    route: 'listeRubriques',
+    fault: { status: 503, reason: 'Service Unavailable' },
+    expect: { sectionsFallback: true },
+  },
+  {
+    name: 'sections connection dropped',
+    route: 'listeRubriques',
+    fault: { drop: true },
+    expect: { sectionsFallback: true },
+  },
+  {
+    name: 'sections malformed',
+    route: 'listeRubriques',
+    fault: { notJson: true },
+    expect: { sectionsFallback: true },
+  },
+  {
+    name: 'article HTTP 500',
+    route: 'article',
+    fault: { status: 500, reason: 'Internal Server Error' },
+    expect: { detailSummary: true },
+  },
+  {
+    name: 'article connection dropped',
+    route: 'article',
+    fault: { drop: true },
+    expect: { detailSummary: true },
+  },
+  {
+    name: 'settings service down',
+    route: 'settings',
+    fault: { status: 503, reason: 'Service Unavailable' },
+    expect: { list: true },
+  },
+  {
+    name: 'settings slower than their 5 s time-out',
+    route: 'settings',
+    fault: { latencyMs: 7000 },
+    expect: { list: true },
+  },
+  {
+    name: 'settings malformed',
+    route: 'settings',
+    fault: { notJson: true },
+    expect: { list: true },
+  },
+  {
+    name: 'login endpoint down',
+    route: 'login',
+    fault: { status: 503, reason: 'Service Unavailable' },
+    expect: { login: /^Erreur serveur: 503 - Service Unavailable$/ },
+  },
+  {
+    name: 'login connection dropped',
+    route: 'login',
+    fault: { drop: true },
+    expect: { login: /^Erreur de connexion: / },
+  },
+  {
+    name: 'login answers an HTML page',
+    route: 'login',
+    fault: { notJson: true },
+    expect: { login: /^Erreur de connexion: / },
+  },
   { name: 'ad network unreachable', route: 'ads', ad: 'network', expect: { adsCollapsed: true } },
-  { name: 'ad network answers errors', route: 'ads', fault: { status: 500, reason: 'Internal Server Error' }, expect: { adsCollapsed: true } },
-  { name: 'push channel gone', route: 'push', fault: { status: 503, reason: 'Service Unavailable' }, expect: { list: true } },
+  {
+    name: 'ad network answers errors',
+    route: 'ads',
+    fault: { status: 500, reason: 'Internal Server Error' },
+    expect: { adsCollapsed: true },
+  },
+  {
+    name: 'push channel gone',
+    route: 'push',
+    fault: { status: 503, reason: 'Service Unavailable' },
+    expect: { list: true },
+  },
   { name: 'push channel dropped', route: 'push', fault: { drop: true }, expect: { list: true } },
 ];
 
@@ -100,30 +205,38 @@ describe('the tesmara reader under faults', () => {
   });
 
   for (const c of CASES) {
-    test(`${c.name}: ${JSON.stringify(c.expect, (_k, v) => (v instanceof RegExp ? String(v) : v))}`, { timeout: 90_000 }, async () => {
-      if (c.fault) env.sim.setFault(c.route, c.fault);
-      if (c.ad) env.sim.setAdAnswer('banner', c.ad);
-      const rec = await env.openPage('/', { context, waitHome: false });
-      const { page } = rec;
-      try {
+    test(
+      `${c.name}: ${JSON.stringify(c.expect, (_k, v) => (v instanceof RegExp ? String(v) : v))}`,
+      { timeout: 90_000 },
+      async () => {
+        if (c.fault) env.sim.setFault(c.route, c.fault);
+        if (c.ad) env.sim.setAdAnswer('banner', c.ad);
+        const rec = await env.openPage('/', { context, waitHome: false });
+        const { page } = rec;
         try {
-          await waitStarted(page, 60_000);
-          await check(env, page, c.expect, page1);
-          assert.ok(await notBlank(page), 'the screen is not blank');
-          await shot(env, page, `fault-${c.name}`, 'light');
-        } catch (e) {
-          await shot(env, page, `failed-fault-${c.name}`, 'light').catch(() => undefined);
-          throw e;
+          try {
+            await waitStarted(page, 60_000);
+            await check(env, page, c.expect, page1);
+            assert.ok(await notBlank(page), 'the screen is not blank');
+            await shot(env, page, `fault-${c.name}`, 'light');
+          } catch (e) {
+            await shot(env, page, `failed-fault-${c.name}`, 'light').catch(() => undefined);
+            throw e;
+          } finally {
+            env.sim.clearFaults();
+            if (c.ad) env.sim.setAdAnswer('banner', null);
+          }
+          assert.deepEqual(
+            await favouritesAfterReload(page, favourites),
+            favourites,
+            'every favourite is kept',
+          );
+          assert.deepEqual(errorsOf(rec, ALLOWED), [], 'no uncaught error, no console error');
         } finally {
-          env.sim.clearFaults();
-          if (c.ad) env.sim.setAdAnswer('banner', null);
+          await page.close();
         }
-        assert.deepEqual(await favouritesAfterReload(page, favourites), favourites, 'every favourite is kept');
-        assert.deepEqual(errorsOf(rec, ALLOWED), [], 'no uncaught error, no console error');
-      } finally {
-        await page.close();
-      }
-    });
+      },
+    );
   }
 });
 
@@ -131,7 +244,10 @@ async function check(env: E2E, page: Page, expect: Expect, page1: ListItem[]): P
   if ('error' in expect) {
     const error = page.getByTestId('news-error');
     await error.waitFor({ timeout: 40_000 });
-    const lines = (await error.innerText()).split('\n').map((l) => l.trim()).filter((l) => /\p{L}/u.test(l));
+    const lines = (await error.innerText())
+      .split('\n')
+      .map((l) => l.trim())
+      .filter((l) => /\p{L}/u.test(l));
     assert.deepEqual(lines, [expect.error, 'Réessayer']);
     return;
   }
@@ -140,8 +256,15 @@ async function check(env: E2E, page: Page, expect: Expect, page1: ListItem[]): P
     return;
   }
   if ('sectionsFallback' in expect) {
-    await page.getByTestId('category-tab-0').getByText('A la Une', { exact: true }).waitFor({ timeout: 20_000 });
-    assert.equal(await page.getByTestId('category-tab-1').count(), 0, 'only the fallback front-page section');
+    await page
+      .getByTestId('category-tab-0')
+      .getByText('A la Une', { exact: true })
+      .waitFor({ timeout: 20_000 });
+    assert.equal(
+      await page.getByTestId('category-tab-1').count(),
+      0,
+      'only the fallback front-page section',
+    );
     await card(page, page1[0].id).waitFor({ timeout: 20_000 });
     return;
   }
@@ -149,14 +272,20 @@ async function check(env: E2E, page: Page, expect: Expect, page1: ListItem[]): P
     const target = page1.find((a) => !a.payant) ?? page1[0];
     await card(page, target.id).click();
     await page.getByTestId('news-detail-screen').waitFor({ timeout: 15_000 });
-    await page.getByTestId('news-detail-screen').getByText(target.titre, { exact: true }).first().waitFor({ timeout: 25_000 });
+    await page
+      .getByTestId('news-detail-screen')
+      .getByText(target.titre, { exact: true })
+      .first()
+      .waitFor({ timeout: 25_000 });
     return;
   }
   if ('adsCollapsed' in expect) {
     await card(page, page1[0].id).waitFor({ timeout: 20_000 });
     await page.waitForTimeout(3000);
     assert.equal(await page.getByTestId('ad-creative').count(), 0, 'no creative without an answer');
-    const height = await page.getByTestId('ad-slot-topBanner').evaluate((el) => el.getBoundingClientRect().height);
+    const height = await page
+      .getByTestId('ad-slot-topBanner')
+      .evaluate((el) => el.getBoundingClientRect().height);
     assert.ok(height < 60, `the top banner slot collapsed (${height}px)`);
     return;
   }

@@ -36,11 +36,16 @@ async function assertInert(page: Page, rec: PageRecord, what: string): Promise<v
   // Links and buttons of the page get a click: a javascript: address would run then.
   for (const link of await page.locator('a[href]').all()) {
     const href = (await link.getAttribute('href')) ?? '';
-    if (/^\s*(javascript|data):/i.test(href)) throw new Error(`${what}: a ${href.slice(0, 12)} link reached the page`);
+    if (/^\s*(javascript|data):/i.test(href))
+      throw new Error(`${what}: a ${href.slice(0, 12)} link reached the page`);
   }
   await page.waitForTimeout(300);
   assert.equal(await pwned(page), undefined, `${what}: a payload ran`);
-  assert.equal(await page.evaluate(() => (Object.prototype as Record<string, unknown>).polluted), undefined, `${what}: Object.prototype polluted`);
+  assert.equal(
+    await page.evaluate(() => (Object.prototype as Record<string, unknown>).polluted),
+    undefined,
+    `${what}: Object.prototype polluted`,
+  );
   assert.deepEqual(errorsOf(rec, ALLOWED), [], `${what}: errors`);
   assert.ok(await notBlank(page), `${what}: blank screen`);
 }
@@ -56,7 +61,10 @@ describe('hostile inputs in the tesmara reader', () => {
     env = await startE2E({ edition: EDITION });
     quietAds(env);
     const data = env.sim.data(EDITION);
-    saved = { articles: data.articles.map((a) => ({ ...a })), sections: data.sections.map((s) => ({ ...s })) };
+    saved = {
+      articles: data.articles.map((a) => ({ ...a })),
+      sections: data.sections.map((s) => ({ ...s })),
+    };
     page1 = await frontPage(env, 1);
     context = await schemeContext(env, 'light');
     const rec = await env.openPage('/', { context });
@@ -90,12 +98,16 @@ describe('hostile inputs in the tesmara reader', () => {
   test('titles and section names', { timeout: 120_000 }, async () => {
     const data = env.sim.data(EDITION);
     // Favourites keep their own titles: the hostile titles go to the other articles.
-    const targets = data.articles.filter((a) => !favourites.includes(a.titre)).slice(0, HOSTILE_TEXTS.length);
+    const targets = data.articles
+      .filter((a) => !favourites.includes(a.titre))
+      .slice(0, HOSTILE_TEXTS.length);
     targets.forEach((a, i) => (a.titre = HOSTILE_TEXTS[i].text));
     const sections = data.sections.slice(1);
     try {
       for (let round = 0; round * sections.length < HOSTILE_TEXTS.length; round++) {
-        HOSTILE_TEXTS.slice(round * sections.length, (round + 1) * sections.length).forEach((h, i) => (sections[i].titre = h.text));
+        HOSTILE_TEXTS.slice(round * sections.length, (round + 1) * sections.length).forEach(
+          (h, i) => (sections[i].titre = h.text),
+        );
         const rec = await open();
         const { page } = rec;
         await page.locator('[data-testid^="news-card-"]').first().waitFor({ timeout: 20_000 });
@@ -133,8 +145,13 @@ describe('hostile inputs in the tesmara reader', () => {
         await page.goto(`${env.baseUrl}/article/${free[i].id}`);
         await page.getByTestId(`article-block-${free[i].id}`).waitFor({ timeout: 20_000 });
         // The continuation brings the following articles, hostile bodies included.
-        await scrollUntil(page, async () => (await page.locator('[data-testid^="article-block-"]').count()) > 3, 12);
-        for (const el of await page.getByText(/^(lien|x)$/).all()) await el.click({ timeout: 1000 }).catch(() => undefined);
+        await scrollUntil(
+          page,
+          async () => (await page.locator('[data-testid^="article-block-"]').count()) > 3,
+          12,
+        );
+        for (const el of await page.getByText(/^(lien|x)$/).all())
+          await el.click({ timeout: 1000 }).catch(() => undefined);
         await assertInert(page, rec, `bodies from ${i}`);
       }
       await shot(env, page, 'hostile-bodies', 'light');
@@ -189,7 +206,14 @@ describe('hostile inputs in the tesmara reader', () => {
         tried += slice.length + 5;
       }
     } finally {
-      for (const n of [...names, '__proto__', 'constructor', 'defaultlinkWebviewTab', 'defaultVolume']) env.sim.removeSetting(EDITION, n);
+      for (const n of [
+        ...names,
+        '__proto__',
+        'constructor',
+        'defaultlinkWebviewTab',
+        'defaultVolume',
+      ])
+        env.sim.removeSetting(EDITION, n);
       quietAds(env);
     }
   });
@@ -197,15 +221,25 @@ describe('hostile inputs in the tesmara reader', () => {
   // The tab takes only web addresses from the settings; anything else gives the kiosk page.
   test('script addresses as the web view tab link', { timeout: 90_000 }, async () => {
     try {
-      for (const link of ['javascript:window.__pwned=1', ' JaVaScRiPt:top.__pwned=1', 'data:text/html,<script>top.__pwned=1</script>']) {
+      for (const link of [
+        'javascript:window.__pwned=1',
+        ' JaVaScRiPt:top.__pwned=1',
+        'data:text/html,<script>top.__pwned=1</script>',
+      ]) {
         env.sim.setSetting(EDITION, 'defaultlinkWebviewTab', link);
         const rec = await open();
         await rec.page.getByTestId('tab-item-3').click();
         await rec.page.waitForTimeout(1500);
-        const frames = await rec.page.evaluate(() => Array.from(document.querySelectorAll('iframe')).map((f) => f.getAttribute('src') ?? ''));
+        const frames = await rec.page.evaluate(() =>
+          Array.from(document.querySelectorAll('iframe')).map((f) => f.getAttribute('src') ?? ''),
+        );
         tried += 1;
         try {
-          assert.deepEqual(frames.filter((f) => /^\s*(javascript|data):/i.test(f)), [], `no frame loads ${link}`);
+          assert.deepEqual(
+            frames.filter((f) => /^\s*(javascript|data):/i.test(f)),
+            [],
+            `no frame loads ${link}`,
+          );
           await assertInert(rec.page, rec, link);
         } finally {
           await rec.page.close();
@@ -216,25 +250,31 @@ describe('hostile inputs in the tesmara reader', () => {
     }
   });
 
-  test('a favourite with a hostile title is kept with the others', { timeout: 90_000 }, async () => {
-    const data = env.sim.data(EDITION);
-    const target = data.articles.find((a) => !a.payant && !favourites.includes(a.titre) && page1.some((p) => p.id === a.id));
-    assert.ok(target);
-    const title = `<img src=x onerror="window.__pwned=1">__proto__ ${'\u202E'}`;
-    target.titre = title;
-    try {
-      const rec = await open();
-      await card(rec.page, target.id).waitFor({ timeout: 20_000 });
-      await addFavourite(rec.page, target.id);
-      tried += 1;
-      const shown = await favouritesAfterReload(rec.page, [...favourites, title]);
-      assert.deepEqual(shown, [...favourites, title]);
-      await assertInert(rec.page, rec, 'hostile favourite');
-      await rec.page.close();
-    } finally {
-      restore();
-    }
-  });
+  test(
+    'a favourite with a hostile title is kept with the others',
+    { timeout: 90_000 },
+    async () => {
+      const data = env.sim.data(EDITION);
+      const target = data.articles.find(
+        (a) => !a.payant && !favourites.includes(a.titre) && page1.some((p) => p.id === a.id),
+      );
+      assert.ok(target);
+      const title = `<img src=x onerror="window.__pwned=1">__proto__ ${'\u202E'}`;
+      target.titre = title;
+      try {
+        const rec = await open();
+        await card(rec.page, target.id).waitFor({ timeout: 20_000 });
+        await addFavourite(rec.page, target.id);
+        tried += 1;
+        const shown = await favouritesAfterReload(rec.page, [...favourites, title]);
+        assert.deepEqual(shown, [...favourites, title]);
+        await assertInert(rec.page, rec, 'hostile favourite');
+        await rec.page.close();
+      } finally {
+        restore();
+      }
+    },
+  );
 
   test('after all of it, the favourites are intact', { timeout: 60_000 }, async () => {
     const rec = await open();

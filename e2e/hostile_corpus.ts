@@ -17,37 +17,64 @@ const CQ = C.replace(/"/g, '&quot;');
 export const HOSTILE_TEXTS: readonly HostileInput[] = [
   { name: 'script tag', text: `<script>${C}</script>` },
   { name: 'script tag, mixed case and spaces', text: `<ScRiPt >${C}</sCrIpT >` },
-  { name: 'script with src', text: `<script src="data:text/javascript,${encodeURIComponent(C)}"></script>` },
+  {
+    name: 'script with src',
+    text: `<script src="data:text/javascript,${encodeURIComponent(C)}"></script>`,
+  },
   { name: 'img onerror', text: `<img src=x onerror="${CQ}">` },
   { name: 'img onerror without quotes', text: `<img src=x onerror=${C.replace(/[\s"]/g, '')}>` },
   { name: 'svg onload', text: `<svg onload="${CQ}"></svg>` },
   { name: 'svg script', text: `<svg><script>${C}</script></svg>` },
   { name: 'body onload', text: `<body onload="${CQ}">` },
-  { name: 'details ontoggle', text: `<details open ontoggle="${CQ}"><summary>x</summary></details>` },
+  {
+    name: 'details ontoggle',
+    text: `<details open ontoggle="${CQ}"><summary>x</summary></details>`,
+  },
   { name: 'input autofocus onfocus', text: `<input autofocus onfocus="${CQ}">` },
   { name: 'javascript: link', text: `<a href="javascript:${CQ}">lien</a>` },
   { name: 'javascript: link, entity-encoded', text: `<a href="&#106;avascript:${CQ}">lien</a>` },
   { name: 'javascript: link with a tab', text: `<a href="java\tscript:${CQ}">lien</a>` },
   { name: 'bare javascript: address', text: `javascript:${C}` },
-  { name: 'data: html link', text: `<a href="data:text/html,<script>${encodeURIComponent(C)}</script>">lien</a>` },
-  { name: 'data: iframe', text: `<iframe src="data:text/html,<script>top.${encodeURIComponent(C)}</script>"></iframe>` },
+  {
+    name: 'data: html link',
+    text: `<a href="data:text/html,<script>${encodeURIComponent(C)}</script>">lien</a>`,
+  },
+  {
+    name: 'data: iframe',
+    text: `<iframe src="data:text/html,<script>top.${encodeURIComponent(C)}</script>"></iframe>`,
+  },
   { name: 'iframe srcdoc', text: `<iframe srcdoc="<script>parent.${CQ}</script>"></iframe>` },
   { name: 'object data', text: `<object data="javascript:${CQ}"></object>` },
   { name: 'meta refresh', text: `<meta http-equiv="refresh" content="0;url=javascript:${CQ}">` },
-  { name: 'style expression and url', text: `<div style="background:url('javascript:${CQ}')">x</div>` },
+  {
+    name: 'style expression and url',
+    text: `<div style="background:url('javascript:${CQ}')">x</div>`,
+  },
   { name: 'closing the attribute', text: `"><img src=x onerror="${CQ}">` },
   { name: 'closing a script string', text: `</script><script>${C}</script>` },
-  { name: 'template injection', text: '{{constructor.constructor("' + C.replace(/"/g, "'") + '")()}}' },
+  {
+    name: 'template injection',
+    text: '{{constructor.constructor("' + C.replace(/"/g, "'") + '")()}}',
+  },
   { name: 'HTML comment trick', text: `<!--<img src="--><img src=x onerror="${CQ}">` },
   { name: 'enormous text', text: 'Très long titre '.repeat(20_000) },
   { name: 'deep nesting', text: '<div>'.repeat(3000) + 'profond' + '</div>'.repeat(3000) },
   { name: 'lone surrogates and replacement chars', text: 'A\uD800B\uDFFFC\uFFFD\uFFFE\uFEFF' },
   { name: 'overlong and stray bytes as text', text: '\xC0\xAF\xE0\x80\xAF\xFF\xFE' },
-  { name: 'control characters', text: Array.from({ length: 32 }, (_, i) => String.fromCharCode(i)).join('') + '\u007F\u0085' },
-  { name: 'bidi override and zero-width', text: '\u202Egnirts desrever\u202C\u200B\u200D\u2066x\u2069' },
+  {
+    name: 'control characters',
+    text: Array.from({ length: 32 }, (_, i) => String.fromCharCode(i)).join('') + '\u007F\u0085',
+  },
+  {
+    name: 'bidi override and zero-width',
+    text: '\u202Egnirts desrever\u202C\u200B\u200D\u2066x\u2069',
+  },
   { name: 'prototype key __proto__', text: '__proto__' },
   { name: 'prototype key constructor', text: 'constructor' },
-  { name: 'JSON of a polluting object', text: '{"__proto__": {"polluted": "oui"}, "constructor": {"prototype": {"polluted": "oui"}}}' },
+  {
+    name: 'JSON of a polluting object',
+    text: '{"__proto__": {"polluted": "oui"}, "constructor": {"prototype": {"polluted": "oui"}}}',
+  },
   { name: 'percent and format strings', text: '%s%s%n%x %d ${process} %00 \\u0000' },
   { name: 'SQL-ish', text: "'; DROP TABLE favoris; --" },
   { name: 'empty', text: '' },
@@ -58,7 +85,13 @@ export const HOSTILE_TEXTS: readonly HostileInput[] = [
 export function hostilePushEvents(): Record<string, unknown>[] {
   const events: Record<string, unknown>[] = [];
   for (const h of HOSTILE_TEXTS) {
-    events.push({ title: h.text, message: h.text, payload: { u: h.text }, customData: { default: h.text }, foreground: false });
+    events.push({
+      title: h.text,
+      message: h.text,
+      payload: { u: h.text },
+      customData: { default: h.text },
+      foreground: false,
+    });
   }
   for (const payload of [
     JSON.parse('{"__proto__": {"polluted": "oui"}, "u": "__proto__"}'),
@@ -74,7 +107,13 @@ export function hostilePushEvents(): Record<string, unknown>[] {
     42,
     null,
   ]) {
-    events.push({ title: 'Alerte', message: 'Alerte', payload, customData: payload, foreground: false });
+    events.push({
+      title: 'Alerte',
+      message: 'Alerte',
+      payload,
+      customData: payload,
+      foreground: false,
+    });
   }
   return events;
 }

@@ -32,7 +32,11 @@ import {
 import { buildContains, startE2E, waitStarted, type E2E, type PageRecord } from './support';
 
 // One literal per edition: e2e/run.mjs builds the editions it finds written this way.
-const ALL: readonly { edition: Edition }[] = [{ edition: 'tesmara' }, { edition: 'belvane' }, { edition: 'corvale' }];
+const ALL: readonly { edition: Edition }[] = [
+  { edition: 'tesmara' },
+  { edition: 'belvane' },
+  { edition: 'corvale' },
+];
 // E2E_EDITIONS (as for e2e/run.mjs) narrows the run to some editions.
 const wanted = process.env.E2E_EDITIONS?.split(/[\s,]+/).filter(Boolean);
 const RUNS = wanted?.length ? ALL.filter((r) => wanted.includes(r.edition)) : ALL;
@@ -40,7 +44,14 @@ const RUNS = wanted?.length ? ALL.filter((r) => wanted.includes(r.edition)) : AL
 type Step = (page: Page) => Promise<void>;
 
 /** Runs one step of the journey as a subtest; a step whose screen (testID) is not in the build is skipped. */
-async function step(t: TestContext, env: E2E, page: () => Page, name: string, needs: string[], body: Step): Promise<void> {
+async function step(
+  t: TestContext,
+  env: E2E,
+  page: () => Page,
+  name: string,
+  needs: string[],
+  body: Step,
+): Promise<void> {
   await t.test(name, async (s) => {
     const missing = needs.filter((id) => !buildContains(env.edition, id));
     if (missing.length > 0) {
@@ -51,7 +62,8 @@ async function step(t: TestContext, env: E2E, page: () => Page, name: string, ne
       await body(page());
     } catch (e) {
       // The screen as the step left it, for the report.
-      if (!page().isClosed()) await shot(env, page(), `failed-${name}`, 'light').catch(() => undefined);
+      if (!page().isClosed())
+        await shot(env, page(), `failed-${name}`, 'light').catch(() => undefined);
       throw e;
     }
   });
@@ -78,18 +90,23 @@ describe("a reader's day in each edition", () => {
         const first = rec;
         const current = () => (rec ?? first).page;
         const snap = (name: string) => shotBoth(env, current(), name, 'light');
-        const run = (name: string, needs: string[], body: Step) => step(t, env, current, name, needs, body);
+        const run = (name: string, needs: string[], body: Step) =>
+          step(t, env, current, name, needs, body);
 
-        await run('start: consent notice, splash screen, front page', ['consent-notice'], async (p) => {
-          const notice = p.getByTestId('consent-notice');
-          await notice.waitFor({ timeout: 20_000 });
-          await snap('consent');
-          assert.ok(await acceptConsentIfShown(p));
-          await waitStarted(p);
-          await card(p, page1[0].id).waitFor({ timeout: 20_000 });
-          await p.getByTestId('ad-creative').first().waitFor({ timeout: 15_000 });
-          await snap('front-page');
-        });
+        await run(
+          'start: consent notice, splash screen, front page',
+          ['consent-notice'],
+          async (p) => {
+            const notice = p.getByTestId('consent-notice');
+            await notice.waitFor({ timeout: 20_000 });
+            await snap('consent');
+            assert.ok(await acceptConsentIfShown(p));
+            await waitStarted(p);
+            await card(p, page1[0].id).waitFor({ timeout: 20_000 });
+            await p.getByTestId('ad-creative').first().waitFor({ timeout: 15_000 });
+            await snap('front-page');
+          },
+        );
 
         await run('a section tab shows that section', ['category-tab-'], async (p) => {
           await home(p, env, page1[0]);
@@ -97,7 +114,9 @@ describe("a reader's day in each edition", () => {
           const deadline = Date.now() + 15_000;
           let path: string | undefined;
           while (!path) {
-            path = env.sim.requests.filter((r) => r.query.action === 'rubrique' && r.query.rubrique !== UNE[edition]).at(-1)?.query.rubrique;
+            path = env.sim.requests
+              .filter((r) => r.query.action === 'rubrique' && r.query.rubrique !== UNE[edition])
+              .at(-1)?.query.rubrique;
             assert.ok(Date.now() < deadline, 'the section was requested');
             if (!path) await p.waitForTimeout(100);
           }
@@ -115,13 +134,27 @@ describe("a reader's day in each edition", () => {
           // one particular card past the viewport between two looks.
           const ids2 = page2.map((a) => `news-card-${a.id}`);
           const shownOfPage2 = async () => {
-            const seen = await p.evaluate(() => Array.from(document.querySelectorAll('[data-testid^="news-card-"]'), (e) => e.getAttribute('data-testid')));
+            const seen = await p.evaluate(() =>
+              Array.from(document.querySelectorAll('[data-testid^="news-card-"]'), (e) =>
+                e.getAttribute('data-testid'),
+              ),
+            );
             const hit = ids2.find((id) => seen.includes(id));
             return hit === undefined ? null : hit.slice('news-card-'.length);
           };
-          assert.ok(await scrollUntil(p, async () => (await shownOfPage2()) !== null, 120), 'page 2 came into the list');
           assert.ok(
-            env.sim.requests.slice(since).some((r) => r.query.action === 'rubrique' && r.query.rubrique === UNE[edition] && r.query.page === '2'),
+            await scrollUntil(p, async () => (await shownOfPage2()) !== null, 120),
+            'page 2 came into the list',
+          );
+          assert.ok(
+            env.sim.requests
+              .slice(since)
+              .some(
+                (r) =>
+                  r.query.action === 'rubrique' &&
+                  r.query.rubrique === UNE[edition] &&
+                  r.query.page === '2',
+              ),
             'page 2 was asked for',
           );
           const shown = await shownOfPage2();
@@ -139,65 +172,102 @@ describe("a reader's day in each edition", () => {
           await snap('article-continuation');
         });
 
-        await run('a subscriber article after login, and after a reload', ['news-detail-screen'], async (p) => {
-          const target = page1[0];
-          const record = env.sim.data(edition).articles.find((a) => a.id === target.id);
-          assert.ok(record);
-          const was = record.payant;
-          record.payant = 1;
-          try {
-            await home(p, env, page1[0]);
-            await card(p, target.id).click();
-            await p.getByText('Article Premium', { exact: true }).waitFor({ timeout: 15_000 });
-            await snap('premium-notice');
-            await p.getByRole('button', { name: 'Se connecter' }).first().click();
-            await p.getByLabel('Email', { exact: true }).fill(DEMO_ACCOUNTS.subscriber.login);
-            await p.getByLabel('Mot de passe', { exact: true }).fill(DEMO_ACCOUNTS.subscriber.password);
-            await snap('login-dialog');
-            await p.getByRole('button', { name: 'Se connecter' }).last().click();
-            await p.getByText('Connexion réussie!', { exact: true }).waitFor({ timeout: 15_000 });
-            await p.getByText('Article Premium', { exact: true }).waitFor({ state: 'detached', timeout: 15_000 });
-            // The web build keeps the session in memory only (no encrypted storage in a browser):
-            // after a reload the notice is back and the dialog offers the remembered login.
-            await home(p, env, page1[0]);
-            await card(p, target.id).click();
-            await p.getByText('Article Premium', { exact: true }).waitFor({ timeout: 15_000 });
-            await p.getByRole('button', { name: 'Se connecter' }).first().click();
-            assert.equal(await p.getByLabel('Email', { exact: true }).inputValue(), DEMO_ACCOUNTS.subscriber.login);
-            await p.getByLabel('Mot de passe', { exact: true }).fill(DEMO_ACCOUNTS.subscriber.password);
-            await p.getByRole('button', { name: 'Se connecter' }).last().click();
-            await p.getByText('Article Premium', { exact: true }).waitFor({ state: 'detached', timeout: 15_000 });
-            await snap('premium-after-reload');
-          } finally {
-            record.payant = was;
-          }
-        });
+        await run(
+          'a subscriber article after login, and after a reload',
+          ['news-detail-screen'],
+          async (p) => {
+            const target = page1[0];
+            const record = env.sim.data(edition).articles.find((a) => a.id === target.id);
+            assert.ok(record);
+            const was = record.payant;
+            record.payant = 1;
+            try {
+              await home(p, env, page1[0]);
+              await card(p, target.id).click();
+              await p.getByText('Article Premium', { exact: true }).waitFor({ timeout: 15_000 });
+              await snap('premium-notice');
+              await p.getByRole('button', { name: 'Se connecter' }).first().click();
+              await p.getByLabel('Email', { exact: true }).fill(DEMO_ACCOUNTS.subscriber.login);
+              await p
+                .getByLabel('Mot de passe', { exact: true })
+                .fill(DEMO_ACCOUNTS.subscriber.password);
+              await snap('login-dialog');
+              await p.getByRole('button', { name: 'Se connecter' }).last().click();
+              await p.getByText('Connexion réussie!', { exact: true }).waitFor({ timeout: 15_000 });
+              await p
+                .getByText('Article Premium', { exact: true })
+                .waitFor({ state: 'detached', timeout: 15_000 });
+              // The web build keeps the session in memory only (no encrypted storage in a browser):
+              // after a reload the notice is back and the dialog offers the remembered login.
+              await home(p, env, page1[0]);
+              await card(p, target.id).click();
+              await p.getByText('Article Premium', { exact: true }).waitFor({ timeout: 15_000 });
+              await p.getByRole('button', { name: 'Se connecter' }).first().click();
+              assert.equal(
+                await p.getByLabel('Email', { exact: true }).inputValue(),
+                DEMO_ACCOUNTS.subscriber.login,
+              );
+              await p
+                .getByLabel('Mot de passe', { exact: true })
+                .fill(DEMO_ACCOUNTS.subscriber.password);
+              await p.getByRole('button', { name: 'Se connecter' }).last().click();
+              await p
+                .getByText('Article Premium', { exact: true })
+                .waitFor({ state: 'detached', timeout: 15_000 });
+              await snap('premium-after-reload');
+            } finally {
+              record.payant = was;
+            }
+          },
+        );
 
-        await run('favourites are kept across a restart of the page', ['liked-screen'], async (p) => {
-          await home(p, env, page1[0]);
-          const picks = free.slice(1, 3);
-          for (const a of picks) await addFavourite(p, a.id);
-          await p.close();
-          rec = await env.openPage('/', { context, waitHome: true });
-          const shown = await favouritesAfterReload(rec.page, picks.map((a) => a.titre));
-          assert.deepEqual(shown, picks.map((a) => a.titre));
-          await snap('favourites');
-        });
+        await run(
+          'favourites are kept across a restart of the page',
+          ['liked-screen'],
+          async (p) => {
+            await home(p, env, page1[0]);
+            const picks = free.slice(1, 3);
+            for (const a of picks) await addFavourite(p, a.id);
+            await p.close();
+            rec = await env.openPage('/', { context, waitHome: true });
+            const shown = await favouritesAfterReload(
+              rec.page,
+              picks.map((a) => a.titre),
+            );
+            assert.deepEqual(
+              shown,
+              picks.map((a) => a.titre),
+            );
+            await snap('favourites');
+          },
+        );
         // The restart gave a new page: the remaining steps use it (`current`).
         const run2 = run;
         const snap2 = snap;
 
-        await run2('search finds an article by a word of its title', ['search-input'], async (p) => {
-          await home(p, env, page1[0]);
-          const target = page1[3];
-          const word = target.titre.split(/\s+/).filter((w) => w.length >= 6).sort((a, b) => b.length - a.length)[0] ?? target.titre;
-          await p.getByTestId('open-search-button').click();
-          const box = p.getByPlaceholder('Rechercher des actualités...');
-          await box.fill(word);
-          await box.press('Enter');
-          await p.getByText(target.titre, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 15_000 });
-          await snap2('search');
-        });
+        await run2(
+          'search finds an article by a word of its title',
+          ['search-input'],
+          async (p) => {
+            await home(p, env, page1[0]);
+            const target = page1[3];
+            const word =
+              target.titre
+                .split(/\s+/)
+                .filter((w) => w.length >= 6)
+                .sort((a, b) => b.length - a.length)[0] ?? target.titre;
+            await p.getByTestId('open-search-button').click();
+            const box = p.getByPlaceholder('Rechercher des actualités...');
+            await box.fill(word);
+            await box.press('Enter');
+            await p
+              .getByText(target.titre, { exact: true })
+              .filter({ visible: true })
+              .first()
+              .waitFor({ timeout: 15_000 });
+            await snap2('search');
+          },
+        );
 
         await run2('the radio plays and shows what is on', ['radio-play-pause'], async (p) => {
           env.sim.setNowPlaying('Les Veilleurs', 'Chanson du matin');
@@ -206,10 +276,18 @@ describe("a reader's day in each edition", () => {
           const button = p.getByTestId('radio-play-pause');
           await button.waitFor({ timeout: 10_000 });
           await button.click();
-          await p.getByLabel('Mettre la radio en pause', { exact: true }).waitFor({ timeout: 15_000 });
-          await p.getByText('Chanson du matin', { exact: false }).first().waitFor({ timeout: 20_000 });
+          await p
+            .getByLabel('Mettre la radio en pause', { exact: true })
+            .waitFor({ timeout: 15_000 });
+          await p
+            .getByText('Chanson du matin', { exact: false })
+            .first()
+            .waitFor({ timeout: 20_000 });
           await p.getByText('Les Veilleurs', { exact: false }).first().waitFor({ timeout: 5000 });
-          assert.ok(env.sim.requests.some((r) => r.path === '/radio/live'), 'the stream was requested');
+          assert.ok(
+            env.sim.requests.some((r) => r.path === '/radio/live'),
+            'the stream was requested',
+          );
           await snap2('radio');
           await p.getByLabel('Mettre la radio en pause', { exact: true }).click();
         });
@@ -218,7 +296,10 @@ describe("a reader's day in each edition", () => {
           await home(p, env, page1[0]);
           await p.getByTestId('tab-item-3').click();
           await p.getByTestId('kiosk-web-view').waitFor({ timeout: 15_000 });
-          await p.getByTestId('kiosk-loading').waitFor({ state: 'detached', timeout: 15_000 }).catch(() => undefined);
+          await p
+            .getByTestId('kiosk-loading')
+            .waitFor({ state: 'detached', timeout: 15_000 })
+            .catch(() => undefined);
           await snap2('kiosk');
         });
 
@@ -248,50 +329,69 @@ describe("a reader's day in each edition", () => {
           await p.getByTestId('contact-name').fill('Camille Martin');
           await p.getByTestId('contact-email').fill('camille@exemple.test');
           await p.getByTestId('contact-subject').fill(subject);
-          await p.getByTestId('contact-message').fill('Bonjour, une question sur la livraison du journal.');
+          await p
+            .getByTestId('contact-message')
+            .fill('Bonjour, une question sur la livraison du journal.');
           await snap2('contact');
           const before = env.sim.mails().length;
           await p.getByTestId('contact-send').click();
           await p.getByTestId('contact-success').waitFor({ timeout: 20_000 });
           await snap2('contact-sent');
-          const mail = env.sim.mails().slice(before).find((m) => m.raw.includes('Camille Martin'));
+          const mail = env.sim
+            .mails()
+            .slice(before)
+            .find((m) => m.raw.includes('Camille Martin'));
           assert.ok(mail, 'the mail arrived at the relay');
           assert.match(mail.raw, /camille@exemple\.test/);
           await goBack(p);
         });
 
-        await run2('an opened notification shows its article', ['news-detail-screen'], async (p) => {
-          await home(p, env, page1[0]);
-          const deadline = Date.now() + 20_000;
-          while (!env.sim.requests.some((r) => r.path === '/push/events')) {
-            assert.ok(Date.now() < deadline, 'the page listens to the push channel');
-            await p.waitForTimeout(100);
-          }
-          const article = free[5];
-          env.sim.sendPush('opened', { title: 'Alerte', message: article.titre, payload: { u: String(article.id) }, customData: null, foreground: false });
-          await p.getByTestId(`article-block-${article.id}`).waitFor({ timeout: 20_000 });
-          await snap2('notification-article');
-        });
+        await run2(
+          'an opened notification shows its article',
+          ['news-detail-screen'],
+          async (p) => {
+            await home(p, env, page1[0]);
+            const deadline = Date.now() + 20_000;
+            while (!env.sim.requests.some((r) => r.path === '/push/events')) {
+              assert.ok(Date.now() < deadline, 'the page listens to the push channel');
+              await p.waitForTimeout(100);
+            }
+            const article = free[5];
+            env.sim.sendPush('opened', {
+              title: 'Alerte',
+              message: article.titre,
+              payload: { u: String(article.id) },
+              customData: null,
+              foreground: false,
+            });
+            await p.getByTestId(`article-block-${article.id}`).waitFor({ timeout: 20_000 });
+            await snap2('notification-article');
+          },
+        );
 
-        await run2('a newer version in the store shows the update dialog', ['news-list'], async (p) => {
-          // The check runs at most once in a while per installation: a fresh one sees it.
-          void p;
-          env.sim.setStoreVersion('9.9.9');
-          const fresh = await schemeContext(env, 'light');
-          try {
-            const other = await env.openPage('/', { context: fresh });
-            await acceptConsentIfShown(other.page, 1000);
-            const skip = other.page.getByRole('button', { name: 'Ignorer cette mise à jour' });
-            await skip.waitFor({ timeout: 20_000 });
-            await shotBoth(env, other.page, 'update-dialog', 'light');
-            await skip.click();
-            await skip.waitFor({ state: 'detached', timeout: 10_000 });
-            env.finish(other);
-          } finally {
-            env.sim.setStoreVersion('1.0.0');
-            await fresh.close();
-          }
-        });
+        await run2(
+          'a newer version in the store shows the update dialog',
+          ['news-list'],
+          async (p) => {
+            // The check runs at most once in a while per installation: a fresh one sees it.
+            void p;
+            env.sim.setStoreVersion('9.9.9');
+            const fresh = await schemeContext(env, 'light');
+            try {
+              const other = await env.openPage('/', { context: fresh });
+              await acceptConsentIfShown(other.page, 1000);
+              const skip = other.page.getByRole('button', { name: 'Ignorer cette mise à jour' });
+              await skip.waitFor({ timeout: 20_000 });
+              await shotBoth(env, other.page, 'update-dialog', 'light');
+              await skip.click();
+              await skip.waitFor({ state: 'detached', timeout: 10_000 });
+              env.finish(other);
+            } finally {
+              env.sim.setStoreVersion('1.0.0');
+              await fresh.close();
+            }
+          },
+        );
 
         env.finish(first);
         if (rec !== first) env.finish(rec);

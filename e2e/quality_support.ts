@@ -28,7 +28,8 @@ export interface ListItem {
 
 /** Keeps interstitials away: they cover the page and take the clicks. */
 export function quietAds(env: E2E): void {
-  for (const name of ['interstitialNewsPageDelay', 'interstitialStartupDelay']) env.sim.setSetting(env.edition, name, '3600');
+  for (const name of ['interstitialNewsPageDelay', 'interstitialStartupDelay'])
+    env.sim.setSetting(env.edition, name, '3600');
   env.sim.setSetting(env.edition, 'interstitialFrequency', '1000');
 }
 
@@ -85,7 +86,8 @@ export async function acceptConsentIfShown(page: Page, timeout = 4000): Promise<
 }
 
 /** The list entry of an article (its card, or its tile in a grid row). */
-export const card = (page: Page, id: number | string) => page.getByTestId(`news-card-${id}`).first();
+export const card = (page: Page, id: number | string) =>
+  page.getByTestId(`news-card-${id}`).first();
 
 /** Leaves the screen on top: its back control when it has one, else the browser's history. */
 export async function goBack(page: Page): Promise<void> {
@@ -95,7 +97,12 @@ export async function goBack(page: Page): Promise<void> {
 }
 
 /** Wheels the page down until `done` holds or `maxSteps` wheels have gone. */
-export async function scrollUntil(page: Page, done: () => Promise<boolean>, maxSteps = 60, dy = 1500): Promise<boolean> {
+export async function scrollUntil(
+  page: Page,
+  done: () => Promise<boolean>,
+  maxSteps = 60,
+  dy = 1500,
+): Promise<boolean> {
   for (let i = 0; i < maxSteps; i++) {
     if (await done()) return true;
     await wheel(page, dy, 3);
@@ -125,7 +132,13 @@ export async function favouritesAfterReload(page: Page, titles: string[]): Promi
   const shown: string[] = [];
   for (const title of titles) {
     const found = page.getByText(title, { exact: true }).filter({ visible: true }).first();
-    if (await found.waitFor({ timeout: 8000 }).then(() => true, () => false)) shown.push(title);
+    if (
+      await found.waitFor({ timeout: 8000 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      shown.push(title);
   }
   return shown;
 }

@@ -8,7 +8,15 @@ import { after, before, describe, test, type TestContext } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_ACCOUNTS } from '../simulator/server';
-import { scrollOffset, startE2E, waitInViewport, waitStarted, wheel, type E2E, type PageRecord } from './support';
+import {
+  scrollOffset,
+  startE2E,
+  waitInViewport,
+  waitStarted,
+  wheel,
+  type E2E,
+  type PageRecord,
+} from './support';
 
 const EDITION = 'tesmara';
 const UNE = 'kst:tsm0f:une';
@@ -34,7 +42,12 @@ const card = (page: Page, a: ListItem) => page.getByTestId(`news-card-${a.id}`).
 let newsListMissing: string | null = null;
 
 /** Opens the home view and waits for the first card; skips the test when the build has no news list. */
-async function openFront(env: E2E, t: TestContext, first: ListItem, path = '/'): Promise<PageRecord | null> {
+async function openFront(
+  env: E2E,
+  t: TestContext,
+  first: ListItem,
+  path = '/',
+): Promise<PageRecord | null> {
   if (newsListMissing) {
     t.skip(newsListMissing);
     return null;
@@ -62,7 +75,12 @@ async function goBack(page: Page): Promise<void> {
 }
 
 /** Wheels the page down until `done` holds or `maxSteps` wheels have gone. */
-async function scrollUntil(page: Page, done: () => Promise<boolean>, maxSteps = 80, dy = 1500): Promise<boolean> {
+async function scrollUntil(
+  page: Page,
+  done: () => Promise<boolean>,
+  maxSteps = 80,
+  dy = 1500,
+): Promise<boolean> {
   for (let i = 0; i < maxSteps; i++) {
     if (await done()) return true;
     await wheel(page, dy, 3);
@@ -76,265 +94,385 @@ describe('reading the tesmara edition', () => {
   before(async () => {
     env = await startE2E({ edition: EDITION });
     // Interstitials cover the page and take the wheel; the reading journeys keep them away.
-    for (const name of ['interstitialNewsPageDelay', 'interstitialStartupDelay']) env.sim.setSetting(EDITION, name, '3600');
+    for (const name of ['interstitialNewsPageDelay', 'interstitialStartupDelay'])
+      env.sim.setSetting(EDITION, name, '3600');
     env.sim.setSetting(EDITION, 'interstitialFrequency', '1000');
     page1 = await frontPage(env, 1);
   });
   after(() => env?.close());
 
-  test('the front page shows the card pattern with its ad slots, then a second page on scrolling', { timeout: 120_000 }, async (t) => {
-    const rec = await openFront(env, t, page1[0]);
-    if (!rec) return;
-    const { page } = rec;
-    const order = await page.evaluate(() =>
-      Array.from(document.querySelectorAll('[data-testid^="news-card-"], [data-testid^="ad-slot-"], [data-testid^="grid-row-"]'))
-        .map((el) => el.getAttribute('data-testid'))
-        .slice(0, 12),
-    );
-    const ids = page1.slice(0, 8).map((a) => `news-card-${a.id}`);
-    assert.deepEqual(order, [
-      'ad-slot-topBanner',
-      ids[0],
-      ids[1],
-      ids[2],
-      'ad-slot-mediumRectangle',
-      ids[3],
-      ids[4],
-      ids[5],
-      'ad-slot-bannerSlot',
-      'grid-row-0',
-      ids[6],
-      ids[7],
-    ]);
-    assert.equal(await page.getByTestId(`news-card-${page1[0].id}`).getByTestId('featured-card').count(), 1, 'the first article is the featured card');
-    for (const a of page1.slice(1, 6)) {
-      assert.equal(await card(page, a).getByTestId('horizontal-card').count(), 1, `"${a.titre}" is a horizontal card`);
-    }
-    // The simulator's ad network fills the front-page slots with a labelled creative.
-    await page.getByTestId('ad-creative').first().waitFor({ timeout: 15_000 });
-    await env.screenshot(page, 'front-page');
-
-    const page2 = await frontPage(env, 2);
-    // Any card of page 2: the list recycles its rows, so under load the wheel can carry one
-    // particular card past the viewport between two looks.
-    const ids2 = page2.map((a) => `news-card-${a.id}`);
-    const shownOfPage2 = async () => {
-      const seen = await page.evaluate(() => Array.from(document.querySelectorAll('[data-testid^="news-card-"]'), (e) => e.getAttribute('data-testid')));
-      const index = ids2.findIndex((id) => seen.includes(id));
-      return index < 0 ? null : page2[index];
-    };
-    const reached = await scrollUntil(page, async () => (await shownOfPage2()) !== null);
-    assert.ok(reached, 'an article of page 2 came into the list');
-    const shown = await shownOfPage2();
-    assert.ok(shown);
-    await card(page, shown).scrollIntoViewIfNeeded();
-    await waitInViewport(card(page, shown));
-    const pages = env.sim.requests
-      .filter((r) => r.query.action === 'rubrique' && r.query.rubrique === UNE)
-      .map((r) => r.query.page ?? '1');
-    assert.deepEqual([...new Set(pages)].slice(0, 2), ['1', '2']);
-    await env.screenshot(page, 'front-page-2');
-    env.finish(rec);
-  });
-
-  test('an article opens from its card and keeps loading the next ones below it', { timeout: 120_000 }, async (t) => {
-    const rec = await openFront(env, t, page1[0]);
-    if (!rec) return;
-    const { page } = rec;
-    const first = page1.find((a) => !a.payant) ?? page1[0];
-    await card(page, first).click();
-    const detail = page.getByTestId('news-detail-screen');
-    await detail.waitFor({ timeout: 15_000 });
-    await page.getByTestId(`article-block-${first.id}`).waitFor({ timeout: 15_000 });
-    const record = env.sim.data(EDITION).articles.find((a) => a.id === first.id);
-    assert.ok(record);
-    const firstWords = record.txt.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 40);
-    await page.getByTestId(`article-block-${first.id}`).getByText(firstWords.split(' ').slice(0, 5).join(' '), { exact: false }).first().waitFor();
-    await env.screenshot(page, 'article');
-
-    // The continuation: scrolling to the end of the article brings the next one under a separator.
-    const next = async () => (await page.locator('[data-testid^="article-block-"]').count()) > 1;
-    assert.ok(await scrollUntil(page, next, 40), 'a second article was appended');
-    assert.ok((await page.getByTestId('article-separator').count()) >= 1);
-    const ids = await page.locator('[data-testid^="article-block-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
-    assert.equal(new Set(ids).size, ids.length, 'no article is shown twice');
-    await env.screenshot(page, 'article-continuation');
-    env.finish(rec);
-  });
-
-  test('a subscriber article shows its notice, and the full text after logging in from it', { timeout: 120_000 }, async (t) => {
-    // The front page's first article becomes a subscriber one, so its card is on the first screen.
-    const target = page1[0];
-    const record = env.sim.data(EDITION).articles.find((a) => a.id === target.id);
-    assert.ok(record);
-    const wasPayant = record.payant;
-    record.payant = 1;
-    t.after(() => {
-      record.payant = wasPayant;
-    });
-    const rec = await openFront(env, t, page1[0]);
-    if (!rec) return;
-    const { page } = rec;
-    await card(page, target).click();
-    await page.getByText('Article Premium', { exact: true }).waitFor({ timeout: 15_000 });
-    const lastParagraph = record.txt.split(/<\/p>/).filter((p) => p.includes('<p')).pop()?.replace(/<[^>]+>/g, '').trim() ?? '';
-    assert.ok(lastParagraph.length > 10);
-    assert.equal(await page.getByText(lastParagraph.slice(0, 60), { exact: false }).count(), 0, 'the full text is not shown before login');
-
-    await page.getByRole('button', { name: 'Se connecter' }).first().click();
-    const account = DEMO_ACCOUNTS.subscriber;
-    await page.getByLabel('Email', { exact: true }).fill(account.login);
-    await page.getByLabel('Mot de passe', { exact: true }).fill(account.password);
-    await page.getByRole('button', { name: 'Se connecter' }).last().click();
-    await page.getByText('Connexion réussie!', { exact: true }).waitFor({ timeout: 15_000 });
-    await page.getByText(lastParagraph.slice(0, 60), { exact: false }).first().waitFor({ timeout: 15_000 });
-    assert.equal(await page.getByText('Article Premium', { exact: true }).count(), 0, 'the notice is gone');
-    const withSession = env.sim.requests.filter((r) => r.query.action === 'article' && r.query.id === String(target.id) && r.query.session_id);
-    assert.ok(withSession.length >= 1, 'the article was fetched again with the session');
-    await env.screenshot(page, 'premium-after-login');
-    env.finish(rec);
-  });
-
-  test('a favourite added on the article is in the Favourites tab after a reload', { timeout: 120_000 }, async (t) => {
-    const rec = await openFront(env, t, page1[0]);
-    if (!rec) return;
-    const { page } = rec;
-    const target = page1[1];
-    await card(page, target).click();
-    await page.getByTestId('news-detail-screen').waitFor({ timeout: 15_000 });
-    await page.getByTestId('favorite-button').click();
-    await page.getByText('Article ajouté aux favoris', { exact: true }).waitFor({ timeout: 10_000 });
-    await goBack(page);
-    await page.reload();
-    await waitStarted(page);
-    await page.getByTestId('tab-item-0').click();
-    await page.getByText(target.titre, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 15_000 });
-    await env.screenshot(page, 'favourites');
-    env.finish(rec);
-  });
-
-  test('search finds articles by a word of their title and opens one', { timeout: 120_000 }, async (t) => {
-    const rec = await openFront(env, t, page1[0]);
-    if (!rec) return;
-    const { page } = rec;
-    const target = page1[3];
-    const word = target.titre.split(/\s+/).filter((w) => w.length >= 6).sort((a, b) => b.length - a.length)[0] ?? target.titre;
-    await page.getByTestId('open-search-button').click();
-    const box = page.getByPlaceholder('Rechercher des actualités...');
-    await box.waitFor({ timeout: 10_000 });
-    await box.fill(word);
-    await box.press('Enter');
-    await page.getByText(/résultats? pour/).first().waitFor({ timeout: 15_000 });
-    assert.ok(env.sim.requests.some((r) => r.query.action === 'recherche' && (r.query.recherche ?? '').includes(word)));
-    await page.getByText(target.titre, { exact: true }).filter({ visible: true }).first().click();
-    await page.getByTestId('news-detail-screen').waitFor({ timeout: 15_000 });
-    await env.screenshot(page, 'search');
-    env.finish(rec);
-  });
-
-  test('switching to the Radio tab and back keeps the news list where it was', { timeout: 120_000 }, async (t) => {
-    const rec = await openFront(env, t, page1[0]);
-    if (!rec) return;
-    const { page } = rec;
-    await wheel(page, 2400, 6);
-    await page.waitForTimeout(300);
-    const before = await scrollOffset(page);
-    assert.ok(before > 1000, `the list scrolled (offset ${before})`);
-    await page.getByTestId('tab-item-2').click();
-    await page.getByTestId('radio-play-pause').waitFor({ timeout: 10_000 });
-    await page.getByTestId('tab-item-1').click();
-    await page.getByTestId('news-list').waitFor();
-    await page.waitForTimeout(300);
-    const back = await scrollOffset(page);
-    assert.ok(Math.abs(back - before) < 5, `offset ${back} after coming back, ${before} before`);
-    env.finish(rec);
-  });
-
-  test('an article address opened directly shows that article, and its back control leads to the front page', { timeout: 90_000 }, async (t) => {
-    if (newsListMissing) {
-      t.skip(newsListMissing);
-      return;
-    }
-    const target = page1.find((a) => !a.payant) ?? page1[0];
-    const rec = await env.openPage(`/article/${target.id}`);
-    const { page } = rec;
-    await page.getByTestId(`article-block-${target.id}`).waitFor({ timeout: 15_000 });
-    await page.getByText(target.titre, { exact: true }).filter({ visible: true }).first().waitFor();
-    await goBack(page);
-    await card(page, page1[0]).waitFor({ timeout: 15_000 });
-    env.finish(rec);
-  });
-
-  test('a failed first page shows the error view, and its retry button brings the list', { timeout: 90_000 }, async (t) => {
-    if (newsListMissing) {
-      t.skip(newsListMissing);
-      return;
-    }
-    env.sim.setFault('rubrique', { status: 503, reason: 'Service Unavailable', times: 1 });
-    t.after(() => env.sim.clearFaults());
-    const rec = await env.openPage('/');
-    const { page } = rec;
-    const error = page.getByTestId('news-error');
-    await error.waitFor({ timeout: 20_000 });
-    await env.screenshot(page, 'front-page-error');
-    await error.getByText('Réessayer', { exact: true }).click();
-    await card(page, page1[0]).waitFor({ timeout: 15_000 });
-    assert.equal(await page.getByTestId('news-error').count(), 0);
-    env.finish(rec);
-  });
-
-  test('script, event-handler and javascript: payloads in an article body never run', { timeout: 120_000 }, async (t) => {
-    const target = page1.find((a) => !a.payant) ?? page1[0];
-    const record = env.sim.data(EDITION).articles.find((a) => a.id === target.id);
-    assert.ok(record);
-    const original = record.txt;
-    t.after(() => {
-      record.txt = original;
-    });
-    const mark = (n: number) => `window.__pwned=(window.__pwned||[]).concat(${n})`;
-    record.txt = [
-      '<p>Début du texte piégé.</p>',
-      `<script>${mark(1)}</script>`,
-      `<img src="/nope.png" onerror="${mark(2)}">`,
-      `<p onmouseover="${mark(3)}" id="hover-me">Survolez ce paragraphe.</p>`,
-      `<a id="js-link" href="javascript:${mark(4)}">Lien piégé</a>`,
-      `<a id="js-link-caps" href=" JaVaScRiPt:${mark(5)}">Autre lien</a>`,
-      `<svg><script>${mark(6)}</script><animate onbegin="${mark(7)}" attributeName="x" dur="1s"/></svg>`,
-      `<iframe srcdoc="<script>parent.__pwned=[8]</script>"></iframe>`,
-      `<form action="javascript:${mark(9)}"><button id="js-submit">Envoyer</button></form>`,
-      `<style>body{background:url("javascript:${mark(10)}")}</style>`,
-      '<p>Fin du texte piégé.</p>',
-    ].join('\n');
-    const rec = await openFront(env, t, page1[0]);
-    if (!rec) return;
-    const { page } = rec;
-    await card(page, target).click();
-    await page.getByText('Début du texte piégé.', { exact: true }).waitFor({ timeout: 15_000 });
-    await page.getByText('Fin du texte piégé.', { exact: true }).waitFor();
-    await page.getByText('Survolez ce paragraphe.').hover().catch(() => undefined);
-    for (const name of ['Lien piégé', 'Autre lien']) {
-      const link = page.getByText(name, { exact: true });
-      if ((await link.count()) > 0) await link.first().click({ timeout: 3000 }).catch(() => undefined);
-    }
-    const submit = page.getByText('Envoyer', { exact: true });
-    if ((await submit.count()) > 0) await submit.first().click({ timeout: 3000 }).catch(() => undefined);
-    await page.waitForTimeout(1500);
-    assert.equal(await page.evaluate(() => (window as unknown as { __pwned?: number[] }).__pwned), undefined);
-    const leftovers = await page.evaluate(() => {
-      const out: string[] = [];
-      for (const el of Array.from(document.querySelectorAll('body *'))) {
-        for (const attr of Array.from(el.attributes)) {
-          if (/^on/i.test(attr.name) && /__pwned/.test(attr.value)) out.push(`${el.tagName} ${attr.name}`);
-          if (/^\s*javascript:/i.test(attr.value)) out.push(`${el.tagName} ${attr.name}=javascript:`);
-        }
-        if (el.tagName === 'SCRIPT' && /__pwned/.test(el.textContent ?? '')) out.push('SCRIPT');
-        if (el.tagName === 'IFRAME' && el.hasAttribute('srcdoc')) out.push('IFRAME srcdoc');
+  test(
+    'the front page shows the card pattern with its ad slots, then a second page on scrolling',
+    { timeout: 120_000 },
+    async (t) => {
+      const rec = await openFront(env, t, page1[0]);
+      if (!rec) return;
+      const { page } = rec;
+      const order = await page.evaluate(() =>
+        Array.from(
+          document.querySelectorAll(
+            '[data-testid^="news-card-"], [data-testid^="ad-slot-"], [data-testid^="grid-row-"]',
+          ),
+        )
+          .map((el) => el.getAttribute('data-testid'))
+          .slice(0, 12),
+      );
+      const ids = page1.slice(0, 8).map((a) => `news-card-${a.id}`);
+      assert.deepEqual(order, [
+        'ad-slot-topBanner',
+        ids[0],
+        ids[1],
+        ids[2],
+        'ad-slot-mediumRectangle',
+        ids[3],
+        ids[4],
+        ids[5],
+        'ad-slot-bannerSlot',
+        'grid-row-0',
+        ids[6],
+        ids[7],
+      ]);
+      assert.equal(
+        await page.getByTestId(`news-card-${page1[0].id}`).getByTestId('featured-card').count(),
+        1,
+        'the first article is the featured card',
+      );
+      for (const a of page1.slice(1, 6)) {
+        assert.equal(
+          await card(page, a).getByTestId('horizontal-card').count(),
+          1,
+          `"${a.titre}" is a horizontal card`,
+        );
       }
-      return out;
-    });
-    assert.deepEqual(leftovers, [], 'no executable payload is left in the page');
-    assert.ok(page.url().startsWith(env.baseUrl), 'the page did not navigate away');
-    await env.screenshot(page, 'hostile-body');
-    env.finish(rec);
-  });
+      // The simulator's ad network fills the front-page slots with a labelled creative.
+      await page.getByTestId('ad-creative').first().waitFor({ timeout: 15_000 });
+      await env.screenshot(page, 'front-page');
+
+      const page2 = await frontPage(env, 2);
+      // Any card of page 2: the list recycles its rows, so under load the wheel can carry one
+      // particular card past the viewport between two looks.
+      const ids2 = page2.map((a) => `news-card-${a.id}`);
+      const shownOfPage2 = async () => {
+        const seen = await page.evaluate(() =>
+          Array.from(document.querySelectorAll('[data-testid^="news-card-"]'), (e) =>
+            e.getAttribute('data-testid'),
+          ),
+        );
+        const index = ids2.findIndex((id) => seen.includes(id));
+        return index < 0 ? null : page2[index];
+      };
+      const reached = await scrollUntil(page, async () => (await shownOfPage2()) !== null);
+      assert.ok(reached, 'an article of page 2 came into the list');
+      const shown = await shownOfPage2();
+      assert.ok(shown);
+      await card(page, shown).scrollIntoViewIfNeeded();
+      await waitInViewport(card(page, shown));
+      const pages = env.sim.requests
+        .filter((r) => r.query.action === 'rubrique' && r.query.rubrique === UNE)
+        .map((r) => r.query.page ?? '1');
+      assert.deepEqual([...new Set(pages)].slice(0, 2), ['1', '2']);
+      await env.screenshot(page, 'front-page-2');
+      env.finish(rec);
+    },
+  );
+
+  test(
+    'an article opens from its card and keeps loading the next ones below it',
+    { timeout: 120_000 },
+    async (t) => {
+      const rec = await openFront(env, t, page1[0]);
+      if (!rec) return;
+      const { page } = rec;
+      const first = page1.find((a) => !a.payant) ?? page1[0];
+      await card(page, first).click();
+      const detail = page.getByTestId('news-detail-screen');
+      await detail.waitFor({ timeout: 15_000 });
+      await page.getByTestId(`article-block-${first.id}`).waitFor({ timeout: 15_000 });
+      const record = env.sim.data(EDITION).articles.find((a) => a.id === first.id);
+      assert.ok(record);
+      const firstWords = record.txt
+        .replace(/<[^>]+>/g, ' ')
+        .replace(/\s+/g, ' ')
+        .trim()
+        .slice(0, 40);
+      await page
+        .getByTestId(`article-block-${first.id}`)
+        .getByText(firstWords.split(' ').slice(0, 5).join(' '), { exact: false })
+        .first()
+        .waitFor();
+      await env.screenshot(page, 'article');
+
+      // The continuation: scrolling to the end of the article brings the next one under a separator.
+      const next = async () => (await page.locator('[data-testid^="article-block-"]').count()) > 1;
+      assert.ok(await scrollUntil(page, next, 40), 'a second article was appended');
+      assert.ok((await page.getByTestId('article-separator').count()) >= 1);
+      const ids = await page
+        .locator('[data-testid^="article-block-"]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+      assert.equal(new Set(ids).size, ids.length, 'no article is shown twice');
+      await env.screenshot(page, 'article-continuation');
+      env.finish(rec);
+    },
+  );
+
+  test(
+    'a subscriber article shows its notice, and the full text after logging in from it',
+    { timeout: 120_000 },
+    async (t) => {
+      // The front page's first article becomes a subscriber one, so its card is on the first screen.
+      const target = page1[0];
+      const record = env.sim.data(EDITION).articles.find((a) => a.id === target.id);
+      assert.ok(record);
+      const wasPayant = record.payant;
+      record.payant = 1;
+      t.after(() => {
+        record.payant = wasPayant;
+      });
+      const rec = await openFront(env, t, page1[0]);
+      if (!rec) return;
+      const { page } = rec;
+      await card(page, target).click();
+      await page.getByText('Article Premium', { exact: true }).waitFor({ timeout: 15_000 });
+      const lastParagraph =
+        record.txt
+          .split(/<\/p>/)
+          .filter((p) => p.includes('<p'))
+          .pop()
+          ?.replace(/<[^>]+>/g, '')
+          .trim() ?? '';
+      assert.ok(lastParagraph.length > 10);
+      assert.equal(
+        await page.getByText(lastParagraph.slice(0, 60), { exact: false }).count(),
+        0,
+        'the full text is not shown before login',
+      );
+
+      await page.getByRole('button', { name: 'Se connecter' }).first().click();
+      const account = DEMO_ACCOUNTS.subscriber;
+      await page.getByLabel('Email', { exact: true }).fill(account.login);
+      await page.getByLabel('Mot de passe', { exact: true }).fill(account.password);
+      await page.getByRole('button', { name: 'Se connecter' }).last().click();
+      await page.getByText('Connexion réussie!', { exact: true }).waitFor({ timeout: 15_000 });
+      await page
+        .getByText(lastParagraph.slice(0, 60), { exact: false })
+        .first()
+        .waitFor({ timeout: 15_000 });
+      assert.equal(
+        await page.getByText('Article Premium', { exact: true }).count(),
+        0,
+        'the notice is gone',
+      );
+      const withSession = env.sim.requests.filter(
+        (r) =>
+          r.query.action === 'article' && r.query.id === String(target.id) && r.query.session_id,
+      );
+      assert.ok(withSession.length >= 1, 'the article was fetched again with the session');
+      await env.screenshot(page, 'premium-after-login');
+      env.finish(rec);
+    },
+  );
+
+  test(
+    'a favourite added on the article is in the Favourites tab after a reload',
+    { timeout: 120_000 },
+    async (t) => {
+      const rec = await openFront(env, t, page1[0]);
+      if (!rec) return;
+      const { page } = rec;
+      const target = page1[1];
+      await card(page, target).click();
+      await page.getByTestId('news-detail-screen').waitFor({ timeout: 15_000 });
+      await page.getByTestId('favorite-button').click();
+      await page
+        .getByText('Article ajouté aux favoris', { exact: true })
+        .waitFor({ timeout: 10_000 });
+      await goBack(page);
+      await page.reload();
+      await waitStarted(page);
+      await page.getByTestId('tab-item-0').click();
+      await page
+        .getByText(target.titre, { exact: true })
+        .filter({ visible: true })
+        .first()
+        .waitFor({ timeout: 15_000 });
+      await env.screenshot(page, 'favourites');
+      env.finish(rec);
+    },
+  );
+
+  test(
+    'search finds articles by a word of their title and opens one',
+    { timeout: 120_000 },
+    async (t) => {
+      const rec = await openFront(env, t, page1[0]);
+      if (!rec) return;
+      const { page } = rec;
+      const target = page1[3];
+      const word =
+        target.titre
+          .split(/\s+/)
+          .filter((w) => w.length >= 6)
+          .sort((a, b) => b.length - a.length)[0] ?? target.titre;
+      await page.getByTestId('open-search-button').click();
+      const box = page.getByPlaceholder('Rechercher des actualités...');
+      await box.waitFor({ timeout: 10_000 });
+      await box.fill(word);
+      await box.press('Enter');
+      await page
+        .getByText(/résultats? pour/)
+        .first()
+        .waitFor({ timeout: 15_000 });
+      assert.ok(
+        env.sim.requests.some(
+          (r) => r.query.action === 'recherche' && (r.query.recherche ?? '').includes(word),
+        ),
+      );
+      await page.getByText(target.titre, { exact: true }).filter({ visible: true }).first().click();
+      await page.getByTestId('news-detail-screen').waitFor({ timeout: 15_000 });
+      await env.screenshot(page, 'search');
+      env.finish(rec);
+    },
+  );
+
+  test(
+    'switching to the Radio tab and back keeps the news list where it was',
+    { timeout: 120_000 },
+    async (t) => {
+      const rec = await openFront(env, t, page1[0]);
+      if (!rec) return;
+      const { page } = rec;
+      await wheel(page, 2400, 6);
+      await page.waitForTimeout(300);
+      const before = await scrollOffset(page);
+      assert.ok(before > 1000, `the list scrolled (offset ${before})`);
+      await page.getByTestId('tab-item-2').click();
+      await page.getByTestId('radio-play-pause').waitFor({ timeout: 10_000 });
+      await page.getByTestId('tab-item-1').click();
+      await page.getByTestId('news-list').waitFor();
+      await page.waitForTimeout(300);
+      const back = await scrollOffset(page);
+      assert.ok(Math.abs(back - before) < 5, `offset ${back} after coming back, ${before} before`);
+      env.finish(rec);
+    },
+  );
+
+  test(
+    'an article address opened directly shows that article, and its back control leads to the front page',
+    { timeout: 90_000 },
+    async (t) => {
+      if (newsListMissing) {
+        t.skip(newsListMissing);
+        return;
+      }
+      const target = page1.find((a) => !a.payant) ?? page1[0];
+      const rec = await env.openPage(`/article/${target.id}`);
+      const { page } = rec;
+      await page.getByTestId(`article-block-${target.id}`).waitFor({ timeout: 15_000 });
+      await page
+        .getByText(target.titre, { exact: true })
+        .filter({ visible: true })
+        .first()
+        .waitFor();
+      await goBack(page);
+      await card(page, page1[0]).waitFor({ timeout: 15_000 });
+      env.finish(rec);
+    },
+  );
+
+  test(
+    'a failed first page shows the error view, and its retry button brings the list',
+    { timeout: 90_000 },
+    async (t) => {
+      if (newsListMissing) {
+        t.skip(newsListMissing);
+        return;
+      }
+      env.sim.setFault('rubrique', { status: 503, reason: 'Service Unavailable', times: 1 });
+      t.after(() => env.sim.clearFaults());
+      const rec = await env.openPage('/');
+      const { page } = rec;
+      const error = page.getByTestId('news-error');
+      await error.waitFor({ timeout: 20_000 });
+      await env.screenshot(page, 'front-page-error');
+      await error.getByText('Réessayer', { exact: true }).click();
+      await card(page, page1[0]).waitFor({ timeout: 15_000 });
+      assert.equal(await page.getByTestId('news-error').count(), 0);
+      env.finish(rec);
+    },
+  );
+
+  test(
+    'script, event-handler and javascript: payloads in an article body never run',
+    { timeout: 120_000 },
+    async (t) => {
+      const target = page1.find((a) => !a.payant) ?? page1[0];
+      const record = env.sim.data(EDITION).articles.find((a) => a.id === target.id);
+      assert.ok(record);
+      const original = record.txt;
+      t.after(() => {
+        record.txt = original;
+      });
+      const mark = (n: number) => `window.__pwned=(window.__pwned||[]).concat(${n})`;
+      record.txt = [
+        '<p>Début du texte piégé.</p>',
+        `<script>${mark(1)}</script>`,
+        `<img src="/nope.png" onerror="${mark(2)}">`,
+        `<p onmouseover="${mark(3)}" id="hover-me">Survolez ce paragraphe.</p>`,
+        `<a id="js-link" href="javascript:${mark(4)}">Lien piégé</a>`,
+        `<a id="js-link-caps" href=" JaVaScRiPt:${mark(5)}">Autre lien</a>`,
+        `<svg><script>${mark(6)}</script><animate onbegin="${mark(7)}" attributeName="x" dur="1s"/></svg>`,
+        `<iframe srcdoc="<script>parent.__pwned=[8]</script>"></iframe>`,
+        `<form action="javascript:${mark(9)}"><button id="js-submit">Envoyer</button></form>`,
+        `<style>body{background:url("javascript:${mark(10)}")}</style>`,
+        '<p>Fin du texte piégé.</p>',
+      ].join('\n');
+      const rec = await openFront(env, t, page1[0]);
+      if (!rec) return;
+      const { page } = rec;
+      await card(page, target).click();
+      await page.getByText('Début du texte piégé.', { exact: true }).waitFor({ timeout: 15_000 });
+      await page.getByText('Fin du texte piégé.', { exact: true }).waitFor();
+      await page
+        .getByText('Survolez ce paragraphe.')
+        .hover()
+        .catch(() => undefined);
+      for (const name of ['Lien piégé', 'Autre lien']) {
+        const link = page.getByText(name, { exact: true });
+        if ((await link.count()) > 0)
+          await link
+            .first()
+            .click({ timeout: 3000 })
+            .catch(() => undefined);
+      }
+      const submit = page.getByText('Envoyer', { exact: true });
+      if ((await submit.count()) > 0)
+        await submit
+          .first()
+          .click({ timeout: 3000 })
+          .catch(() => undefined);
+      await page.waitForTimeout(1500);
+      assert.equal(
+        await page.evaluate(() => (window as unknown as { __pwned?: number[] }).__pwned),
+        undefined,
+      );
+      const leftovers = await page.evaluate(() => {
+        const out: string[] = [];
+        for (const el of Array.from(document.querySelectorAll('body *'))) {
+          for (const attr of Array.from(el.attributes)) {
+            if (/^on/i.test(attr.name) && /__pwned/.test(attr.value))
+              out.push(`${el.tagName} ${attr.name}`);
+            if (/^\s*javascript:/i.test(attr.value))
+              out.push(`${el.tagName} ${attr.name}=javascript:`);
+          }
+          if (el.tagName === 'SCRIPT' && /__pwned/.test(el.textContent ?? '')) out.push('SCRIPT');
+          if (el.tagName === 'IFRAME' && el.hasAttribute('srcdoc')) out.push('IFRAME srcdoc');
+        }
+        return out;
+      });
+      assert.deepEqual(leftovers, [], 'no executable payload is left in the page');
+      assert.ok(page.url().startsWith(env.baseUrl), 'the page did not navigate away');
+      await env.screenshot(page, 'hostile-body');
+      env.finish(rec);
+    },
+  );
 });

@@ -26,7 +26,9 @@ function chromiumFound() {
 }
 
 if (process.argv.includes('--if-chromium') && process.env.CI !== 'true' && !chromiumFound()) {
-  console.log('browser tests skipped: no Chromium found (install Debian\'s chromium or set CHROMIUM_PATH)');
+  console.log(
+    "browser tests skipped: no Chromium found (install Debian's chromium or set CHROMIUM_PATH)",
+  );
   process.exit(0);
 }
 
@@ -71,7 +73,12 @@ function run(command, args, env = {}, logFile = null) {
   return new Promise((resolve) => {
     const out = logFile ? openSync(logFile, 'w') : 'inherit';
     const stdio = logFile ? ['ignore', out, out] : 'inherit';
-    const child = spawn(command, args, { cwd: root, stdio, env: { ...process.env, ...env }, detached: true });
+    const child = spawn(command, args, {
+      cwd: root,
+      stdio,
+      env: { ...process.env, ...env },
+      detached: true,
+    });
     children.add(child);
     child.on('close', (code) => {
       children.delete(child);
@@ -86,7 +93,9 @@ for (const t of tests) {
   const text = readFileSync(t, 'utf8');
   for (const e of all) if (new RegExp(`edition: '${e}'`).test(text)) named.add(e);
 }
-const editions = (process.env.E2E_EDITIONS?.split(/[\s,]+/).filter(Boolean) ?? [...named]).filter((e) => all.includes(e));
+const editions = (process.env.E2E_EDITIONS?.split(/[\s,]+/).filter(Boolean) ?? [...named]).filter(
+  (e) => all.includes(e),
+);
 
 if (process.env.E2E_SKIP_BUILD !== '1') {
   // Builds run one after another: each already uses several cores.
@@ -95,7 +104,9 @@ if (process.env.E2E_SKIP_BUILD !== '1') {
     rmSync(dir, { recursive: true, force: true });
     mkdirSync(join(root, 'artifacts'), { recursive: true });
     const logFile = join(root, 'artifacts', `build-${edition}.log`);
-    console.log(`== build:web ${edition} -> ${relative(root, dir)} (output in ${relative(root, logFile)})`);
+    console.log(
+      `== build:web ${edition} -> ${relative(root, dir)} (output in ${relative(root, logFile)})`,
+    );
     const code = await run(
       'npx',
       ['expo', 'export', '--platform', 'web', '--output-dir', dir],
@@ -110,10 +121,18 @@ if (process.env.E2E_SKIP_BUILD !== '1') {
   }
 }
 
-const concurrency = process.env.E2E_CONCURRENCY ?? String(Math.max(1, Math.min(4, Math.floor(((await import('node:os')).cpus().length) / 3))));
+const concurrency =
+  process.env.E2E_CONCURRENCY ??
+  String(Math.max(1, Math.min(4, Math.floor((await import('node:os')).cpus().length / 3))));
 const code = await run(
   process.execPath,
-  ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...tests.map((t) => relative(root, t))],
+  [
+    '--import',
+    'tsx',
+    '--test',
+    `--test-concurrency=${concurrency}`,
+    ...tests.map((t) => relative(root, t)),
+  ],
   { E2E_BUILT: '1' },
 );
 process.exit(code);

@@ -13,7 +13,8 @@ describe('start of the tesmara build', () => {
   before(async () => {
     env = await startE2E({ edition: EDITION });
     // Interstitials would cover what these tests look at.
-    for (const name of ['interstitialNewsPageDelay', 'interstitialStartupDelay']) env.sim.setSetting(EDITION, name, '3600');
+    for (const name of ['interstitialNewsPageDelay', 'interstitialStartupDelay'])
+      env.sim.setSetting(EDITION, name, '3600');
   });
   afterEach(() => {
     env.sim.setStoreVersion('1.0.0');
@@ -26,7 +27,10 @@ describe('start of the tesmara build', () => {
     const { page } = rec;
     const seen = await seenTestIds(page);
     assert.equal(seen[0], 'splash-screen', `seen: ${seen.join(', ')}`);
-    assert.ok(seen.length >= 2, `the home view followed the splash screen (seen: ${seen.join(', ')})`);
+    assert.ok(
+      seen.length >= 2,
+      `the home view followed the splash screen (seen: ${seen.join(', ')})`,
+    );
     assert.equal(await page.getByTestId('splash-screen').count(), 0, 'the splash screen is gone');
     assert.equal(await page.title(), 'Kestrane - Corvale Actus');
     await env.screenshot(page, 'home');
@@ -36,12 +40,16 @@ describe('start of the tesmara build', () => {
     env.finish(rec);
   });
 
-  test('start-up reaches the home view with the settings service down', { timeout: 60_000 }, async () => {
-    env.sim.setFault('settings', { status: 503, reason: 'Service Unavailable' });
-    const rec = await env.openPage('/');
-    assert.match(rec.console.join('\n'), /\*lib\/main\*: ✅ Configuration chargée pour Tesmara/);
-    env.finish(rec);
-  });
+  test(
+    'start-up reaches the home view with the settings service down',
+    { timeout: 60_000 },
+    async () => {
+      env.sim.setFault('settings', { status: 503, reason: 'Service Unavailable' });
+      const rec = await env.openPage('/');
+      assert.match(rec.console.join('\n'), /\*lib\/main\*: ✅ Configuration chargée pour Tesmara/);
+      env.finish(rec);
+    },
+  );
 
   test('the consent notice shows on the first start only', { timeout: 90_000 }, async (t) => {
     if (!buildContains(EDITION, 'consent-notice')) {
@@ -58,7 +66,11 @@ describe('start of the tesmara build', () => {
     await page.reload();
     await waitStarted(page);
     await page.waitForTimeout(3000);
-    assert.equal(await page.getByTestId('consent-notice').count(), 0, 'no notice once the reader has chosen');
+    assert.equal(
+      await page.getByTestId('consent-notice').count(),
+      0,
+      'no notice once the reader has chosen',
+    );
     env.finish(rec);
   });
 
@@ -80,93 +92,138 @@ describe('start of the tesmara build', () => {
       foreground: false,
     });
     await page.getByTestId('news-detail-screen').waitFor({ timeout: 20_000 });
-    await page.getByText(article.titre, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 20_000 });
+    await page
+      .getByText(article.titre, { exact: true })
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout: 20_000 });
     await env.screenshot(page, 'push-article');
     env.finish(rec);
   });
 
-  test('a newer version in the store brings up the update dialog; the same version does not', { timeout: 90_000 }, async () => {
-    const same = await env.openPage('/');
-    await same.page.waitForTimeout(3000);
-    assert.equal(await same.page.getByRole('button', { name: 'Ignorer cette mise à jour' }).count(), 0);
-    env.finish(same);
+  test(
+    'a newer version in the store brings up the update dialog; the same version does not',
+    { timeout: 90_000 },
+    async () => {
+      const same = await env.openPage('/');
+      await same.page.waitForTimeout(3000);
+      assert.equal(
+        await same.page.getByRole('button', { name: 'Ignorer cette mise à jour' }).count(),
+        0,
+      );
+      env.finish(same);
 
-    env.sim.setStoreVersion('9.9.9');
-    const newer = await env.openPage('/');
-    const skip = newer.page.getByRole('button', { name: 'Ignorer cette mise à jour' });
-    await skip.waitFor({ timeout: 20_000 });
-    await env.screenshot(newer.page, 'update-dialog');
-    await skip.click();
-    await skip.waitFor({ state: 'detached', timeout: 10_000 });
+      env.sim.setStoreVersion('9.9.9');
+      const newer = await env.openPage('/');
+      const skip = newer.page.getByRole('button', { name: 'Ignorer cette mise à jour' });
+      await skip.waitFor({ timeout: 20_000 });
+      await env.screenshot(newer.page, 'update-dialog');
+      await skip.click();
+      await skip.waitFor({ state: 'detached', timeout: 10_000 });
 
-    // The refusal outlives a reload, even once the quarter-hour limit no longer holds the check back.
-    await newer.page.evaluate(() => window.localStorage.removeItem('kst.last_update_check'));
-    await newer.page.reload();
-    await waitStarted(newer.page);
-    await newer.page.waitForTimeout(5000);
-    assert.ok(env.sim.requests.filter((r) => r.path === '/store/apps/details').length >= 2, 'the store was asked again');
-    assert.equal(await skip.count(), 0, 'the refused version is not offered again');
-    env.finish(newer);
-  });
+      // The refusal outlives a reload, even once the quarter-hour limit no longer holds the check back.
+      await newer.page.evaluate(() => window.localStorage.removeItem('kst.last_update_check'));
+      await newer.page.reload();
+      await waitStarted(newer.page);
+      await newer.page.waitForTimeout(5000);
+      assert.ok(
+        env.sim.requests.filter((r) => r.path === '/store/apps/details').length >= 2,
+        'the store was asked again',
+      );
+      assert.equal(await skip.count(), 0, 'the refused version is not offered again');
+      env.finish(newer);
+    },
+  );
 
-  test('an article opened from a notification opens again from the next one, once its page is closed', { timeout: 90_000 }, async () => {
-    const rec = await env.openPage('/');
-    const { page } = rec;
-    await waitStarted(page);
-    const deadline = Date.now() + 20_000;
-    while (!env.sim.requests.some((r) => r.path === '/push/events')) {
-      assert.ok(Date.now() < deadline, 'the page listens to the push channel');
-      await page.waitForTimeout(100);
-    }
-    const article = env.sim.data(EDITION).articles.filter((a) => !a.payant)[3];
-    assert.ok(article);
-    const push = () => env.sim.sendPush('opened', { title: 'Alerte', message: article.titre, payload: { u: String(article.id) }, foreground: false });
-    const pages = () => page.getByTestId('news-detail-screen').filter({ visible: true }).count();
+  test(
+    'an article opened from a notification opens again from the next one, once its page is closed',
+    { timeout: 90_000 },
+    async () => {
+      const rec = await env.openPage('/');
+      const { page } = rec;
+      await waitStarted(page);
+      const deadline = Date.now() + 20_000;
+      while (!env.sim.requests.some((r) => r.path === '/push/events')) {
+        assert.ok(Date.now() < deadline, 'the page listens to the push channel');
+        await page.waitForTimeout(100);
+      }
+      const article = env.sim.data(EDITION).articles.filter((a) => !a.payant)[3];
+      assert.ok(article);
+      const push = () =>
+        env.sim.sendPush('opened', {
+          title: 'Alerte',
+          message: article.titre,
+          payload: { u: String(article.id) },
+          foreground: false,
+        });
+      const pages = () => page.getByTestId('news-detail-screen').filter({ visible: true }).count();
 
-    push();
-    await page.getByTestId('news-detail-screen').first().waitFor({ timeout: 20_000 });
-    // Past the 2 s throttle, the same article again while its page is open: still one page.
-    await page.waitForTimeout(2500);
-    push();
-    await page.waitForTimeout(1500);
-    assert.equal(await page.getByTestId('news-detail-screen').count(), 1, 'one page for the article');
+      push();
+      await page.getByTestId('news-detail-screen').first().waitFor({ timeout: 20_000 });
+      // Past the 2 s throttle, the same article again while its page is open: still one page.
+      await page.waitForTimeout(2500);
+      push();
+      await page.waitForTimeout(1500);
+      assert.equal(
+        await page.getByTestId('news-detail-screen').count(),
+        1,
+        'one page for the article',
+      );
 
-    await page.getByRole('button', { name: 'Retour', exact: true }).first().click();
-    await page.getByTestId('news-detail-screen').waitFor({ state: 'detached', timeout: 10_000 });
-    await page.waitForTimeout(2500);
-    push();
-    await page.getByTestId('news-detail-screen').first().waitFor({ timeout: 20_000 });
-    assert.equal(await pages(), 1);
-    env.finish(rec);
-  });
+      await page.getByRole('button', { name: 'Retour', exact: true }).first().click();
+      await page.getByTestId('news-detail-screen').waitFor({ state: 'detached', timeout: 10_000 });
+      await page.waitForTimeout(2500);
+      push();
+      await page.getByTestId('news-detail-screen').first().waitFor({ timeout: 20_000 });
+      assert.equal(await pages(), 1);
+      env.finish(rec);
+    },
+  );
 
-  test('the drawer shows the print cover, and logs the reader in and out', { timeout: 90_000 }, async () => {
-    const rec = await env.openPage('/');
-    const { page } = rec;
-    await waitStarted(page);
-    const openDrawer = async (p: Page) => {
-      if (await p.getByTestId('app-drawer').isVisible().catch(() => false)) return;
-      await p.getByTestId('open-drawer-button').click();
-      await p.getByTestId('app-drawer').waitFor({ timeout: 10_000 });
-    };
-    await openDrawer(page);
-    await page.getByTestId('drawer-cover').waitFor({ timeout: 15_000 });
-    await env.screenshot(page, 'drawer-cover');
+  test(
+    'the drawer shows the print cover, and logs the reader in and out',
+    { timeout: 90_000 },
+    async () => {
+      const rec = await env.openPage('/');
+      const { page } = rec;
+      await waitStarted(page);
+      const openDrawer = async (p: Page) => {
+        if (
+          await p
+            .getByTestId('app-drawer')
+            .isVisible()
+            .catch(() => false)
+        )
+          return;
+        await p.getByTestId('open-drawer-button').click();
+        await p.getByTestId('app-drawer').waitFor({ timeout: 10_000 });
+      };
+      await openDrawer(page);
+      await page.getByTestId('drawer-cover').waitFor({ timeout: 15_000 });
+      await env.screenshot(page, 'drawer-cover');
 
-    await page.getByRole('button', { name: 'CONNEXION', exact: true }).click();
-    const account = DEMO_ACCOUNTS.subscriber;
-    await page.getByLabel('Email', { exact: true }).fill(account.login);
-    await page.getByLabel('Mot de passe', { exact: true }).fill(account.password);
-    await page.getByRole('button', { name: 'Se connecter' }).last().click();
-    await page.getByLabel('Mot de passe', { exact: true }).waitFor({ state: 'detached', timeout: 15_000 });
-    assert.ok(env.sim.requests.some((r) => r.path === '/compte/soap'), 'the login endpoint was asked');
+      await page.getByRole('button', { name: 'CONNEXION', exact: true }).click();
+      const account = DEMO_ACCOUNTS.subscriber;
+      await page.getByLabel('Email', { exact: true }).fill(account.login);
+      await page.getByLabel('Mot de passe', { exact: true }).fill(account.password);
+      await page.getByRole('button', { name: 'Se connecter' }).last().click();
+      await page
+        .getByLabel('Mot de passe', { exact: true })
+        .waitFor({ state: 'detached', timeout: 15_000 });
+      assert.ok(
+        env.sim.requests.some((r) => r.path === '/compte/soap'),
+        'the login endpoint was asked',
+      );
 
-    await openDrawer(page);
-    const logout = page.getByRole('button', { name: 'DÉCONNEXION', exact: true });
-    await logout.waitFor({ timeout: 10_000 });
-    await logout.click();
-    await openDrawer(page);
-    await page.getByRole('button', { name: 'CONNEXION', exact: true }).waitFor({ timeout: 10_000 });
-    env.finish(rec);
-  });
+      await openDrawer(page);
+      const logout = page.getByRole('button', { name: 'DÉCONNEXION', exact: true });
+      await logout.waitFor({ timeout: 10_000 });
+      await logout.click();
+      await openDrawer(page);
+      await page
+        .getByRole('button', { name: 'CONNEXION', exact: true })
+        .waitFor({ timeout: 10_000 });
+      env.finish(rec);
+    },
+  );
 });

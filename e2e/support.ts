@@ -11,12 +11,26 @@
  * files, so one build serves every test file, each with a simulator on a free port.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createServer as createNetServer } from 'node:net';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 import { deployment } from '../lib/deployment';
 import { DEMO_ACCOUNTS, startSimulator, type Edition, type Simulator } from '../simulator/server';
@@ -105,7 +119,9 @@ export function ensureBuild(edition: Edition, fresh = false): string {
 export function buildContains(edition: Edition, text: string): boolean {
   const dir = join(buildDir(edition), '_expo', 'static', 'js', 'web');
   if (!existsSync(dir)) return false;
-  return readdirSync(dir).some((f) => f.endsWith('.js') && readFileSync(join(dir, f), 'utf8').includes(text));
+  return readdirSync(dir).some(
+    (f) => f.endsWith('.js') && readFileSync(join(dir, f), 'utf8').includes(text),
+  );
 }
 
 const TYPES: Record<string, string> = {
@@ -127,7 +143,11 @@ const TEXT = new Set(['.html', '.js', '.css', '.json']);
  * /article/<id> load the application; in text files `from` (the build's simulator address) is
  * replaced by `to`.
  */
-export async function serveBuild(dir: string, from: string, to: string): Promise<{ url: string; close(): Promise<void> }> {
+export async function serveBuild(
+  dir: string,
+  from: string,
+  to: string,
+): Promise<{ url: string; close(): Promise<void> }> {
   const cache = new Map<string, Buffer>();
   const index = join(dir, 'index.html');
   const server: Server = createServer((req, res) => {
@@ -227,7 +247,9 @@ export interface E2E {
 export const RESOURCE_ERROR = /^Failed to load resource/;
 
 /** Starts the simulator, serves the edition's build and launches Chromium. */
-export async function startE2E(options: { edition?: Edition; seed?: number; freshBuild?: boolean } = {}): Promise<E2E> {
+export async function startE2E(
+  options: { edition?: Edition; seed?: number; freshBuild?: boolean } = {},
+): Promise<E2E> {
   const edition = options.edition ?? 'tesmara';
   const dir = ensureBuild(edition, options.freshBuild ?? false);
   const port = await freePort();
@@ -288,7 +310,8 @@ export async function startE2E(options: { edition?: Edition; seed?: number; fres
       if (opts.waitHome !== false) {
         await waitStarted(page);
         // A fresh profile always gets the notice, though under load it may come a little after the home view.
-        if ((opts.consent ?? 'accept') === 'accept') await acceptConsent(page, opts.context ? 1000 : 8000);
+        if ((opts.consent ?? 'accept') === 'accept')
+          await acceptConsent(page, opts.context ? 1000 : 8000);
       }
       return record;
     },
@@ -308,7 +331,9 @@ export async function startE2E(options: { edition?: Edition; seed?: number; fres
     allConsole: () => records.flatMap((r) => r.console),
     async close() {
       const lines = env.allConsole();
-      const file = process.argv.map((a) => /([\w.-]+)\.(?:e2e\.)?ts$/.exec(a)?.[1]).find(Boolean) ?? String(process.pid);
+      const file =
+        process.argv.map((a) => /([\w.-]+)\.(?:e2e\.)?ts$/.exec(a)?.[1]).find(Boolean) ??
+        String(process.pid);
       writeFileSync(join(artifactsDir, `${edition}-console-${file}.log`), lines.join('\n') + '\n');
       const leaks = credentialLeaks(lines, sim);
       for (const c of contexts) await c.close().catch(() => undefined);
@@ -341,7 +366,8 @@ export function credentialLeaks(lines: string[], sim: Simulator): string[] {
     'SMTP credentials (Basic)',
     Buffer.from(`${deployment.smtpUsername}:${deployment.smtpPassword}`).toString('base64'),
   ]);
-  for (const id of new Set([...sessionIds(sim), ...sim.issuedSessions()])) secrets.push(['a session identifier', id]);
+  for (const id of new Set([...sessionIds(sim), ...sim.issuedSessions()]))
+    secrets.push(['a session identifier', id]);
   const text = lines.join('\n');
   const found = new Set<string>();
   for (const [name, value] of secrets) {

@@ -26,10 +26,7 @@ function ConfigProviderHost({ children }: { children: ReactNode }) {
   );
 }
 
-export const appProviders: ProviderComponent[] = [
-  ConfigProviderHost,
-  AuthProviderRoot,
-];
+export const appProviders: ProviderComponent[] = [ConfigProviderHost, AuthProviderRoot];
 
 // The consent notice comes last: it stays above everything until the reader has chosen.
 export const appHosts: React.ComponentType[] = [

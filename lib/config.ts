@@ -108,7 +108,9 @@ export class Config {
    */
   static get defaultlinkWebviewTab(): string {
     const remote = Config.remoteDefaultlinkWebviewTab;
-    return remote !== null && /^https?:\/\/[^\s]+$/i.test(remote.trim()) ? remote.trim() : deployment.kioskUrl;
+    return remote !== null && /^https?:\/\/[^\s]+$/i.test(remote.trim())
+      ? remote.trim()
+      : deployment.kioskUrl;
   }
 
   // ---- Remote settings (built-in defaults until a value is applied) ----

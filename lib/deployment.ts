@@ -121,7 +121,12 @@ export const deployment: Deployment = {
   ),
   smtpHost: env(process.env.EXPO_PUBLIC_SMTP_HOST, '127.0.0.1'),
   // 587 (submission with STARTTLS) for a real relay; the simulator listens on 2587.
-  smtpPort: Number(env(process.env.EXPO_PUBLIC_SMTP_PORT, env(process.env.EXPO_PUBLIC_SMTP_HOST, '') ? '587' : '2587')),
+  smtpPort: Number(
+    env(
+      process.env.EXPO_PUBLIC_SMTP_PORT,
+      env(process.env.EXPO_PUBLIC_SMTP_HOST, '') ? '587' : '2587',
+    ),
+  ),
   smtpUsername: env(process.env.EXPO_PUBLIC_SMTP_USERNAME, '0123456789abcdef0123456789abcdef'),
   smtpPassword: env(process.env.EXPO_PUBLIC_SMTP_PASSWORD, 'fedcba9876543210fedcba9876543210'),
   contactEmail: env(process.env.EXPO_PUBLIC_CONTACT_EMAIL, 'redaction@kestrane.test'),
@@ -132,8 +137,14 @@ export const deployment: Deployment = {
   radioStreamUrl: env(process.env.EXPO_PUBLIC_RADIO_STREAM_URL, `${s}/radio/live`),
   radioArtworkUrl: env(process.env.EXPO_PUBLIC_RADIO_ARTWORK_URL, `${s}/radio/artwork.jpg`),
   radioBackgroundUrl: env(process.env.EXPO_PUBLIC_RADIO_BACKGROUND_URL, `${s}/radio/fond.jpg`),
-  placeholderImageUrl: env(process.env.EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL, `${s}/placeholder/800x600`),
-  placeholderCoverUrl: env(process.env.EXPO_PUBLIC_PLACEHOLDER_COVER_URL, `${s}/placeholder/200x325`),
+  placeholderImageUrl: env(
+    process.env.EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL,
+    `${s}/placeholder/800x600`,
+  ),
+  placeholderCoverUrl: env(
+    process.env.EXPO_PUBLIC_PLACEHOLDER_COVER_URL,
+    `${s}/placeholder/200x325`,
+  ),
   webAdNetworkUrl: env(process.env.EXPO_PUBLIC_WEB_AD_NETWORK_URL, `${s}/ads`),
   adMobAndroidAppId: env(
     process.env.EXPO_PUBLIC_ADMOB_ANDROID_APP_ID,

@@ -4,7 +4,13 @@ import { NewsArticle } from './models/news_article';
 import { BottomNavigationWidget } from './navigation/bottom_navigation';
 import { navigatorKey } from './navigation/navigator_key';
 import * as routes from './navigation/routes';
-import { fakeAds, fakeAnalytics, fakeConsent, fakePush, installTestPlatform } from './platform/testing';
+import {
+  fakeAds,
+  fakeAnalytics,
+  fakeConsent,
+  fakePush,
+  installTestPlatform,
+} from './platform/testing';
 import { AdManager } from './services/ad_manager';
 import { DidomiService } from './services/didomi_service';
 import { FirebaseAnalyticsService } from './services/firebase_analytics_service';
@@ -160,7 +166,9 @@ describe('the service stage', () => {
     await runServiceStage();
     const lines = mainLines();
     expect(lines).toContain(error);
-    expect(lines.filter((l) => l !== error)).toEqual(ALL_STARTED.filter((l) => !missing.includes(l)));
+    expect(lines.filter((l) => l !== error)).toEqual(
+      ALL_STARTED.filter((l) => !missing.includes(l)),
+    );
   });
 
   it('leaves openings without effect after a failing push initialisation', async () => {
@@ -192,10 +200,30 @@ describe('the first update check', () => {
   const info = new UpdateInfo('2.0.0', '1.0.0', 'https://store.test/app');
 
   it.each<[string, () => void, string]>([
-    ['no update', () => jest.spyOn(UpdateCheckService.instance, 'checkForUpdate').mockResolvedValue(null), 'ℹ️ Aucune mise à jour disponible'],
-    ['a refused version', () => jest.spyOn(UpdateCheckService.instance, 'hasUserDismissedVersion').mockResolvedValue(true), 'ℹ️ Mise à jour déjà refusée par utilisateur'],
-    ['no navigator', () => jest.spyOn(navigatorKey, 'isReady').mockReturnValue(false), '❌ Contexte non disponible pour popup'],
-    ['a failing check', () => jest.spyOn(UpdateCheckService.instance, 'checkForUpdate').mockRejectedValue(new Error('store')), '❌ Erreur vérification mises à jour: Error: store'],
+    [
+      'no update',
+      () => jest.spyOn(UpdateCheckService.instance, 'checkForUpdate').mockResolvedValue(null),
+      'ℹ️ Aucune mise à jour disponible',
+    ],
+    [
+      'a refused version',
+      () =>
+        jest.spyOn(UpdateCheckService.instance, 'hasUserDismissedVersion').mockResolvedValue(true),
+      'ℹ️ Mise à jour déjà refusée par utilisateur',
+    ],
+    [
+      'no navigator',
+      () => jest.spyOn(navigatorKey, 'isReady').mockReturnValue(false),
+      '❌ Contexte non disponible pour popup',
+    ],
+    [
+      'a failing check',
+      () =>
+        jest
+          .spyOn(UpdateCheckService.instance, 'checkForUpdate')
+          .mockRejectedValue(new Error('store')),
+      '❌ Erreur vérification mises à jour: Error: store',
+    ],
   ])('shows no dialog for %s', async (_name, arrange, line) => {
     jest.spyOn(UpdateCheckService.instance, 'shouldCheckForUpdates').mockResolvedValue(true);
     jest.spyOn(UpdateCheckService.instance, 'checkForUpdate').mockResolvedValue(info);
@@ -238,8 +266,12 @@ describe('the notification navigation callback', () => {
   };
 
   beforeEach(() => {
-    selectNewsTab = jest.spyOn(BottomNavigationWidget, 'selectNewsTab').mockImplementation(() => {});
-    trackTab = jest.spyOn(FirebaseAnalyticsService.instance, 'trackTabSelection').mockResolvedValue();
+    selectNewsTab = jest
+      .spyOn(BottomNavigationWidget, 'selectNewsTab')
+      .mockImplementation(() => {});
+    trackTab = jest
+      .spyOn(FirebaseAnalyticsService.instance, 'trackTabSelection')
+      .mockResolvedValue();
     trackOpen = jest
       .spyOn(FirebaseAnalyticsService.instance, 'trackNotificationOpen')
       .mockResolvedValue();
@@ -304,7 +336,9 @@ describe('the notification navigation callback', () => {
 
 describe('the after-start stage', () => {
   it('logs a failing step and runs the next ones', async () => {
-    const periodic = jest.spyOn(UpdateCheckService, 'startPeriodicCheck').mockImplementation(() => {});
+    const periodic = jest
+      .spyOn(UpdateCheckService, 'startPeriodicCheck')
+      .mockImplementation(() => {});
     runAfterStartStage(() => {
       throw new Error('réglages');
     });
@@ -327,7 +361,12 @@ describe('the after-start stage', () => {
     await flush();
     expect(order).toEqual(['reload', 'periodic']);
     expect(fakeAnalytics.events('app_start')).toEqual([
-      { region: 'Tesmara', platform: 'react-native', test_mode: 'sans_didomi', timestamp: expect.any(Number) },
+      {
+        region: 'Tesmara',
+        platform: 'react-native',
+        test_mode: 'sans_didomi',
+        timestamp: expect.any(Number),
+      },
     ]);
     expect(mainLines()).toEqual([
       '✅ Démarrage application tracké',

@@ -17,11 +17,26 @@ export interface DemoAccount {
 /** Fixtures of the simulator only (documented in its README); they open nothing real. */
 export const DEMO_ACCOUNTS = {
   /** Subscriber answered in the French-keyed form ("erreurCode", "erreurMessage", "userId", "sessionId"). */
-  subscriber: { login: 'abonne@kestrane.test', password: 'Lecture-2024', userId: '100231', form: 'fr' },
+  subscriber: {
+    login: 'abonne@kestrane.test',
+    password: 'Lecture-2024',
+    userId: '100231',
+    form: 'fr',
+  },
   /** Subscriber answered in the English-keyed form ("status", "userId", "sessionId"). */
-  english: { login: 'subscriber@kestrane.test', password: 'Reading-2024', userId: '200457', form: 'en' },
+  english: {
+    login: 'subscriber@kestrane.test',
+    password: 'Reading-2024',
+    userId: '200457',
+    form: 'en',
+  },
   /** French form, with a login and password that need percent-encoding (accents, space, "&", "="). */
-  accented: { login: 'élodie.martin@kestrane.test', password: 'clé à molette & co=1', userId: '100988', form: 'fr' },
+  accented: {
+    login: 'élodie.martin@kestrane.test',
+    password: 'clé à molette & co=1',
+    userId: '100988',
+    form: 'fr',
+  },
 } as const satisfies Record<string, DemoAccount>;
 
 const ACCOUNTS: DemoAccount[] = Object.values(DEMO_ACCOUNTS);
@@ -95,8 +110,19 @@ export function handleLogin(ctx: Ctx, sessions: Sessions): void {
   }
   const sessionId = sessions.open(account.userId);
   if (account.form === 'fr') {
-    sendJson(ctx, 200, { erreurCode: 0, erreurMessage: '', userId: account.userId, sessionId, abonnement: 'numerique' });
+    sendJson(ctx, 200, {
+      erreurCode: 0,
+      erreurMessage: '',
+      userId: account.userId,
+      sessionId,
+      abonnement: 'numerique',
+    });
   } else {
-    sendJson(ctx, 200, { status: 'success', userId: account.userId, sessionId, message: 'Login successful' });
+    sendJson(ctx, 200, {
+      status: 'success',
+      userId: account.userId,
+      sessionId,
+      message: 'Login successful',
+    });
   }
 }

@@ -11,7 +11,8 @@ import { AdAnswer, EDITIONS, Edition, ROUTES } from './types';
 const AD_ANSWERS: readonly string[] = ['fill', 'nofill', 'network', 'error'];
 
 function jsonBody(ctx: Ctx): Record<string, unknown> | Error {
-  if (!/^application\/json\b/i.test(ctx.headers['content-type'] ?? '')) return new Error('Content-Type must be application/json');
+  if (!/^application\/json\b/i.test(ctx.headers['content-type'] ?? ''))
+    return new Error('Content-Type must be application/json');
   try {
     const v: unknown = JSON.parse(ctx.body);
     return isRecord(v) ? v : new Error('body must be a JSON object');
@@ -29,7 +30,8 @@ export function handleAdmin(ctx: Ctx, state: SimulatorState): void {
   if (path === '/__admin' || path === '/__admin/') return adminPage(ctx, state);
   if (path === '/__admin/mail') return mailPage(ctx, state);
   if (path === '/__admin/mail.json') return sendJson(ctx, 200, state.mail.list());
-  if (method === 'GET' && path === '/__admin/faults') return sendJson(ctx, 200, state.faults.snapshot());
+  if (method === 'GET' && path === '/__admin/faults')
+    return sendJson(ctx, 200, state.faults.snapshot());
   if (method === 'DELETE' && path === '/__admin/faults') {
     state.faults.clear();
     return sendJson(ctx, 200, {});
@@ -51,8 +53,13 @@ export function handleAdmin(ctx: Ctx, state: SimulatorState): void {
       return sendJson(ctx, 200, state.faults.snapshot());
     }
     case '/__admin/push': {
-      if (body.kind !== 'received' && body.kind !== 'opened') return bad('kind must be "received" or "opened"');
-      const event = isRecord(body.event) ? body.event : isRecord(body.payload) ? { payload: body.payload } : null;
+      if (body.kind !== 'received' && body.kind !== 'opened')
+        return bad('kind must be "received" or "opened"');
+      const event = isRecord(body.event)
+        ? body.event
+        : isRecord(body.payload)
+          ? { payload: body.payload }
+          : null;
       if (!event) return bad('event (or payload) must be an object');
       state.push.send(body.kind, event);
       return sendJson(ctx, 200, { sent: true, clients: state.push.clientCount });
@@ -62,11 +69,15 @@ export function handleAdmin(ctx: Ctx, state: SimulatorState): void {
       state.storeVersion = body.version;
       return sendJson(ctx, 200, { version: state.storeVersion });
     case '/__admin/now-playing':
-      if (typeof body.artist !== 'string' || typeof body.title !== 'string') return bad('artist and title must be texts');
+      if (typeof body.artist !== 'string' || typeof body.title !== 'string')
+        return bad('artist and title must be texts');
       state.radio.setNowPlaying(body.artist, body.title);
       return sendJson(ctx, 200, state.radio.nowPlaying());
     case '/__admin/journal-date':
-      if (body.date !== null && (typeof body.date !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(body.date))) {
+      if (
+        body.date !== null &&
+        (typeof body.date !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(body.date))
+      ) {
         return bad('date must be yyyy-MM-dd or null');
       }
       state.journalOverride = body.date;
@@ -76,13 +87,17 @@ export function handleAdmin(ctx: Ctx, state: SimulatorState): void {
       state.sessions.ttlMs = body.ms;
       return sendJson(ctx, 200, { ms: body.ms });
     case '/__admin/ads':
-      if (typeof body.unit !== 'string' || (body.answer !== null && !AD_ANSWERS.includes(String(body.answer)))) {
+      if (
+        typeof body.unit !== 'string' ||
+        (body.answer !== null && !AD_ANSWERS.includes(String(body.answer)))
+      ) {
         return bad('unit must be a text and answer one of fill, nofill, network, error or null');
       }
       state.ads.setAnswer(body.unit, body.answer as AdAnswer | null);
       return sendJson(ctx, 200, { unit: body.unit, answer: body.answer });
     case '/__admin/settings':
-      if (!isEdition(body.edition) || typeof body.name !== 'string' || body.name === '') return bad('edition and name are required');
+      if (!isEdition(body.edition) || typeof body.name !== 'string' || body.name === '')
+        return bad('edition and name are required');
       if (body.remove === true) state.settings.remove(body.edition, body.name);
       else state.settings.set(body.edition, body.name, body.value);
       return sendJson(ctx, 200, { data: state.settings.list(body.edition) });
@@ -140,7 +155,10 @@ j.onsubmit = (e) => { e.preventDefault(); post('/__admin/journal-date', {date: j
 function mailPage(ctx: Ctx, state: SimulatorState): void {
   const mails = state.mail.list().reverse();
   const rows = mails
-    .map((m) => `<tr><td>${escapeHtml(m.receivedAt)}<br>${m.via}</td><td>${escapeHtml(m.from)}</td><td>${escapeHtml(m.to.join(', '))}</td><td><pre>${escapeHtml(m.raw)}</pre></td></tr>`)
+    .map(
+      (m) =>
+        `<tr><td>${escapeHtml(m.receivedAt)}<br>${m.via}</td><td>${escapeHtml(m.from)}</td><td>${escapeHtml(m.to.join(', '))}</td><td><pre>${escapeHtml(m.raw)}</pre></td></tr>`,
+    )
     .join('');
   sendHtml(
     ctx,

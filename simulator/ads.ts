@@ -24,12 +24,32 @@ const SIZES: Record<string, [number, number]> = {
 };
 
 const ADVERTISERS: { advertiser: string; headline: string; cta: string }[] = [
-  { advertiser: 'Boulangerie Delmas', headline: 'Le pain au levain, cuit au feu de bois', cta: 'Découvrir' },
-  { advertiser: 'Garage des Trois Vallées', headline: 'Révision complète à prix doux', cta: 'Prendre rendez-vous' },
-  { advertiser: 'Coopérative laitière du Causse', headline: 'Nos fromages, du pré à votre table', cta: 'En savoir plus' },
-  { advertiser: 'Optique Mercier', headline: 'La deuxième paire offerte', cta: 'J\'en profite' },
-  { advertiser: 'Kestrane Numérique', headline: 'Votre journal en illimité : 1 EUR le premier mois', cta: 'S\'abonner' },
-  { advertiser: 'Festival des Deux Rives', headline: 'Trois jours de concerts en plein air', cta: 'Réserver' },
+  {
+    advertiser: 'Boulangerie Delmas',
+    headline: 'Le pain au levain, cuit au feu de bois',
+    cta: 'Découvrir',
+  },
+  {
+    advertiser: 'Garage des Trois Vallées',
+    headline: 'Révision complète à prix doux',
+    cta: 'Prendre rendez-vous',
+  },
+  {
+    advertiser: 'Coopérative laitière du Causse',
+    headline: 'Nos fromages, du pré à votre table',
+    cta: 'En savoir plus',
+  },
+  { advertiser: 'Optique Mercier', headline: 'La deuxième paire offerte', cta: "J'en profite" },
+  {
+    advertiser: 'Kestrane Numérique',
+    headline: 'Votre journal en illimité : 1 EUR le premier mois',
+    cta: "S'abonner",
+  },
+  {
+    advertiser: 'Festival des Deux Rives',
+    headline: 'Trois jours de concerts en plein air',
+    cta: 'Réserver',
+  },
 ];
 
 /** Units that, left alone, never fill: the network's inventory is not endless. */
@@ -53,14 +73,23 @@ export class AdNetwork {
     else this.answers.set(key, answer);
   }
 
-  answerFor(unit: string, format: string, size: string | undefined, [w, h]: [number, number]): AdAnswer {
+  answerFor(
+    unit: string,
+    format: string,
+    size: string | undefined,
+    [w, h]: [number, number],
+  ): AdAnswer {
     const u = unit.toLowerCase();
     const exact = this.answers.get(u);
     if (exact) return exact;
     for (const [key, answer] of this.answers) {
-      if (u.endsWith('/' + key) || u.endsWith('_' + key) || (key.includes('_') && u.endsWith(key))) return answer;
+      if (u.endsWith('/' + key) || u.endsWith('_' + key) || (key.includes('_') && u.endsWith(key)))
+        return answer;
     }
-    const bySize = this.answers.get((size ?? '').toLowerCase()) ?? this.answers.get(`${w}x${h}`) ?? this.answers.get(format);
+    const bySize =
+      this.answers.get((size ?? '').toLowerCase()) ??
+      this.answers.get(`${w}x${h}`) ??
+      this.answers.get(format);
     if (bySize) return bySize;
     return DEFAULT_NOFILL.some((re) => re.test(u)) ? 'nofill' : 'fill';
   }
@@ -130,8 +159,12 @@ export class AdNetwork {
   click(ctx: Ctx, id: string): void {
     const n = Number.parseInt(id.replace(/^c/, ''), 10);
     const ad = ADVERTISERS[(Number.isFinite(n) ? n : 0) % ADVERTISERS.length];
-    sendHtml(ctx, 200, `<!DOCTYPE html><html lang="fr"><head><meta charset="utf-8"><title>${escapeHtml(ad.advertiser)}</title></head>
-<body style="font-family:Arial,sans-serif;padding:20px"><p style="color:#888;font-size:12px">Publicité</p><h1>${escapeHtml(ad.advertiser)}</h1><p>${escapeHtml(ad.headline)}</p></body></html>`);
+    sendHtml(
+      ctx,
+      200,
+      `<!DOCTYPE html><html lang="fr"><head><meta charset="utf-8"><title>${escapeHtml(ad.advertiser)}</title></head>
+<body style="font-family:Arial,sans-serif;padding:20px"><p style="color:#888;font-size:12px">Publicité</p><h1>${escapeHtml(ad.advertiser)}</h1><p>${escapeHtml(ad.headline)}</p></body></html>`,
+    );
   }
 }
 

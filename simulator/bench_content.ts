@@ -18,7 +18,14 @@ for (const edition of EDITIONS) {
     generateEdition(edition, { seed: i, baseDate, origin: 'http://127.0.0.1:8787' });
     times.push(performance.now() - t);
   }
-  console.log(JSON.stringify({ name: `simulator generate ${edition}`, value: Number(median(times).toFixed(2)), unit: 'ms', goal: 'well under 1000 ms' }));
+  console.log(
+    JSON.stringify({
+      name: `simulator generate ${edition}`,
+      value: Number(median(times).toFixed(2)),
+      unit: 'ms',
+      goal: 'well under 1000 ms',
+    }),
+  );
 }
 
 const draws: number[] = [];
@@ -27,4 +34,10 @@ for (let i = 0; i < 5; i++) {
   paintPhoto(`bench/${i}`, 1200, 800).png();
   draws.push(performance.now() - t);
 }
-console.log(JSON.stringify({ name: 'simulator photo 1200x800', value: Number(median(draws).toFixed(2)), unit: 'ms' }));
+console.log(
+  JSON.stringify({
+    name: 'simulator photo 1200x800',
+    value: Number(median(draws).toFixed(2)),
+    unit: 'ms',
+  }),
+);

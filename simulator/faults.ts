@@ -45,12 +45,14 @@ export function parseFault(value: unknown): Fault | null | Error {
       case 'latencyMs':
       case 'status':
       case 'times':
-        if (typeof v !== 'number' || !Number.isFinite(v) || v < 0) return new Error(`${k} must be a number >= 0`);
+        if (typeof v !== 'number' || !Number.isFinite(v) || v < 0)
+          return new Error(`${k} must be a number >= 0`);
         if (k === 'status' && (v < 100 || v > 599)) return new Error('status must be 100..599');
         f[k] = Math.floor(v);
         break;
       case 'reason':
-        if (typeof v !== 'string' || /[\r\n]/.test(v)) return new Error('reason must be a one-line text');
+        if (typeof v !== 'string' || /[\r\n]/.test(v))
+          return new Error('reason must be a one-line text');
         f.reason = v;
         break;
       case 'hang':
@@ -62,7 +64,11 @@ export function parseFault(value: unknown): Fault | null | Error {
         f[k] = v;
         break;
       case 'envelope':
-        if (!isRecord(v) || (typeof v.code !== 'string' && typeof v.code !== 'number') || typeof v.message !== 'string') {
+        if (
+          !isRecord(v) ||
+          (typeof v.code !== 'string' && typeof v.code !== 'number') ||
+          typeof v.message !== 'string'
+        ) {
           return new Error('envelope must be {code, message}');
         }
         f.envelope = { code: v.code, message: v.message };

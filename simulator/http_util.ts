@@ -59,9 +59,15 @@ export function send(
 /**
  * Writes a JSON answer. With the numericCode200 fault, a text "code" of "200" becomes the number 200.
  */
-export function sendJson(ctx: Ctx, status: number, value: unknown, extraHeaders: Record<string, string> = {}): void {
+export function sendJson(
+  ctx: Ctx,
+  status: number,
+  value: unknown,
+  extraHeaders: Record<string, string> = {},
+): void {
   let out = value;
-  if (ctx.fault?.numericCode200 && isRecord(value) && value.code === '200') out = { ...value, code: 200 };
+  if (ctx.fault?.numericCode200 && isRecord(value) && value.code === '200')
+    out = { ...value, code: 200 };
   send(ctx, status, 'application/json; charset=utf-8', JSON.stringify(out), extraHeaders);
 }
 
@@ -83,7 +89,10 @@ export function envelope(code: string, data: unknown, message = ''): Record<stri
 }
 
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
 }
 
 /** Constant-time comparison of a received credential with the expected one. */

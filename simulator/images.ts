@@ -39,7 +39,10 @@ function chunk(type: string, data: Buffer): Buffer {
 export class Canvas {
   readonly pixels: Buffer;
 
-  constructor(readonly width: number, readonly height: number) {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
     this.pixels = Buffer.alloc(width * height * 3);
   }
 
@@ -85,7 +88,11 @@ export class Canvas {
   }
 
   circle(cx: number, cy: number, r: number, c: Rgb): void {
-    for (let y = Math.max(0, Math.floor(cy - r)); y <= Math.min(this.height - 1, Math.ceil(cy + r)); y++) {
+    for (
+      let y = Math.max(0, Math.floor(cy - r));
+      y <= Math.min(this.height - 1, Math.ceil(cy + r));
+      y++
+    ) {
       const dy = y - cy;
       const half = Math.sqrt(Math.max(0, r * r - dy * dy));
       this.span(Math.ceil(cx - half), Math.floor(cx + half) + 1, y, c);
@@ -171,21 +178,43 @@ export function paintPhoto(name: string, w: number, h: number): Canvas {
   const c = new Canvas(w, h);
   const hue = rng.int(0, 359);
   const dusk = rng.chance(0.3);
-  c.verticalGradient(dusk ? hsl(hue, 0.6, 0.45) : hsl(200 + rng.int(-15, 15), 0.6, 0.55), dusk ? hsl((hue + 40) % 360, 0.7, 0.75) : hsl(195, 0.5, 0.85));
+  c.verticalGradient(
+    dusk ? hsl(hue, 0.6, 0.45) : hsl(200 + rng.int(-15, 15), 0.6, 0.55),
+    dusk ? hsl((hue + 40) % 360, 0.7, 0.75) : hsl(195, 0.5, 0.85),
+  );
   const unit = Math.min(w, h);
-  c.circle(w * (0.15 + rng.next() * 0.7), h * (0.15 + rng.next() * 0.2), unit * (0.06 + rng.next() * 0.05), dusk ? [255, 214, 140] : [255, 244, 200]);
+  c.circle(
+    w * (0.15 + rng.next() * 0.7),
+    h * (0.15 + rng.next() * 0.2),
+    unit * (0.06 + rng.next() * 0.05),
+    dusk ? [255, 214, 140] : [255, 244, 200],
+  );
   const farHue = (hue + 90) % 360;
   const a1 = rng.next() * 6;
-  c.below((x) => h * 0.55 + Math.sin(x / (w / 5) + a1) * h * 0.06, (y) => mix(hsl(farHue, 0.3, 0.45), hsl(farHue, 0.3, 0.35), y / h));
+  c.below(
+    (x) => h * 0.55 + Math.sin(x / (w / 5) + a1) * h * 0.06,
+    (y) => mix(hsl(farHue, 0.3, 0.45), hsl(farHue, 0.3, 0.35), y / h),
+  );
   const a2 = rng.next() * 6;
-  c.below((x) => h * 0.7 + Math.sin(x / (w / 3) + a2) * h * 0.05, (y) => mix(hsl(100 + rng.int(0, 1) * 20, 0.45, 0.4), hsl(90, 0.4, 0.25), y / h));
+  c.below(
+    (x) => h * 0.7 + Math.sin(x / (w / 3) + a2) * h * 0.05,
+    (y) => mix(hsl(100 + rng.int(0, 1) * 20, 0.45, 0.4), hsl(90, 0.4, 0.25), y / h),
+  );
   const houses = rng.int(1, 4);
   for (let i = 0; i < houses; i++) {
     const hw = unit * (0.08 + rng.next() * 0.06);
     const hx = w * (0.1 + rng.next() * 0.75);
     const hy = h * 0.72 + rng.next() * h * 0.1;
     c.rect(hx, hy - hw * 0.7, hw, hw * 0.7, [236, 226, 208]);
-    c.triangle(hx - hw * 0.1, hy - hw * 0.7, hx + hw * 1.1, hy - hw * 0.7, hx + hw / 2, hy - hw * 1.2, [170, 70, 50]);
+    c.triangle(
+      hx - hw * 0.1,
+      hy - hw * 0.7,
+      hx + hw * 1.1,
+      hy - hw * 0.7,
+      hx + hw / 2,
+      hy - hw * 1.2,
+      [170, 70, 50],
+    );
     c.rect(hx + hw * 0.4, hy - hw * 0.35, hw * 0.2, hw * 0.35, [90, 60, 40]);
   }
   return c;
@@ -200,7 +229,15 @@ export function paintPlaceholder(w: number, h: number): Canvas {
   const cy = h / 2;
   c.rect(cx - s, cy - s * 0.7, s * 2, s * 1.4, [180, 180, 180]);
   c.rect(cx - s * 0.9, cy - s * 0.6, s * 1.8, s * 1.2, [238, 238, 238]);
-  c.triangle(cx - s * 0.8, cy + s * 0.5, cx - s * 0.2, cy - s * 0.2, cx + s * 0.3, cy + s * 0.5, [160, 160, 160]);
+  c.triangle(
+    cx - s * 0.8,
+    cy + s * 0.5,
+    cx - s * 0.2,
+    cy - s * 0.2,
+    cx + s * 0.3,
+    cy + s * 0.5,
+    [160, 160, 160],
+  );
   c.triangle(cx, cy + s * 0.5, cx + s * 0.4, cy, cx + s * 0.8, cy + s * 0.5, [140, 140, 140]);
   c.circle(cx + s * 0.45, cy - s * 0.3, s * 0.14, [160, 160, 160]);
   return c;
@@ -219,7 +256,11 @@ export function paintCover(name: string, colour: Rgb, w: number, h: number): Can
   for (let y = 0; y < photo.height; y++) {
     for (let x = 0; x < photo.width; x++) {
       const i = (y * photo.width + x) * 3;
-      c.set(m + x, Math.round(h * 0.25) + y, [photo.pixels[i], photo.pixels[i + 1], photo.pixels[i + 2]]);
+      c.set(m + x, Math.round(h * 0.25) + y, [
+        photo.pixels[i],
+        photo.pixels[i + 1],
+        photo.pixels[i + 2],
+      ]);
     }
   }
   const colW = (w - 3 * m) / 2;
@@ -253,12 +294,20 @@ export function paintCreative(name: string, w: number, h: number): Canvas {
 /** Radio artwork (square) and background (tall): concentric waves on a dark ground. */
 export function paintRadio(kind: 'artwork' | 'fond', w: number, h: number): Canvas {
   const c = new Canvas(w, h);
-  c.verticalGradient(kind === 'artwork' ? [120, 16, 30] : [20, 24, 48], kind === 'artwork' ? [230, 40, 60] : [90, 30, 80]);
+  c.verticalGradient(
+    kind === 'artwork' ? [120, 16, 30] : [20, 24, 48],
+    kind === 'artwork' ? [230, 40, 60] : [90, 30, 80],
+  );
   const cx = w / 2;
   const cy = kind === 'artwork' ? h / 2 : h * 0.35;
   for (let r = Math.max(w, h); r > 0; r -= Math.max(4, Math.round(Math.min(w, h) / 9))) {
     const t = r / Math.max(w, h);
-    c.circle(cx, cy, r * 0.7, mix([255, 255, 255], kind === 'artwork' ? [200, 30, 50] : [40, 40, 90], 0.55 + t * 0.45));
+    c.circle(
+      cx,
+      cy,
+      r * 0.7,
+      mix([255, 255, 255], kind === 'artwork' ? [200, 30, 50] : [40, 40, 90], 0.55 + t * 0.45),
+    );
   }
   c.circle(cx, cy, Math.min(w, h) * 0.08, [255, 255, 255]);
   return c;

@@ -4,7 +4,12 @@
  */
 import crypto from 'crypto';
 import * as selfsigned from 'selfsigned';
-import { SMTPServer, SMTPServerAuthentication, SMTPServerAuthenticationResponse, SMTPServerSession } from 'smtp-server';
+import {
+  SMTPServer,
+  SMTPServerAuthentication,
+  SMTPServerAuthenticationResponse,
+  SMTPServerSession,
+} from 'smtp-server';
 import type { Readable } from 'stream';
 import { deployment } from '../lib/deployment';
 import type { FaultTable } from './faults';
@@ -44,7 +49,13 @@ export async function makeCertificate(): Promise<{ key: string; cert: string }> 
       { name: 'basicConstraints', cA: true },
       { name: 'keyUsage', digitalSignature: true, keyEncipherment: true, keyCertSign: true },
       { name: 'extKeyUsage', serverAuth: true },
-      { name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }, { type: 2, value: 'localhost' }] },
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 7, ip: '127.0.0.1' },
+          { type: 2, value: 'localhost' },
+        ],
+      },
     ],
   });
   return { key: pems.private, cert: pems.cert };
@@ -78,10 +89,15 @@ export function startSmtp(
     onAuth(
       auth: SMTPServerAuthentication,
       _session: SMTPServerSession,
-      callback: (err: Error | null | undefined, response?: SMTPServerAuthenticationResponse) => void,
+      callback: (
+        err: Error | null | undefined,
+        response?: SMTPServerAuthenticationResponse,
+      ) => void,
     ) {
-      if (credentialsOk(auth.username ?? '', auth.password ?? '')) callback(null, { user: 'contact-relay' });
-      else callback(Object.assign(new Error('Invalid username or password'), { responseCode: 535 }));
+      if (credentialsOk(auth.username ?? '', auth.password ?? ''))
+        callback(null, { user: 'contact-relay' });
+      else
+        callback(Object.assign(new Error('Invalid username or password'), { responseCode: 535 }));
     },
     onData(stream: Readable, session: SMTPServerSession, callback: (err?: Error | null) => void) {
       const chunks: Buffer[] = [];
@@ -89,15 +105,26 @@ export function startSmtp(
       stream.on('end', () => {
         const tooBig = (stream as Readable & { sizeExceeded?: boolean }).sizeExceeded === true;
         if (tooBig) {
-          callback(Object.assign(new Error('Message exceeds fixed maximum message size'), { responseCode: 552 }));
+          callback(
+            Object.assign(new Error('Message exceeds fixed maximum message size'), {
+              responseCode: 552,
+            }),
+          );
           return;
         }
         const fault = faults.take('relay');
         const finish = () => {
           if (fault?.hang) return;
           if (fault?.status !== undefined || fault?.drop) {
-            const code = fault.status !== undefined && fault.status >= 400 && fault.status <= 599 ? fault.status : 451;
-            callback(Object.assign(new Error(fault.reason ?? 'Relais temporairement indisponible'), { responseCode: code }));
+            const code =
+              fault.status !== undefined && fault.status >= 400 && fault.status <= 599
+                ? fault.status
+                : 451;
+            callback(
+              Object.assign(new Error(fault.reason ?? 'Relais temporairement indisponible'), {
+                responseCode: code,
+              }),
+            );
             return;
           }
           box.add({
@@ -130,7 +157,9 @@ export function startSmtp(
 
 /** RFC 2047 encoded-word for a header value that is not plain ASCII. */
 function headerText(text: string): string {
-  return /^[\x20-\x7e]*$/.test(text) ? text : `=?UTF-8?B?${Buffer.from(text, 'utf8').toString('base64')}?=`;
+  return /^[\x20-\x7e]*$/.test(text)
+    ? text
+    : `=?UTF-8?B?${Buffer.from(text, 'utf8').toString('base64')}?=`;
 }
 
 function addressOf(value: unknown): { name: string; address: string } | null {
@@ -197,7 +226,9 @@ export function handleHttpRelay(ctx: Ctx, box: MailBox): void {
     typeof subject !== 'string' ||
     typeof text !== 'string'
   ) {
-    sendJson(ctx, 400, { error: 'from, to, subject and text are required; addresses must be valid' });
+    sendJson(ctx, 400, {
+      error: 'from, to, subject and text are required; addresses must be valid',
+    });
     return;
   }
   // Header values come from the reader's form: a line break would let it write headers of its own.

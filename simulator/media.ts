@@ -1,7 +1,14 @@
 /** Pictures: article photos, section images, print covers, placeholders and radio artwork. */
 import { PROFILES } from './content/editions';
 import { Ctx, send, sendText } from './http_util';
-import { ImageCache, paintCover, paintPhoto, paintPlaceholder, paintRadio, parseSize } from './images';
+import {
+  ImageCache,
+  paintCover,
+  paintPhoto,
+  paintPlaceholder,
+  paintRadio,
+  parseSize,
+} from './images';
 import { EDITIONS, Edition } from './types';
 
 const PNG = 'image/png';
@@ -17,7 +24,9 @@ function sendPng(ctx: Ctx, bytes: Buffer): void {
  * couvertures; any size up to the maximum side is drawn on demand.
  */
 export function handleMedia(ctx: Ctx, cache: ImageCache, rest: string): void {
-  const m = /^(photos|rubriques|couvertures)\/([a-z]+)\/([A-Za-z0-9._-]+)_(\d+x\d+)\.png$/.exec(rest);
+  const m = /^(photos|rubriques|couvertures)\/([a-z]+)\/([A-Za-z0-9._-]+)_(\d+x\d+)\.png$/.exec(
+    rest,
+  );
   const size = m ? parseSize(m[4]) : null;
   if (!m || !size || !EDITIONS.includes(m[2] as Edition)) {
     sendText(ctx, 404, 'Image introuvable');
@@ -28,7 +37,9 @@ export function handleMedia(ctx: Ctx, cache: ImageCache, rest: string): void {
   const key = `${kind}/${edition}/${name}/${w}x${h}`;
   const bytes =
     kind === 'couvertures'
-      ? cache.get(key, () => paintCover(`${edition}/${name}`, PROFILES[edition as Edition].colour, w, h))
+      ? cache.get(key, () =>
+          paintCover(`${edition}/${name}`, PROFILES[edition as Edition].colour, w, h),
+        )
       : // The same photo at any size: the picture depends on the name only.
         cache.get(key, () => paintPhoto(`${edition}/${name}`, w, h));
   sendPng(ctx, bytes);
@@ -41,11 +52,17 @@ export function handlePlaceholder(ctx: Ctx, cache: ImageCache, sizeText: string)
     sendText(ctx, 404, 'Format inconnu');
     return;
   }
-  sendPng(ctx, cache.get(`placeholder/${size[0]}x${size[1]}`, () => paintPlaceholder(size[0], size[1])));
+  sendPng(
+    ctx,
+    cache.get(`placeholder/${size[0]}x${size[1]}`, () => paintPlaceholder(size[0], size[1])),
+  );
 }
 
 /** /radio/artwork.jpg (512 × 512) and /radio/fond.jpg (350 × 850), served as PNG. */
 export function handleRadioPicture(ctx: Ctx, cache: ImageCache, which: 'artwork' | 'fond'): void {
   const [w, h] = which === 'artwork' ? [512, 512] : [350, 850];
-  sendPng(ctx, cache.get(`radio/${which}`, () => paintRadio(which, w, h)));
+  sendPng(
+    ctx,
+    cache.get(`radio/${which}`, () => paintRadio(which, w, h)),
+  );
 }

@@ -16,7 +16,14 @@ export function kioskPage(ctx: Ctx, journalDate: string): void {
 <p><b>Kestrane ${name}</b><br>Édition du ${journalDate.split('-').reverse().join('/')}</p>
 <a href="${ctx.base}/kiosque/${e}">Lire le journal</a></div>`;
   }).join('\n');
-  sendHtml(ctx, 200, page('KX Kiosque', `<p>Retrouvez chaque jour l'édition numérique de votre journal.</p><div class="grid">${cards}</div>`));
+  sendHtml(
+    ctx,
+    200,
+    page(
+      'KX Kiosque',
+      `<p>Retrouvez chaque jour l'édition numérique de votre journal.</p><div class="grid">${cards}</div>`,
+    ),
+  );
 }
 
 export function kioskEditionPage(ctx: Ctx, edition: Edition, journalDate: string): void {
@@ -40,7 +47,7 @@ export function usefulLinksPage(ctx: Ctx, edition: Edition): void {
     ['Mairie de ' + p.towns[0], `${ctx.base}/${edition}/communes/${p.towns[0].toLowerCase()}`],
     ['Pharmacies de garde', `${ctx.base}/groupe/pharmacies`],
     ['Horaires des marchés', `${ctx.base}/groupe/marches`],
-    ['Numéros d\'urgence : 15, 17, 18, 112', `tel:112`],
+    ["Numéros d'urgence : 15, 17, 18, 112", `tel:112`],
     ['Nous écrire', 'mailto:redaction@kestrane.test'],
     ['Le kiosque numérique', `${ctx.base}/kiosque`],
   ];
@@ -75,8 +82,13 @@ Pour l'exercer, écrivez à dpo@kestrane.test.</p>`,
 export function articlePage(ctx: Ctx, content: EditionContent, id: string): boolean {
   const a = content.articles.find((x) => String(x.id) === id || x.url.endsWith(`-${id}`));
   if (!a) return false;
-  const img = a.images[0] ? `<img style="max-width:100%" alt="" src="${ctx.base}/media/api/v1/${a.images[0].url}">` : '';
-  const body = a.payant === 1 ? `${summaryOf(a)}<p><i>La suite de cet article est réservée aux abonnés.</i></p>` : a.txt;
+  const img = a.images[0]
+    ? `<img style="max-width:100%" alt="" src="${ctx.base}/media/api/v1/${a.images[0].url}">`
+    : '';
+  const body =
+    a.payant === 1
+      ? `${summaryOf(a)}<p><i>La suite de cet article est réservée aux abonnés.</i></p>`
+      : a.txt;
   sendHtml(
     ctx,
     200,
@@ -119,19 +131,44 @@ export function storePage(ctx: Ctx, version: string): void {
   const id = ctx.query.id ?? '';
   const french = (ctx.query.hl ?? '').toLowerCase().startsWith('fr');
   if (!STORE_PACKAGES.includes(id)) {
-    sendHtml(ctx, 404, page(french ? 'Introuvable' : 'Not Found', french ? "<p>L'URL demandée est introuvable sur ce serveur.</p>" : '<p>We\'re sorry, the requested URL was not found on this server.</p>', '#01875f'));
+    sendHtml(
+      ctx,
+      404,
+      page(
+        french ? 'Introuvable' : 'Not Found',
+        french
+          ? "<p>L'URL demandée est introuvable sur ce serveur.</p>"
+          : "<p>We're sorry, the requested URL was not found on this server.</p>",
+        '#01875f',
+      ),
+    );
     return;
   }
-  const name = id.startsWith('com.app.kestrane') ? 'KX Kiosque' : `Kestrane ${PROFILES[EDITIONS.find((e) => PROFILES[e].packageName === id) ?? 'tesmara'].name}`;
+  const name = id.startsWith('com.app.kestrane')
+    ? 'KX Kiosque'
+    : `Kestrane ${PROFILES[EDITIONS.find((e) => PROFILES[e].packageName === id) ?? 'tesmara'].name}`;
   const label = french ? 'Version actuelle' : 'Current Version';
   const rows = french
-    ? [['Mise à jour', '12 mars 2025'], ['Taille', '24M'], ['Téléchargements', '100 000+'], ['Version Android requise', '7.0 ou version ultérieure']]
-    : [['Updated', 'March 12, 2025'], ['Size', '24M'], ['Installs', '100,000+'], ['Requires Android', '7.0 and up']];
+    ? [
+        ['Mise à jour', '12 mars 2025'],
+        ['Taille', '24M'],
+        ['Téléchargements', '100 000+'],
+        ['Version Android requise', '7.0 ou version ultérieure'],
+      ]
+    : [
+        ['Updated', 'March 12, 2025'],
+        ['Size', '24M'],
+        ['Installs', '100,000+'],
+        ['Requires Android', '7.0 and up'],
+      ];
   // The version's value must follow its label's closing div directly: that is what the reader matches.
   const info =
     `<div class="hAyfc"><div class="BgcNfc">${label}</div><span class="htlgb">${escapeHtml(version)}</span></div>` +
     rows
-      .map(([k, v]) => `<div class="hAyfc"><div class="BgcNfc">${k}</div><span class="htlgb"><div class="IQ1z0d"><span class="htlgb">${escapeHtml(v)}</span></div></span></div>`)
+      .map(
+        ([k, v]) =>
+          `<div class="hAyfc"><div class="BgcNfc">${k}</div><span class="htlgb"><div class="IQ1z0d"><span class="htlgb">${escapeHtml(v)}</span></div></span></div>`,
+      )
       .join('');
   sendHtml(
     ctx,

@@ -30,7 +30,13 @@ export function toPushEvent(input: Record<string, unknown>): PushEvent {
       foreground: input.foreground === true,
     };
   }
-  return { title: null, message: 'Nouvelle alerte de la rédaction', payload: input, customData: null, foreground: true };
+  return {
+    title: null,
+    message: 'Nouvelle alerte de la rédaction',
+    payload: input,
+    customData: null,
+    foreground: true,
+  };
 }
 
 export class PushChannel {
@@ -88,7 +94,11 @@ export class PushChannel {
       sendJson(ctx, 400, { error: 'kind must be "received" or "opened"' });
       return;
     }
-    const input = isRecord(body.event) ? body.event : isRecord(body.payload) ? { payload: body.payload } : {};
+    const input = isRecord(body.event)
+      ? body.event
+      : isRecord(body.payload)
+        ? { payload: body.payload }
+        : {};
     this.send(body.kind, input);
     sendJson(ctx, 200, { sent: true, clients: this.clients.size });
   }

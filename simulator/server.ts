@@ -15,21 +15,45 @@ import { ImageCache } from './images';
 import { handleHttpRelay, MailBox, makeCertificate, startSmtp } from './mail';
 import { handleMedia, handlePlaceholder, handleRadioPicture } from './media';
 import {
-  articlePage, embedPage, kioskEditionPage, kioskPage, legalNoticePage, storePage, usefulLinksPage,
+  articlePage,
+  embedPage,
+  kioskEditionPage,
+  kioskPage,
+  legalNoticePage,
+  storePage,
+  usefulLinksPage,
 } from './pages';
 import { PushChannel } from './push';
 import { RadioStation } from './radio';
 import { handleSettings, SettingsStore } from './settings';
 import {
-  EDITIONS, Edition, LoggedRequest, Route, RubriqueShape, Simulator, SimulatorOptions,
+  EDITIONS,
+  Edition,
+  LoggedRequest,
+  Route,
+  RubriqueShape,
+  Simulator,
+  SimulatorOptions,
 } from './types';
 import { handleWebService } from './webservice';
 
 export { DEMO_ACCOUNTS } from './accounts';
 export { EDITIONS, ROUTES } from './types';
 export type {
-  AdAnswer, ArticleRecord, CommentRecord, Edition, Fault, ImageRecord, LoggedRequest, MailRecord, PushEvent, Route,
-  RubriqueShape, SectionRecord, Simulator, SimulatorOptions,
+  AdAnswer,
+  ArticleRecord,
+  CommentRecord,
+  Edition,
+  Fault,
+  ImageRecord,
+  LoggedRequest,
+  MailRecord,
+  PushEvent,
+  Route,
+  RubriqueShape,
+  SectionRecord,
+  Simulator,
+  SimulatorOptions,
 } from './types';
 
 export const DEFAULT_PORT = 8787;
@@ -37,7 +61,14 @@ export const DEFAULT_SEED = 20240305;
 const MAX_BODY = 2 * 1024 * 1024;
 const MAX_LOGGED = 5000;
 const WEB_SERVICE = /^\/(belvane|corvale|tesmara)\/webservices\/mobile\/v2\/index\.php$/;
-const SERVICE_ACTIONS: readonly string[] = ['rubrique', 'recherche', 'listeRubriques', 'article', 'une', 'journal'];
+const SERVICE_ACTIONS: readonly string[] = [
+  'rubrique',
+  'recherche',
+  'listeRubriques',
+  'article',
+  'une',
+  'journal',
+];
 
 function isoDay(d: Date): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
@@ -45,7 +76,8 @@ function isoDay(d: Date): string {
 
 /** Which fault route a request belongs to; admin pages have none. */
 export function routeOf(path: string, query: Record<string, string>): Route | null {
-  if (WEB_SERVICE.test(path)) return SERVICE_ACTIONS.includes(query.action ?? '') ? (query.action as Route) : null;
+  if (WEB_SERVICE.test(path))
+    return SERVICE_ACTIONS.includes(query.action ?? '') ? (query.action as Route) : null;
   if (path === '/compte/soap') return 'login';
   if (path.startsWith('/cms/')) return 'settings';
   if (path.startsWith('/store/')) return 'store';
@@ -104,9 +136,13 @@ function corsHeaders(req: http.IncomingMessage, res: http.ServerResponse): void 
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
   res.setHeader(
     'Access-Control-Allow-Headers',
-    req.headers['access-control-request-headers'] ?? 'Authorization, Content-Type, Icy-MetaData, Last-Event-ID',
+    req.headers['access-control-request-headers'] ??
+      'Authorization, Content-Type, Icy-MetaData, Last-Event-ID',
   );
-  res.setHeader('Access-Control-Expose-Headers', 'icy-metaint, icy-name, icy-br, icy-genre, icy-description, Content-Length');
+  res.setHeader(
+    'Access-Control-Expose-Headers',
+    'icy-metaint, icy-name, icy-br, icy-genre, icy-description, Content-Length',
+  );
   res.setHeader('Access-Control-Max-Age', '600');
 }
 
@@ -143,12 +179,23 @@ function applyFault(ctx: Ctx): boolean {
   }
   if (f.status !== undefined) {
     // A reason phrase HTTP cannot carry (a line break, a character beyond Latin-1) is left out.
-    if (f.reason !== undefined && /^[\t\x20-\x7e\x80-\xff]*$/.test(f.reason)) ctx.res.statusMessage = f.reason;
-    send(ctx, f.status, 'text/html; charset=utf-8', `<html><body><h1>${f.status} ${f.reason ?? ''}</h1></body></html>`);
+    if (f.reason !== undefined && /^[\t\x20-\x7e\x80-\xff]*$/.test(f.reason))
+      ctx.res.statusMessage = f.reason;
+    send(
+      ctx,
+      f.status,
+      'text/html; charset=utf-8',
+      `<html><body><h1>${f.status} ${f.reason ?? ''}</h1></body></html>`,
+    );
     return true;
   }
   if (f.notJson) {
-    send(ctx, 200, 'text/html; charset=utf-8', '<html><head><title>Maintenance</title></head><body><p>Service en maintenance, merci de réessayer plus tard.</p></body></html>');
+    send(
+      ctx,
+      200,
+      'text/html; charset=utf-8',
+      '<html><head><title>Maintenance</title></head><body><p>Service en maintenance, merci de réessayer plus tard.</p></body></html>',
+    );
     return true;
   }
   if (f.envelope) {
@@ -178,7 +225,8 @@ function dispatch(ctx: Ctx, state: SimulatorState): void {
   const cms = /^\/cms\/items\/([A-Za-z0-9_-]+)$/.exec(path);
   if (cms) return handleSettings(ctx, state.settings, cms[1]);
   if (path === '/store/apps/details') return storePage(ctx, state.storeVersion);
-  if (path.startsWith('/media/api/v1/')) return handleMedia(ctx, state.images, path.slice('/media/api/v1/'.length));
+  if (path.startsWith('/media/api/v1/'))
+    return handleMedia(ctx, state.images, path.slice('/media/api/v1/'.length));
   const ph = /^\/placeholder\/([^/]+)$/.exec(path);
   if (ph) return handlePlaceholder(ctx, state.images, ph[1]);
   if (path === '/radio/live') return state.radio.stream(ctx);
@@ -197,14 +245,28 @@ function dispatch(ctx: Ctx, state: SimulatorState): void {
   if (path === '/kiosque') return kioskPage(ctx, state.journalDate());
   const kiosk = /^\/kiosque\/(belvane|corvale|tesmara)$/.exec(path);
   if (kiosk) return kioskEditionPage(ctx, kiosk[1] as Edition, state.journalDate());
-  if (path.startsWith('/embed/')) return embedPage(ctx, decodeSafe(path.slice('/embed/'.length)) + (ctx.req.url?.includes('?') ? '?' + (ctx.req.url.split('?')[1] ?? '') : ''));
+  if (path.startsWith('/embed/'))
+    return embedPage(
+      ctx,
+      decodeSafe(path.slice('/embed/'.length)) +
+        (ctx.req.url?.includes('?') ? '?' + (ctx.req.url.split('?')[1] ?? '') : ''),
+    );
   const links = /^\/groupe\/webviewapps\/([^/]+)$/.exec(path);
   if (links) {
-    const e = EDITIONS.find((x) => deployment.usefulLinksPage[x] === links[1] || `liens-utiles-${x}.html` === links[1]);
+    const e = EDITIONS.find(
+      (x) => deployment.usefulLinksPage[x] === links[1] || `liens-utiles-${x}.html` === links[1],
+    );
     if (e) return usefulLinksPage(ctx, e);
   }
   if (path === '/groupe' || path.startsWith('/groupe/')) {
-    return sendHtml(ctx, 200, page('Groupe Kestrane', '<p>Trois éditions régionales, chaque jour, partout avec vous : Belvane, Corvale, Tesmara.</p>'));
+    return sendHtml(
+      ctx,
+      200,
+      page(
+        'Groupe Kestrane',
+        '<p>Trois éditions régionales, chaque jour, partout avec vous : Belvane, Corvale, Tesmara.</p>',
+      ),
+    );
   }
   const ed = /^\/(belvane|corvale|tesmara)(\/.*)?$/.exec(path);
   if (ed) {
@@ -213,10 +275,17 @@ function dispatch(ctx: Ctx, state: SimulatorState): void {
     if (rest === '/pages/mentions-legales') return legalNoticePage(ctx, e);
     const id = /^\/a\/(\d+)$/.exec(rest)?.[1] ?? /-(\d+)$/.exec(rest)?.[1];
     if (id && articlePage(ctx, state.edition(e), id)) return;
-    return sendHtml(ctx, 200, page(`Kestrane ${state.edition(e).profile.name}`, `<p>${rest === '/' ? 'Le site de votre quotidien régional.' : 'Page de la commune : agenda, services, associations.'}</p>`));
+    return sendHtml(
+      ctx,
+      200,
+      page(
+        `Kestrane ${state.edition(e).profile.name}`,
+        `<p>${rest === '/' ? 'Le site de votre quotidien régional.' : 'Page de la commune : agenda, services, associations.'}</p>`,
+      ),
+    );
   }
   if (path.startsWith('/__admin')) return handleAdmin(ctx, state);
-  sendHtml(ctx, 404, page('Page introuvable', '<p>Cette page n\'existe pas.</p>'));
+  sendHtml(ctx, 404, page('Page introuvable', "<p>Cette page n'existe pas.</p>"));
 }
 
 function decodeSafe(text: string): string {
@@ -310,7 +379,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   };
 }
 
-async function handle(state: SimulatorState, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+async function handle(
+  state: SimulatorState,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+): Promise<void> {
   let parsed: URL;
   try {
     parsed = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -346,9 +419,20 @@ async function handle(state: SimulatorState, req: http.IncomingMessage, res: htt
   }
   if (!admin) {
     state.requests.push({ method, path, query, headers, body });
-    if (state.requests.length > MAX_LOGGED) state.requests.splice(0, state.requests.length - MAX_LOGGED);
+    if (state.requests.length > MAX_LOGGED)
+      state.requests.splice(0, state.requests.length - MAX_LOGGED);
   }
-  const ctx: Ctx = { req, res, method, path, query, headers, body, fault: state.faults.take(routeOf(path, query)), base: state.base };
+  const ctx: Ctx = {
+    req,
+    res,
+    method,
+    path,
+    query,
+    headers,
+    body,
+    fault: state.faults.take(routeOf(path, query)),
+    base: state.base,
+  };
   try {
     if (ctx.fault?.latencyMs) await sleep(ctx.fault.latencyMs);
     if (res.destroyed) return;
@@ -358,7 +442,15 @@ async function handle(state: SimulatorState, req: http.IncomingMessage, res: htt
     try {
       if (!res.headersSent && !res.destroyed) {
         res.statusMessage = 'Internal Server Error';
-        sendJson(ctx, 500, envelope('500', null, `Erreur interne du simulateur: ${e instanceof Error ? e.message : String(e)}`));
+        sendJson(
+          ctx,
+          500,
+          envelope(
+            '500',
+            null,
+            `Erreur interne du simulateur: ${e instanceof Error ? e.message : String(e)}`,
+          ),
+        );
       }
     } catch {
       res.destroy();

@@ -12,16 +12,31 @@ afterAll(() => sim.close());
 afterEach(() => sim.clearFaults());
 
 const FORM = 'application/x-www-form-urlencoded';
-const loginHeaders = (token = deployment.loginBearerToken) => ({ 'Content-Type': FORM, Authorization: `Bearer ${token}` });
-const form = (login: string, password: string) => `login=${encodeURIComponent(login)}&password=${encodeURIComponent(password)}`;
+const loginHeaders = (token = deployment.loginBearerToken) => ({
+  'Content-Type': FORM,
+  Authorization: `Bearer ${token}`,
+});
+const form = (login: string, password: string) =>
+  `login=${encodeURIComponent(login)}&password=${encodeURIComponent(password)}`;
 
 /** Raw request with Node's client, for methods and headers the reader's port does not send. */
-function raw(method: string, path: string, headers: Record<string, string> = {}, body = ''): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+function raw(
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+  body = '',
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
   return new Promise((resolve, reject) => {
     const req = http.request(`${sim.url}${path}`, { method, headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
     });
     req.on('error', reject);
     req.end(body);
@@ -30,27 +45,64 @@ function raw(method: string, path: string, headers: Record<string, string> = {},
 
 describe('login endpoint', () => {
   it.each([
-    ['French', DEMO_ACCOUNTS.subscriber, { erreurCode: 0, erreurMessage: '', userId: DEMO_ACCOUNTS.subscriber.userId, sessionId: expect.any(String) }],
-    ['English', DEMO_ACCOUNTS.english, { status: 'success', userId: DEMO_ACCOUNTS.english.userId, sessionId: expect.any(String) }],
-    ['French (encoded)', DEMO_ACCOUNTS.accented, { erreurCode: 0, userId: DEMO_ACCOUNTS.accented.userId, sessionId: expect.any(String) }],
+    [
+      'French',
+      DEMO_ACCOUNTS.subscriber,
+      {
+        erreurCode: 0,
+        erreurMessage: '',
+        userId: DEMO_ACCOUNTS.subscriber.userId,
+        sessionId: expect.any(String),
+      },
+    ],
+    [
+      'English',
+      DEMO_ACCOUNTS.english,
+      { status: 'success', userId: DEMO_ACCOUNTS.english.userId, sessionId: expect.any(String) },
+    ],
+    [
+      'French (encoded)',
+      DEMO_ACCOUNTS.accented,
+      { erreurCode: 0, userId: DEMO_ACCOUNTS.accented.userId, sessionId: expect.any(String) },
+    ],
   ])('answers the %s form for its account', async (_name, account, expected) => {
-    const res = await httpPost(`${sim.url}/compte/soap`, form(account.login, account.password), loginHeaders());
+    const res = await httpPost(
+      `${sim.url}/compte/soap`,
+      form(account.login, account.password),
+      loginHeaders(),
+    );
     expect(res.status).toBe(200);
     expect(res.json()).toEqual(expect.objectContaining(expected));
   });
 
   it('hands out a new session at each login', async () => {
     const { login, password } = DEMO_ACCOUNTS.subscriber;
-    const a = (await httpPost(`${sim.url}/compte/soap`, form(login, password), loginHeaders())).json() as { sessionId: string };
-    const b = (await httpPost(`${sim.url}/compte/soap`, form(login, password), loginHeaders())).json() as { sessionId: string };
+    const a = (
+      await httpPost(`${sim.url}/compte/soap`, form(login, password), loginHeaders())
+    ).json() as { sessionId: string };
+    const b = (
+      await httpPost(`${sim.url}/compte/soap`, form(login, password), loginHeaders())
+    ).json() as { sessionId: string };
     expect(a.sessionId).not.toBe(b.sessionId);
   });
 
   it.each([
-    ['a wrong password', form(DEMO_ACCOUNTS.english.login, 'Reading-2025'), { erreurCode: 3, erreurMessage: 'Identifiant ou mot de passe incorrect' }],
+    [
+      'a wrong password',
+      form(DEMO_ACCOUNTS.english.login, 'Reading-2025'),
+      { erreurCode: 3, erreurMessage: 'Identifiant ou mot de passe incorrect' },
+    ],
     ['an unknown login', form('personne@kestrane.test', 'x'), { erreurCode: 3 }],
-    ['a missing password', `login=${encodeURIComponent(DEMO_ACCOUNTS.subscriber.login)}`, { status: 'error', errorCode: 'MISSING_PARAMETERS' }],
-    ['a "+" that is not a space', form(DEMO_ACCOUNTS.subscriber.login, 'Lecture-2024').replace('-', '+'), { erreurCode: 3 }],
+    [
+      'a missing password',
+      `login=${encodeURIComponent(DEMO_ACCOUNTS.subscriber.login)}`,
+      { status: 'error', errorCode: 'MISSING_PARAMETERS' },
+    ],
+    [
+      'a "+" that is not a space',
+      form(DEMO_ACCOUNTS.subscriber.login, 'Lecture-2024').replace('-', '+'),
+      { erreurCode: 3 },
+    ],
   ])('refuses %s', async (_name, body, expected) => {
     const res = await httpPost(`${sim.url}/compte/soap`, body, loginHeaders());
     expect(res.json()).toEqual(expect.objectContaining(expected));
@@ -72,27 +124,45 @@ describe('settings collections', () => {
   const url = (collection: string) => `${sim.url}/cms/items/${collection}`;
   const auth = { Accept: 'application/json', Authorization: `Bearer ${deployment.settingsToken}` };
 
-  it.each(['settingsBelvane', 'settingsCorvale', 'settingsTesmara'])('serves %s: the 17 settings, every value a text', async (collection) => {
-    const res = await httpGet(url(collection), auth, 5000);
-    expect(res.status).toBe(200);
-    const items = (res.json() as { data: { name: string; value: unknown }[] }).data;
-    expect(items.map((i) => i.name).sort()).toEqual([
-      'albumArtUrlBackground', 'defaultArtist', 'defaultIconWebviewTab', 'defaultSongTitle', 'defaultStationName',
-      'defaultTextWebviewTab', 'defaultVolume', 'defaultlinkWebviewTab', 'interstitialFrequency',
-      'interstitialNewsPageDelay', 'interstitialStartupDelay', 'notificationReminderCheckIntervalDays',
-      'notificationReminderFirstReminderDays', 'streamUrl', 'updatePopupButton', 'updatePopupMessage', 'updatePopupTitle',
-    ]);
-    for (const i of items) expect(typeof i.value).toBe('string');
-    const value = (name: string) => items.find((i) => i.name === name)?.value;
-    expect(value('streamUrl')).toBe(`${sim.url}/radio/live`);
-    expect(value('defaultlinkWebviewTab')).toBe(`${sim.url}/kiosque`);
-  });
+  it.each(['settingsBelvane', 'settingsCorvale', 'settingsTesmara'])(
+    'serves %s: the 17 settings, every value a text',
+    async (collection) => {
+      const res = await httpGet(url(collection), auth, 5000);
+      expect(res.status).toBe(200);
+      const items = (res.json() as { data: { name: string; value: unknown }[] }).data;
+      expect(items.map((i) => i.name).sort()).toEqual([
+        'albumArtUrlBackground',
+        'defaultArtist',
+        'defaultIconWebviewTab',
+        'defaultSongTitle',
+        'defaultStationName',
+        'defaultTextWebviewTab',
+        'defaultVolume',
+        'defaultlinkWebviewTab',
+        'interstitialFrequency',
+        'interstitialNewsPageDelay',
+        'interstitialStartupDelay',
+        'notificationReminderCheckIntervalDays',
+        'notificationReminderFirstReminderDays',
+        'streamUrl',
+        'updatePopupButton',
+        'updatePopupMessage',
+        'updatePopupTitle',
+      ]);
+      for (const i of items) expect(typeof i.value).toBe('string');
+      const value = (name: string) => items.find((i) => i.name === name)?.value;
+      expect(value('streamUrl')).toBe(`${sim.url}/radio/live`);
+      expect(value('defaultlinkWebviewTab')).toBe(`${sim.url}/kiosque`);
+    },
+  );
 
   it('takes edits from tests, raw values included', async () => {
     sim.setSetting('corvale', 'interstitialFrequency', 5);
     sim.setSetting('corvale', 'nouveauReglage', 'oui');
     sim.removeSetting('corvale', 'defaultlinkWebviewTab');
-    const items = (await httpGet(url('settingsCorvale'), auth, 5000)).json() as { data: { name: string; value: unknown }[] };
+    const items = (await httpGet(url('settingsCorvale'), auth, 5000)).json() as {
+      data: { name: string; value: unknown }[];
+    };
     const byName = new Map(items.data.map((i) => [i.name, i.value]));
     expect(byName.get('interstitialFrequency')).toBe(5);
     expect(byName.get('nouveauReglage')).toBe('oui');
@@ -112,7 +182,8 @@ describe('settings collections', () => {
 });
 
 describe('store listing', () => {
-  const listing = (query: string) => httpGet(`${sim.url}/store/apps/details?${query}`, { 'User-Agent': 'Mozilla/5.0' }, 5000);
+  const listing = (query: string) =>
+    httpGet(`${sim.url}/store/apps/details?${query}`, { 'User-Agent': 'Mozilla/5.0' }, 5000);
   const FR = /Version actuelle<\/div><span[^>]*>([^<]+)<\/span>/;
   const EN = /Current Version<\/div><span[^>]*>([^<]+)<\/span>/;
 
@@ -145,7 +216,9 @@ describe('pictures and pages', () => {
       expect(res.headers['content-type']).toBe('image/png');
       expect(pngSize(res.bytes)).toEqual([img.largeur, img.hauteur]);
     }
-    expect(pngSize((await httpGet(`${sim.url}/media/api/v1/${article.img_une}`, {}, 5000)).bytes)).toEqual([640, 427]);
+    expect(
+      pngSize((await httpGet(`${sim.url}/media/api/v1/${article.img_une}`, {}, 5000)).bytes),
+    ).toEqual([640, 427]);
   });
 
   it.each([
@@ -157,13 +230,21 @@ describe('pictures and pages', () => {
     expect(pngSize((await httpGet(`${sim.url}${path}`, {}, 5000)).bytes)).toEqual(size);
   });
 
-  it.each(['/media/api/v1/photos/belvane/x_99999x1.png', '/media/api/v1/../../etc/passwd', '/placeholder/abc'])('answers 404 for %s', async (path) => {
+  it.each([
+    '/media/api/v1/photos/belvane/x_99999x1.png',
+    '/media/api/v1/../../etc/passwd',
+    '/placeholder/abc',
+  ])('answers 404 for %s', async (path) => {
     expect((await httpGet(`${sim.url}${path}`, {}, 5000)).status).toBe(404);
   });
 
   it.each([
     ['the kiosk', '/kiosque', 'KX Kiosque'],
-    ['the useful links', `/groupe/webviewapps/${deployment.usefulLinksPage.corvale}`, 'Liens utiles'],
+    [
+      'the useful links',
+      `/groupe/webviewapps/${deployment.usefulLinksPage.corvale}`,
+      'Liens utiles',
+    ],
     ['the legal notice', '/tesmara/pages/mentions-legales', 'Mentions légales'],
     ['a video player', '/embed/www.youtube.com/embed/abcdefghijk', 'Vidéo YouTube'],
   ])('serves %s as HTML', async (_name, path, text) => {
@@ -176,7 +257,10 @@ describe('pictures and pages', () => {
   it('serves an article page at its short and long URLs', async () => {
     const a = sim.data('corvale').articles.find((x) => x.url_courte !== '')!;
     const short = new URL(a.url_courte).pathname;
-    for (const path of [short, `/corvale${a.url}`]) expect((await httpGet(`${sim.url}${path}`, {}, 5000)).text()).toContain(a.titre.split(' : ')[0]);
+    for (const path of [short, `/corvale${a.url}`])
+      expect((await httpGet(`${sim.url}${path}`, {}, 5000)).text()).toContain(
+        a.titre.split(' : ')[0],
+      );
   });
 });
 
@@ -201,7 +285,10 @@ describe('CORS', () => {
 
 describe('faults on every route', () => {
   const probes: [Route, string][] = [
-    ['rubrique', '/belvane/webservices/mobile/v2/index.php?action=rubrique&rubrique=kst:blv0f:une&page=1'],
+    [
+      'rubrique',
+      '/belvane/webservices/mobile/v2/index.php?action=rubrique&rubrique=kst:blv0f:une&page=1',
+    ],
     ['recherche', '/belvane/webservices/mobile/v2/index.php?action=recherche&recherche=a&page=1'],
     ['listeRubriques', '/belvane/webservices/mobile/v2/index.php?action=listeRubriques'],
     ['article', '/belvane/webservices/mobile/v2/index.php?action=article&id=1'],
@@ -222,7 +309,8 @@ describe('faults on every route', () => {
     sim.setFault(route, { status: 418, reason: 'Je suis une theiere', times: 1 });
     const res = await httpGet(`${sim.url}${path}`, {}, 5000);
     expect([res.status, res.reason]).toEqual([418, 'Je suis une theiere']);
-    if (route !== 'radio' && route !== 'push') expect((await httpGet(`${sim.url}${path}`, {}, 5000)).status).not.toBe(418);
+    if (route !== 'radio' && route !== 'push')
+      expect((await httpGet(`${sim.url}${path}`, {}, 5000)).status).not.toBe(418);
   });
 });
 
@@ -230,9 +318,16 @@ describe('admin', () => {
   const json = { 'Content-Type': 'application/json' };
 
   it('sets and clears faults over HTTP', async () => {
-    const set = await raw('POST', '/__admin/faults', json, JSON.stringify({ route: 'journal', fault: { envelope: { code: 503, message: 'Fermé' } } }));
+    const set = await raw(
+      'POST',
+      '/__admin/faults',
+      json,
+      JSON.stringify({ route: 'journal', fault: { envelope: { code: 503, message: 'Fermé' } } }),
+    );
     expect(set.status).toBe(200);
-    const body = (await httpGet(`${sim.url}/belvane/webservices/mobile/v2/index.php?action=journal`, {}, 5000)).json();
+    const body = (
+      await httpGet(`${sim.url}/belvane/webservices/mobile/v2/index.php?action=journal`, {}, 5000)
+    ).json();
     expect(body).toEqual({ code: 503, message: 'Fermé', data: null });
     await raw('DELETE', '/__admin/faults');
     expect(JSON.parse((await raw('GET', '/__admin/faults')).body)).toEqual({});
@@ -263,10 +358,22 @@ describe('bad input', () => {
     expect(res.status).toBe(503);
     expect(res.headers['x-injected']).toBeUndefined();
 
-    expect((await raw('POST', '/compte/soap', {}, 'x'.repeat(3 * 1024 * 1024)).catch(() => ({ status: 413 }))).status).toBe(413);
-    for (const path of ['/embed/%E0%A4%A', '/belvane/webservices/mobile/v2/index.php?action=rubrique&rubrique=%ZZ&page=-3', '/media/api/v1/photos/belvane/%00_1x1.png']) {
+    expect(
+      (
+        await raw('POST', '/compte/soap', {}, 'x'.repeat(3 * 1024 * 1024)).catch(() => ({
+          status: 413,
+        }))
+      ).status,
+    ).toBe(413);
+    for (const path of [
+      '/embed/%E0%A4%A',
+      '/belvane/webservices/mobile/v2/index.php?action=rubrique&rubrique=%ZZ&page=-3',
+      '/media/api/v1/photos/belvane/%00_1x1.png',
+    ]) {
       expect((await raw('GET', path)).status).toBeLessThan(500);
     }
-    expect((await raw('GET', '/belvane/webservices/mobile/v2/index.php?action=listeRubriques')).status).toBe(200);
+    expect(
+      (await raw('GET', '/belvane/webservices/mobile/v2/index.php?action=listeRubriques')).status,
+    ).toBe(200);
   });
 });

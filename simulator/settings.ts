@@ -36,13 +36,21 @@ function seed(edition: Edition, base: string, now: Date): SettingItem[] {
     ],
     ['updatePopupButton', 'Mettre à jour'],
   ];
-  return values.map(([n, v], i) => ({ id: i + 1, name: n, value: v, date_updated: now.toISOString() }));
+  return values.map(([n, v], i) => ({
+    id: i + 1,
+    name: n,
+    value: v,
+    date_updated: now.toISOString(),
+  }));
 }
 
 export class SettingsStore {
   private readonly items = new Map<Edition, SettingItem[]>();
 
-  constructor(base: string, private readonly now: () => Date) {
+  constructor(
+    base: string,
+    private readonly now: () => Date,
+  ) {
     for (const e of EDITIONS) this.items.set(e, seed(e, base, now()));
   }
 
@@ -74,14 +82,18 @@ export function handleSettings(ctx: Ctx, store: SettingsStore, collection: strin
   const token = bearerOf(ctx);
   if (token === null || !sameSecret(token, deployment.settingsToken)) {
     sendJson(ctx, 401, {
-      errors: [{ message: 'Invalid user credentials.', extensions: { code: 'INVALID_CREDENTIALS' } }],
+      errors: [
+        { message: 'Invalid user credentials.', extensions: { code: 'INVALID_CREDENTIALS' } },
+      ],
     });
     return;
   }
   const edition = EDITIONS.find((e) => PROFILES[e].settingsCollection === collection);
   if (!edition) {
     sendJson(ctx, 403, {
-      errors: [{ message: "You don't have permission to access this.", extensions: { code: 'FORBIDDEN' } }],
+      errors: [
+        { message: "You don't have permission to access this.", extensions: { code: 'FORBIDDEN' } },
+      ],
     });
     return;
   }

@@ -57,17 +57,25 @@ describe('radio stream', () => {
 
   it('interleaves ICY metadata with the now-playing title when asked', async () => {
     sim.setNowPlaying('Claire Vidal', "L'été indien");
-    const { headers, bytes } = await readStream('/radio/live', { 'Icy-MetaData': '1' }, (b) => firstTitle(b, META_INTERVAL) !== null);
+    const { headers, bytes } = await readStream(
+      '/radio/live',
+      { 'Icy-MetaData': '1' },
+      (b) => firstTitle(b, META_INTERVAL) !== null,
+    );
     expect(headers['icy-metaint']).toBe(String(META_INTERVAL));
     expect(firstTitle(bytes, META_INTERVAL)).toBe("Claire Vidal - L'été indien");
-    expect((await httpGet(`${sim.url}/radio/now-playing`, {}, 5000)).json()).toEqual({ artist: 'Claire Vidal', title: "L'été indien" });
+    expect((await httpGet(`${sim.url}/radio/now-playing`, {}, 5000)).json()).toEqual({
+      artist: 'Claire Vidal',
+      title: "L'été indien",
+    });
   });
 
   it('changes the title every three minutes of the clock', async () => {
     let now = new Date(2025, 5, 1, 10, 0, 0);
     const clocked = await startSimulator({ port: 0, now: () => now });
     try {
-      const title = async () => (await httpGet(`${clocked.url}/radio/now-playing`, {}, 5000)).json();
+      const title = async () =>
+        (await httpGet(`${clocked.url}/radio/now-playing`, {}, 5000)).json();
       const first = await title();
       now = new Date(2025, 5, 1, 10, 3, 0);
       expect(await title()).not.toEqual(first);
@@ -94,33 +102,53 @@ describe('push channel', () => {
         sim.sendPush('opened', { customData: { default: '123' } });
       }
       events.length = 0;
-      for (const m of text.matchAll(/event: (\w+)\ndata: (.*)\n/g)) events.push({ event: m[1], data: JSON.parse(m[2]) });
+      for (const m of text.matchAll(/event: (\w+)\ndata: (.*)\n/g))
+        events.push({ event: m[1], data: JSON.parse(m[2]) });
       return events.length >= 2;
     });
     const { headers } = await done;
     expect(headers['content-type']).toBe('text/event-stream; charset=utf-8');
     expect(events).toEqual([
-      { event: 'received', data: expect.objectContaining({ message: 'Alerte info', payload: { u: 456 }, customData: null }) },
-      { event: 'opened', data: expect.objectContaining({ customData: { default: '123' }, payload: {} }) },
+      {
+        event: 'received',
+        data: expect.objectContaining({
+          message: 'Alerte info',
+          payload: { u: 456 },
+          customData: null,
+        }),
+      },
+      {
+        event: 'opened',
+        data: expect.objectContaining({ customData: { default: '123' }, payload: {} }),
+      },
     ]);
   });
 
   it('replays what a reconnecting client missed', async () => {
     sim.sendPush('received', { payload: { userdata: { default: '555' } } });
-    const { bytes } = await readStream('/push/events', { 'Last-Event-ID': '0' }, (b) => b.includes('"555"'));
+    const { bytes } = await readStream('/push/events', { 'Last-Event-ID': '0' }, (b) =>
+      b.includes('"555"'),
+    );
     expect(bytes.toString('utf8')).toContain('event: received');
   });
 
   it('passes on a payload that is not a map, for the reader to refuse', async () => {
     sim.sendPush('opened', { payload: 'pas une table', customData: 7 });
-    const { bytes } = await readStream('/push/events?since=0', {}, (b) => b.includes('pas une table'));
+    const { bytes } = await readStream('/push/events?since=0', {}, (b) =>
+      b.includes('pas une table'),
+    );
     const last = [...bytes.toString('utf8').matchAll(/data: (\{.*\})\n/g)].pop();
-    expect(JSON.parse(last?.[1] ?? '{}')).toEqual(expect.objectContaining({ payload: 'pas une table', customData: 7 }));
+    expect(JSON.parse(last?.[1] ?? '{}')).toEqual(
+      expect.objectContaining({ payload: 'pas une table', customData: 7 }),
+    );
   });
 
   it('takes a notification from POST /push/send only as JSON and grants other origins nothing', async () => {
     const send = (type: string, origin?: Record<string, string>) =>
-      httpPost(`${sim.url}/push/send`, JSON.stringify({ kind: 'opened', payload: { u: '777' } }), { 'Content-Type': type, ...origin });
+      httpPost(`${sim.url}/push/send`, JSON.stringify({ kind: 'opened', payload: { u: '777' } }), {
+        'Content-Type': type,
+        ...origin,
+      });
     const foreign = await send('text/plain', { Origin: 'http://ailleurs.example' });
     expect(foreign.status).toBe(400);
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
@@ -131,23 +159,33 @@ describe('push channel', () => {
   });
 
   it('registers a device', async () => {
-    const res = await httpPost(`${sim.url}/push/register`, '{}', { 'Content-Type': 'application/json' });
+    const res = await httpPost(`${sim.url}/push/register`, '{}', {
+      'Content-Type': 'application/json',
+    });
     expect((res.json() as { hwid: string }).hwid).toMatch(/^[0-9a-f]{32}$/);
   });
 });
 
 describe('ad network', () => {
   const ad = (unit: string, format = 'banner', size = '320x50') =>
-    httpGet(`${sim.url}/ads/request?unit=${encodeURIComponent(unit)}&format=${format}&size=${size}`, {}, 5000);
-  const unit = (name: string) => `/${deployment.adNetworkCode}/${deployment.adUnitPrefix.belvane}_${name}`;
+    httpGet(
+      `${sim.url}/ads/request?unit=${encodeURIComponent(unit)}&format=${format}&size=${size}`,
+      {},
+      5000,
+    );
+  const unit = (name: string) =>
+    `/${deployment.adNetworkCode}/${deployment.adUnitPrefix.belvane}_${name}`;
 
   afterEach(() => {
-    for (const k of [unit('pave_1'), 'pave_1', 'mediumRectangle', 'interstitial']) sim.setAdAnswer(k, null);
+    for (const k of [unit('pave_1'), 'pave_1', 'mediumRectangle', 'interstitial'])
+      sim.setAdAnswer(k, null);
   });
 
   it('fills a banner with a labelled creative whose picture has the size asked', async () => {
     const body = (await ad(unit('pave_1'), 'banner', '300x250')).json() as Record<string, unknown>;
-    expect(body).toEqual(expect.objectContaining({ status: 'fill', label: 'Publicité', width: 300, height: 250 }));
+    expect(body).toEqual(
+      expect.objectContaining({ status: 'fill', label: 'Publicité', width: 300, height: 250 }),
+    );
     const creative = body.creative as { imageUrl: string; html: string };
     expect(creative.html).toContain('Publicité');
     const picture = await httpGet(creative.imageUrl, {}, 5000);
@@ -155,26 +193,51 @@ describe('ad network', () => {
   });
 
   it('fills an interstitial at its portrait size', async () => {
-    expect((await httpGet(`${sim.url}/ads/request?unit=${encodeURIComponent(unit('interstitiel_1'))}&format=interstitial`, {}, 5000)).json())
-      .toEqual(expect.objectContaining({ status: 'fill', width: 320, height: 480 }));
+    expect(
+      (
+        await httpGet(
+          `${sim.url}/ads/request?unit=${encodeURIComponent(unit('interstitiel_1'))}&format=interstitial`,
+          {},
+          5000,
+        )
+      ).json(),
+    ).toEqual(expect.objectContaining({ status: 'fill', width: 320, height: 480 }));
   });
 
   it.each([
     ['a unit path', () => sim.setAdAnswer(unit('pave_1'), 'nofill'), { status: 'nofill', code: 3 }],
-    ['the last part of a unit', () => sim.setAdAnswer('pave_1', 'error'), { status: 'error', code: 0 }],
-    ['a size name', () => sim.setAdAnswer('mediumRectangle', 'nofill'), { status: 'nofill', code: 3 }],
+    [
+      'the last part of a unit',
+      () => sim.setAdAnswer('pave_1', 'error'),
+      { status: 'error', code: 0 },
+    ],
+    [
+      'a size name',
+      () => sim.setAdAnswer('mediumRectangle', 'nofill'),
+      { status: 'nofill', code: 3 },
+    ],
   ])('answers what a test chose for %s', async (_name, arrange, expected) => {
     arrange();
-    expect((await ad(unit('pave_1'), 'banner', 'mediumRectangle')).json()).toEqual(expect.objectContaining(expected));
+    expect((await ad(unit('pave_1'), 'banner', 'mediumRectangle')).json()).toEqual(
+      expect.objectContaining(expected),
+    );
   });
 
   it('closes the connection for a network error', async () => {
     sim.setAdAnswer('interstitial', 'network');
-    await expect(httpGet(`${sim.url}/ads/request?unit=${encodeURIComponent(unit('interstitiel_1'))}&format=interstitial`, {}, 5000)).rejects.toThrow();
+    await expect(
+      httpGet(
+        `${sim.url}/ads/request?unit=${encodeURIComponent(unit('interstitiel_1'))}&format=interstitial`,
+        {},
+        5000,
+      ),
+    ).rejects.toThrow();
   });
 
   it('leaves some units without inventory by default', async () => {
-    expect((await ad(unit('grand_3'), 'banner', 'largeBanner')).json()).toEqual(expect.objectContaining({ status: 'nofill' }));
+    expect((await ad(unit('grand_3'), 'banner', 'largeBanner')).json()).toEqual(
+      expect.objectContaining({ status: 'nofill' }),
+    );
   });
 });
 
@@ -244,7 +307,8 @@ async function smtpConnect(): Promise<SmtpTalk> {
   return talk;
 }
 
-const plainAuth = (user: string, password: string) => Buffer.from(`\0${user}\0${password}`).toString('base64');
+const plainAuth = (user: string, password: string) =>
+  Buffer.from(`\0${user}\0${password}`).toString('base64');
 
 describe('SMTP relay', () => {
   it('relays a message only after STARTTLS and AUTH, with a certificate the client can trust', async () => {
@@ -252,25 +316,48 @@ describe('SMTP relay', () => {
     try {
       const ehlo = await talk.send('EHLO lecteur.test');
       expect(ehlo.text).toContain('STARTTLS');
-      expect((await talk.send(`AUTH PLAIN ${plainAuth(deployment.smtpUsername, deployment.smtpPassword)}`)).code).toBe(538);
-      expect((await talk.send('MAIL FROM:<redaction@kestrane.test>')).code).toBeGreaterThanOrEqual(500);
+      expect(
+        (
+          await talk.send(
+            `AUTH PLAIN ${plainAuth(deployment.smtpUsername, deployment.smtpPassword)}`,
+          )
+        ).code,
+      ).toBe(538);
+      expect((await talk.send('MAIL FROM:<redaction@kestrane.test>')).code).toBeGreaterThanOrEqual(
+        500,
+      );
 
       expect((await talk.send('STARTTLS')).code).toBe(220);
       await talk.startTls(sim.smtpCertPem);
       expect((await talk.send('EHLO lecteur.test')).text).toMatch(/AUTH .*PLAIN/);
-      expect((await talk.send(`AUTH PLAIN ${plainAuth(deployment.smtpUsername, 'mauvais')}`)).code).toBe(535);
-      expect((await talk.send(`AUTH PLAIN ${plainAuth(deployment.smtpUsername, deployment.smtpPassword)}`)).code).toBe(235);
+      expect(
+        (await talk.send(`AUTH PLAIN ${plainAuth(deployment.smtpUsername, 'mauvais')}`)).code,
+      ).toBe(535);
+      expect(
+        (
+          await talk.send(
+            `AUTH PLAIN ${plainAuth(deployment.smtpUsername, deployment.smtpPassword)}`,
+          )
+        ).code,
+      ).toBe(235);
       expect((await talk.send('MAIL FROM:<redaction@kestrane.test>')).code).toBe(250);
       expect((await talk.send('RCPT TO:<redaction@kestrane.test>')).code).toBe(250);
       expect((await talk.send('DATA')).code).toBe(354);
-      const message = 'From: "Kestrane Application Mobile" <redaction@kestrane.test>\r\nTo: redaction@kestrane.test\r\nSubject: [Test] de Camille\r\n\r\nNom    : Camille\r\n.';
+      const message =
+        'From: "Kestrane Application Mobile" <redaction@kestrane.test>\r\nTo: redaction@kestrane.test\r\nSubject: [Test] de Camille\r\n\r\nNom    : Camille\r\n.';
       expect((await talk.send(message)).code).toBe(250);
       await talk.send('QUIT');
     } finally {
       talk.end();
     }
     const mail = sim.mails().find((m) => m.raw.includes('Subject: [Test] de Camille'));
-    expect(mail).toEqual(expect.objectContaining({ from: 'redaction@kestrane.test', to: ['redaction@kestrane.test'], via: 'smtp' }));
+    expect(mail).toEqual(
+      expect.objectContaining({
+        from: 'redaction@kestrane.test',
+        to: ['redaction@kestrane.test'],
+        via: 'smtp',
+      }),
+    );
   });
 });
 
@@ -293,7 +380,12 @@ describe('SMTP relay faults', () => {
 
   it.each([
     ['a status', { status: 550, reason: 'Boite pleine' }, 550, 'Boite pleine'],
-    ['a status that is no SMTP refusal', { status: 302 }, 451, 'Relais temporairement indisponible'],
+    [
+      'a status that is no SMTP refusal',
+      { status: 302 },
+      451,
+      'Relais temporairement indisponible',
+    ],
     ['a dropped connection', { drop: true }, 451, 'Relais temporairement indisponible'],
   ])('refuses the message once for %s', async (_name, fault, code, text) => {
     sim.setFault('relay', { ...fault, times: 1 });
@@ -334,9 +426,13 @@ describe('SMTP relay faults', () => {
 });
 
 describe('HTTP development relay', () => {
-  const basic = (user: string, password: string) => `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
+  const basic = (user: string, password: string) =>
+    `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
   const send = (body: unknown, auth = basic(deployment.smtpUsername, deployment.smtpPassword)) =>
-    httpPost(`${sim.url}/__relay/smtp`, JSON.stringify(body), { 'Content-Type': 'application/json', Authorization: auth });
+    httpPost(`${sim.url}/__relay/smtp`, JSON.stringify(body), {
+      'Content-Type': 'application/json',
+      Authorization: auth,
+    });
   const message = {
     from: { name: 'Kestrane Application Mobile', address: 'redaction@kestrane.test' },
     to: ['redaction@kestrane.test'],
@@ -356,8 +452,18 @@ describe('HTTP development relay', () => {
 
   it.each([
     ['a wrong password', message, basic(deployment.smtpUsername, 'x'), 401],
-    ['a subject with a line break', { ...message, subject: 'Salut\r\nBcc: tous@exemple.test' }, undefined, 400],
-    ['a reply address with a line break', { ...message, replyTo: 'A\nBcc: x@y.z <a@b.c>' }, undefined, 400],
+    [
+      'a subject with a line break',
+      { ...message, subject: 'Salut\r\nBcc: tous@exemple.test' },
+      undefined,
+      400,
+    ],
+    [
+      'a reply address with a line break',
+      { ...message, replyTo: 'A\nBcc: x@y.z <a@b.c>' },
+      undefined,
+      400,
+    ],
     ['no recipient', { ...message, to: [] }, undefined, 400],
   ])('refuses %s', async (_name, body, auth, status) => {
     const before = sim.mails().length;

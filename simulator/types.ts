@@ -21,8 +21,21 @@ export type Route =
   | 'pages';
 
 export const ROUTES: readonly Route[] = [
-  'rubrique', 'recherche', 'listeRubriques', 'article', 'une', 'journal', 'login', 'settings', 'store',
-  'ads', 'radio', 'push', 'media', 'relay', 'pages',
+  'rubrique',
+  'recherche',
+  'listeRubriques',
+  'article',
+  'une',
+  'journal',
+  'login',
+  'settings',
+  'store',
+  'ads',
+  'radio',
+  'push',
+  'media',
+  'relay',
+  'pages',
 ];
 
 /**

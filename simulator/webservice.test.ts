@@ -1,5 +1,11 @@
 import { deployment } from '../lib/deployment';
-import { httpGet, HttpNetworkError, httpPost, HttpResponse, HttpTimeoutError } from '../lib/platform/http';
+import {
+  httpGet,
+  HttpNetworkError,
+  httpPost,
+  HttpResponse,
+  HttpTimeoutError,
+} from '../lib/platform/http';
 import { generateEdition } from './content/generate';
 import { DEMO_ACCOUNTS, Simulator, startSimulator } from './server';
 import { EDITIONS, Edition } from './types';
@@ -15,8 +21,13 @@ afterEach(() => {
   sim.setJournalDate(null);
 });
 
-const ws = (edition: Edition, query: string) => `${sim.url}/${edition}/webservices/mobile/v2/index.php?${query}`;
-const UNE: Record<Edition, string> = { belvane: 'kst:blv0f:une', corvale: 'kst:crv0f:une', tesmara: 'kst:tsm0f:une' };
+const ws = (edition: Edition, query: string) =>
+  `${sim.url}/${edition}/webservices/mobile/v2/index.php?${query}`;
+const UNE: Record<Edition, string> = {
+  belvane: 'kst:blv0f:une',
+  corvale: 'kst:crv0f:une',
+  tesmara: 'kst:tsm0f:une',
+};
 
 async function getJson(url: string): Promise<Record<string, unknown>> {
   const res = await httpGet(url, {}, 5000);
@@ -35,7 +46,10 @@ async function login(account: { login: string; password: string }): Promise<stri
   const res = await httpPost(
     `${sim.url}/compte/soap`,
     `login=${encodeURIComponent(account.login)}&password=${encodeURIComponent(account.password)}`,
-    { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: `Bearer ${deployment.loginBearerToken}` },
+    {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      Authorization: `Bearer ${deployment.loginBearerToken}`,
+    },
   );
   return (res.json() as { sessionId: string }).sessionId;
 }
@@ -53,7 +67,8 @@ describe('generated content', () => {
   it('does not depend on the moment of start within the day', async () => {
     const again = await startSimulator({ port: 0, seed: 7 });
     try {
-      for (const e of EDITIONS) expect(JSON.stringify(again.data(e))).toBe(JSON.stringify(sim.data(e)));
+      for (const e of EDITIONS)
+        expect(JSON.stringify(again.data(e))).toBe(JSON.stringify(sim.data(e)));
     } finally {
       await again.close();
     }
@@ -67,16 +82,29 @@ describe('generated content', () => {
     expect(premium).toBeGreaterThan(0.08);
     expect(premium).toBeLessThan(0.22);
     const bodies = articles.map((a) => a.txt).join('\n');
-    for (const piece of ['<div class="interTitre">', '<strong>', '<a href="', '<p>']) expect(bodies).toContain(piece);
-    for (const platform of ['youtube.com/embed/', 'youtu.be/', 'dailymotion.com/embed/video/', 'ultimedia.com/deliver/generic/iframe/', 'player.ausha.co/?']) {
+    for (const piece of ['<div class="interTitre">', '<strong>', '<a href="', '<p>'])
+      expect(bodies).toContain(piece);
+    for (const platform of [
+      'youtube.com/embed/',
+      'youtu.be/',
+      'dailymotion.com/embed/video/',
+      'ultimedia.com/deliver/generic/iframe/',
+      'player.ausha.co/?',
+    ]) {
       expect(bodies).toContain(platform);
     }
     // Embeds are the simulator's own player pages: the content never points off the machine.
-    for (const m of bodies.matchAll(/src=["']([^"']+)["']/g)) expect(m[1]).toMatch(/^(https?:)?\/\/(127\.0\.0\.1|localhost)[:/]/);
+    for (const m of bodies.matchAll(/src=["']([^"']+)["']/g))
+      expect(m[1]).toMatch(/^(https?:)?\/\/(127\.0\.0\.1|localhost)[:/]/);
     for (const a of articles) {
       expect(a.date_c).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
       expect(a.images.length).toBeGreaterThan(0);
-      expect(a.images[0]).toEqual(expect.objectContaining({ url: expect.stringMatching(/^photos\//), largeur: expect.any(Number) }));
+      expect(a.images[0]).toEqual(
+        expect.objectContaining({
+          url: expect.stringMatching(/^photos\//),
+          largeur: expect.any(Number),
+        }),
+      );
     }
     expect(sections.length).toBeGreaterThanOrEqual(12);
     expect(sections.some((s) => s.niveau === 3)).toBe(true);
@@ -85,19 +113,31 @@ describe('generated content', () => {
 });
 
 describe('listeRubriques', () => {
-  it.each(EDITIONS)('lists the %s sections with every key, the front page titled "Une"', async (edition) => {
-    const body = await getJson(ws(edition, 'action=listeRubriques'));
-    expect(body.code).toBe('200');
-    const sections = body.data as Record<string, unknown>[];
-    for (const s of sections) {
-      expect(Object.keys(s).sort()).toEqual(['id', 'image', 'niveau', 'ordre', 'path', 'special', 'titre', 'url']);
-      expect(typeof s.id).toBe('number');
-    }
-    const une = sections.find((s) => s.path === UNE[edition]);
-    expect(une).toEqual(expect.objectContaining({ titre: 'Une', niveau: 1 }));
-    const ordres = sections.map((s) => s.ordre as number);
-    expect(ordres).not.toEqual([...ordres].sort((a, b) => a - b));
-  });
+  it.each(EDITIONS)(
+    'lists the %s sections with every key, the front page titled "Une"',
+    async (edition) => {
+      const body = await getJson(ws(edition, 'action=listeRubriques'));
+      expect(body.code).toBe('200');
+      const sections = body.data as Record<string, unknown>[];
+      for (const s of sections) {
+        expect(Object.keys(s).sort()).toEqual([
+          'id',
+          'image',
+          'niveau',
+          'ordre',
+          'path',
+          'special',
+          'titre',
+          'url',
+        ]);
+        expect(typeof s.id).toBe('number');
+      }
+      const une = sections.find((s) => s.path === UNE[edition]);
+      expect(une).toEqual(expect.objectContaining({ titre: 'Une', niveau: 1 }));
+      const ordres = sections.map((s) => s.ordre as number);
+      expect(ordres).not.toEqual([...ordres].sort((a, b) => a - b));
+    },
+  );
 });
 
 describe('rubrique', () => {
@@ -107,10 +147,15 @@ describe('rubrique', () => {
       const body = await getJson(ws(edition, `action=rubrique&rubrique=${s.path}&page=1`));
       expect(body.code).toBe('200');
       const data = body.data;
-      const shape = Array.isArray(data) ? 'array' : 'articles' in (data as object) ? 'articles' : 'items';
+      const shape = Array.isArray(data)
+        ? 'array'
+        : 'articles' in (data as object)
+          ? 'articles'
+          : 'items';
       expect(shape).toBe(sim.shapeOf(edition, s.path));
       seen.add(shape);
-      for (const item of listOf(data)) expect(item.rubrique === s.path || s.path === UNE[edition]).toBe(true);
+      for (const item of listOf(data))
+        expect(item.rubrique === s.path || s.path === UNE[edition]).toBe(true);
     }
     expect([...seen].sort()).toEqual(['array', 'articles', 'items']);
   });
@@ -118,7 +163,9 @@ describe('rubrique', () => {
   it('pages the front page by 60, newest first, until an empty page', async () => {
     const pages: Record<string, unknown>[][] = [];
     for (let p = 1; ; p++) {
-      const list = listOf((await getJson(ws('tesmara', `action=rubrique&rubrique=${UNE.tesmara}&page=${p}`))).data);
+      const list = listOf(
+        (await getJson(ws('tesmara', `action=rubrique&rubrique=${UNE.tesmara}&page=${p}`))).data,
+      );
       pages.push(list);
       if (list.length < 60) break;
     }
@@ -128,18 +175,36 @@ describe('rubrique', () => {
     expect(new Set(all.map((a) => a.id)).size).toBe(all.length);
     const dates = all.map((a) => a.date as number);
     expect(dates).toEqual([...dates].sort((a, b) => b - a));
-    const beyond = listOf((await getJson(ws('tesmara', `action=rubrique&rubrique=${UNE.tesmara}&page=${pages.length + 1}`))).data);
+    const beyond = listOf(
+      (
+        await getJson(
+          ws('tesmara', `action=rubrique&rubrique=${UNE.tesmara}&page=${pages.length + 1}`),
+        )
+      ).data,
+    );
     expect(beyond).toEqual([]);
   });
 
   it('gives list items in the service vocabulary, premium flagged and image paths relative', async () => {
-    const all = listOf((await getJson(ws('belvane', `action=rubrique&rubrique=${UNE.belvane}&page=1`))).data);
+    const all = listOf(
+      (await getJson(ws('belvane', `action=rubrique&rubrique=${UNE.belvane}&page=1`))).data,
+    );
     for (const item of all) {
-      expect(item).toEqual(expect.objectContaining({ id: expect.any(Number), titre: expect.any(String), date_c: expect.stringMatching(/^\d\d\/\d\d\/\d{4}$/) }));
+      expect(item).toEqual(
+        expect.objectContaining({
+          id: expect.any(Number),
+          titre: expect.any(String),
+          date_c: expect.stringMatching(/^\d\d\/\d\d\/\d{4}$/),
+        }),
+      );
       expect([0, 1]).toContain(item.payant);
-      const image = [item.img_une, item.img, item.image].find((v) => typeof v === 'string' && v !== '');
+      const image = [item.img_une, item.img, item.image].find(
+        (v) => typeof v === 'string' && v !== '',
+      );
       if (image !== undefined) expect(image).toMatch(/^photos\/belvane\/\d+-1_640x427\.png$/);
-      expect(['chapeau', 'resume', 'description'].some((k) => typeof item[k] === 'string')).toBe(true);
+      expect(['chapeau', 'resume', 'description'].some((k) => typeof item[k] === 'string')).toBe(
+        true,
+      );
     }
   });
 
@@ -148,7 +213,9 @@ describe('rubrique', () => {
     ['an unknown action', 'action=inconnue', '400'],
   ])('answers %s with an error envelope', async (_name, query, code) => {
     const body = await getJson(ws('belvane', query));
-    expect(body).toEqual(expect.objectContaining({ code, data: null, message: expect.any(String) }));
+    expect(body).toEqual(
+      expect.objectContaining({ code, data: null, message: expect.any(String) }),
+    );
   });
 });
 
@@ -156,20 +223,30 @@ describe('recherche', () => {
   it('finds articles by title, summary or body, ignoring case and accents', async () => {
     const target = sim.data('corvale').articles[10];
     const word = target.titre.split(/[\s:]+/).find((w) => w.length > 6) ?? target.titre;
-    const plain = word.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toUpperCase();
-    const body = await getJson(ws('corvale', `action=recherche&recherche=${encodeURIComponent(plain)}&page=1`));
+    const plain = word
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .toUpperCase();
+    const body = await getJson(
+      ws('corvale', `action=recherche&recherche=${encodeURIComponent(plain)}&page=1`),
+    );
     expect(body.code).toBe('200');
-    const ids = ((body.data as { resultats: { id: number }[] }).resultats).map((r) => r.id);
+    const ids = (body.data as { resultats: { id: number }[] }).resultats.map((r) => r.id);
     expect(ids).toContain(target.id);
 
-    const inBody = sim.data('corvale').articles[3].txt.match(/<strong>([^<]{10,})<\/strong>/)?.[1] ?? '';
-    const found = await getJson(ws('corvale', `action=recherche&recherche=${encodeURIComponent(inBody.slice(0, 24))}&page=1`));
+    const inBody =
+      sim.data('corvale').articles[3].txt.match(/<strong>([^<]{10,})<\/strong>/)?.[1] ?? '';
+    const found = await getJson(
+      ws('corvale', `action=recherche&recherche=${encodeURIComponent(inBody.slice(0, 24))}&page=1`),
+    );
     expect((found.data as { resultats: unknown[] }).resultats.length).toBeGreaterThan(0);
   });
 
   it('answers an empty search with no results', async () => {
     const body = await getJson(ws('corvale', 'action=recherche&recherche=&page=1'));
-    expect(body).toEqual(expect.objectContaining({ code: '200', data: expect.objectContaining({ resultats: [] }) }));
+    expect(body).toEqual(
+      expect.objectContaining({ code: '200', data: expect.objectContaining({ resultats: [] }) }),
+    );
   });
 });
 
@@ -195,18 +272,28 @@ describe('article and the session probe', () => {
     expect(emptySession.code).toBe('404');
 
     const session = await login(DEMO_ACCOUNTS.subscriber);
-    const withSession = await getJson(ws('tesmara', `action=article&id=${a.id}&session_id=${session}`));
+    const withSession = await getJson(
+      ws('tesmara', `action=article&id=${a.id}&session_id=${session}`),
+    );
     expect(withSession.code).toBe('200');
     expect((withSession.data as { article: { id: number } }).article.id).toBe(a.id);
   });
 
   it('refuses unknown and expired sessions on "article" and "une" with code 401', async () => {
     const session = await login(DEMO_ACCOUNTS.english);
-    expect((await getJson(ws('tesmara', `action=une&page=1&session_id=${session}`))).code).toBe('200');
+    expect((await getJson(ws('tesmara', `action=une&page=1&session_id=${session}`))).code).toBe(
+      '200',
+    );
 
     sim.setSessionTtl(0);
-    for (const query of [`action=une&page=1&session_id=${session}`, `action=article&id=${free().id}&session_id=${session}`, `action=article&id=${premium().id}&session_id=nope`]) {
-      expect(await getJson(ws('tesmara', query))).toEqual(expect.objectContaining({ code: '401', message: 'Session invalide ou expirée' }));
+    for (const query of [
+      `action=une&page=1&session_id=${session}`,
+      `action=article&id=${free().id}&session_id=${session}`,
+      `action=article&id=${premium().id}&session_id=nope`,
+    ]) {
+      expect(await getJson(ws('tesmara', query))).toEqual(
+        expect.objectContaining({ code: '401', message: 'Session invalide ou expirée' }),
+      );
     }
   });
 
@@ -224,7 +311,10 @@ describe('journal', () => {
     expect(cover.headers['content-type']).toBe('image/png');
 
     sim.setJournalDate('2024-03-05');
-    const moved = (await getJson(ws('belvane', 'action=journal'))).data as { vignette: string; edition: string };
+    const moved = (await getJson(ws('belvane', 'action=journal'))).data as {
+      vignette: string;
+      edition: string;
+    };
     expect(moved.edition).toBe('2024-03-05');
     expect(moved.vignette).toContain('2024-03-05');
   });
@@ -233,7 +323,11 @@ describe('journal', () => {
     let now = new Date(2025, 0, 31, 23, 59);
     const clocked = await startSimulator({ port: 0, now: () => now });
     try {
-      const edition = async () => ((await getJson(`${clocked.url}/corvale/webservices/mobile/v2/index.php?action=journal`)).data as { edition: string }).edition;
+      const edition = async () =>
+        (
+          (await getJson(`${clocked.url}/corvale/webservices/mobile/v2/index.php?action=journal`))
+            .data as { edition: string }
+        ).edition;
       expect(await edition()).toBe('2025-01-31');
       now = new Date(2025, 1, 1, 0, 1);
       expect(await edition()).toBe('2025-02-01');
@@ -247,28 +341,48 @@ describe('fault modes', () => {
   const url = () => ws('belvane', 'action=listeRubriques');
 
   it.each<[string, Parameters<Simulator['setFault']>[1], (res: HttpResponse) => void]>([
-    ['an HTTP status and reason', { status: 503, reason: 'Service Unavailable' }, (res) => {
-      expect(res.status).toBe(503);
-      expect(res.reason).toBe('Service Unavailable');
-    }],
-    ['a body that is not JSON', { notJson: true }, (res) => {
-      expect(res.status).toBe(200);
-      expect(() => res.json()).toThrow(SyntaxError);
-    }],
-    ['an error envelope', { envelope: { code: '500', message: 'Base indisponible' } }, (res) => {
-      expect(res.json()).toEqual({ code: '500', message: 'Base indisponible', data: null });
-    }],
-    ['a numeric code 200', { numericCode200: true }, (res) => {
-      const body = res.json() as { code: unknown; data: unknown[] };
-      expect(body.code).toBe(200);
-      expect(body.data.length).toBeGreaterThan(0);
-    }],
-    ['ISO 8859-1 with no charset', { latin1: true }, (res) => {
-      expect(res.headers['content-type']).toBe('application/json');
-      const bytes = Buffer.from(res.bytes);
-      expect(bytes.includes(Buffer.from('Actualit\xe9s', 'latin1'))).toBe(true);
-      expect(bytes.includes(Buffer.from('Actualités', 'utf8'))).toBe(false);
-    }],
+    [
+      'an HTTP status and reason',
+      { status: 503, reason: 'Service Unavailable' },
+      (res) => {
+        expect(res.status).toBe(503);
+        expect(res.reason).toBe('Service Unavailable');
+      },
+    ],
+    [
+      'a body that is not JSON',
+      { notJson: true },
+      (res) => {
+        expect(res.status).toBe(200);
+        expect(() => res.json()).toThrow(SyntaxError);
+      },
+    ],
+    [
+      'an error envelope',
+      { envelope: { code: '500', message: 'Base indisponible' } },
+      (res) => {
+        expect(res.json()).toEqual({ code: '500', message: 'Base indisponible', data: null });
+      },
+    ],
+    [
+      'a numeric code 200',
+      { numericCode200: true },
+      (res) => {
+        const body = res.json() as { code: unknown; data: unknown[] };
+        expect(body.code).toBe(200);
+        expect(body.data.length).toBeGreaterThan(0);
+      },
+    ],
+    [
+      'ISO 8859-1 with no charset',
+      { latin1: true },
+      (res) => {
+        expect(res.headers['content-type']).toBe('application/json');
+        const bytes = Buffer.from(res.bytes);
+        expect(bytes.includes(Buffer.from('Actualit\xe9s', 'latin1'))).toBe(true);
+        expect(bytes.includes(Buffer.from('Actualités', 'utf8'))).toBe(false);
+      },
+    ],
   ])('answers %s', async (_name, fault, check) => {
     sim.setFault('listeRubriques', fault);
     check(await httpGet(url(), {}, 5000));

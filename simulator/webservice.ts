@@ -24,7 +24,9 @@ function slice<T>(list: T[], page: number): T[] {
 
 /** Articles of the front page: everything but the special sections, newest first. */
 export function frontPage(content: EditionContent): ArticleRecord[] {
-  const hidden = new Set(content.sections.filter((s) => s.special?.includes('special:')).map((s) => s.path));
+  const hidden = new Set(
+    content.sections.filter((s) => s.special?.includes('special:')).map((s) => s.path),
+  );
   return content.articles.filter((a) => !hidden.has(a.rubrique)).sort((a, b) => b.date - a.date);
 }
 
@@ -43,7 +45,9 @@ export function searchable(text: string): string {
 }
 
 export function searchArticles(content: EditionContent, query: string): ArticleRecord[] {
-  const words = searchable(query).split(/\s+/).filter((w) => w !== '');
+  const words = searchable(query)
+    .split(/\s+/)
+    .filter((w) => w !== '');
   if (words.length === 0) return [];
   return frontPage(content).filter((a) => {
     const hay = searchable(`${a.titre} ${summaryOf(a)} ${a.txt}`);
@@ -73,7 +77,12 @@ export function handleWebService(ctx: Ctx, deps: WebServiceDeps): void {
       const data = items(list, page);
       const shape = content.shapes.get(path) ?? 'array';
       const meta = { rubrique: section.titre, page, total: list.length, par_page: PAGE_SIZE };
-      const payload = shape === 'array' ? data : shape === 'articles' ? { ...meta, articles: data } : { ...meta, items: data };
+      const payload =
+        shape === 'array'
+          ? data
+          : shape === 'articles'
+            ? { ...meta, articles: data }
+            : { ...meta, items: data };
       sendJson(ctx, 200, envelope('200', payload));
       return;
     }
@@ -81,7 +90,16 @@ export function handleWebService(ctx: Ctx, deps: WebServiceDeps): void {
       const text = q.recherche ?? '';
       const page = pageOf(q);
       const found = searchArticles(content, text);
-      sendJson(ctx, 200, envelope('200', { recherche: text, page, total: found.length, resultats: items(found, page) }));
+      sendJson(
+        ctx,
+        200,
+        envelope('200', {
+          recherche: text,
+          page,
+          total: found.length,
+          resultats: items(found, page),
+        }),
+      );
       return;
     }
     case 'listeRubriques':

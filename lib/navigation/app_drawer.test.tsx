@@ -9,7 +9,15 @@ import { preferences } from '../platform/preferences';
 import { fakePackageInfo, fakeUrlLauncher, installTestPlatform } from '../platform/testing';
 import { AuthProvider, AuthProviderRoot } from '../providers/auth_provider';
 import { AuthService } from '../services/auth_service';
-import { envelope, jsonResponse, pointAt, restoreEdition, scriptHttp, startEdition, Simulator } from '../services/content_test_support';
+import {
+  envelope,
+  jsonResponse,
+  pointAt,
+  restoreEdition,
+  scriptHttp,
+  startEdition,
+  Simulator,
+} from '../services/content_test_support';
 import { DidomiService } from '../services/didomi_service';
 import { captureLogs, LogCapture } from '../utils/logger';
 import { hideLoginDialog } from '../widgets/login_dialog';
@@ -35,7 +43,10 @@ const today = () => localDay();
 const coverOf = (date: string) => `https://media.test/couvertures/${date}.png`;
 
 function journalAnswer(date: unknown, extra: Record<string, unknown> = {}) {
-  return { status: 200, body: envelope({ vignette: coverOf(String(date)), edition: date, ...extra }) };
+  return {
+    status: 200,
+    body: envelope({ vignette: coverOf(String(date)), edition: date, ...extra }),
+  };
 }
 
 async function cache(url: string, edition: string, fetchDate: string) {
@@ -54,7 +65,8 @@ async function openTheDrawer(provider = new AuthProvider()) {
 }
 
 const header = () => screen.getByTestId('drawer-edition-header').props.children as string;
-const sourceOf = (testID: string) => (screen.getByTestId(testID).props.source as { uri: string }[])[0].uri;
+const sourceOf = (testID: string) =>
+  (screen.getByTestId(testID).props.source as { uri: string }[])[0].uri;
 const coverUri = () => sourceOf('drawer-cover');
 
 beforeEach(() => {
@@ -91,14 +103,18 @@ describe('cover', () => {
   it("first opening of the day with yesterday's cache: spinner, network cover, cache dated today", async () => {
     await cache(coverOf('old'), '2024-03-04', '2000-01-01');
     let release: () => void = () => {};
-    journal = scriptHttp((req) => new Promise((resolve) => (release = () => resolve(jsonResponse(answer.body)))));
+    journal = scriptHttp(
+      (req) => new Promise((resolve) => (release = () => resolve(jsonResponse(answer.body)))),
+    );
     await openTheDrawer();
     expect(screen.getByTestId('drawer-cover-loading')).toBeTruthy();
     await act(async () => release());
 
     await waitFor(() => expect(coverUri()).toBe(coverOf('2024-03-05')));
     expect(header()).toBe('Dernière édition (05/03/2024)');
-    await waitFor(async () => expect(await preferences().getString('coverFetchDate')).toBe(today()));
+    await waitFor(async () =>
+      expect(await preferences().getString('coverFetchDate')).toBe(today()),
+    );
     expect(await preferences().getString('coverEditionDate')).toBe('2024-03-05');
     expect(journal.map((r) => r.url)).toEqual([Config.coverMagUrl]);
     expect(journal[0].timeoutMs).toBeUndefined();
@@ -108,7 +124,9 @@ describe('cover', () => {
     await cache(coverOf('2024-03-05'), '2024-03-05', today());
     await openTheDrawer();
     await waitFor(() => expect(coverUri()).toBe(coverOf('2024-03-05')));
-    await waitFor(() => expect(logs.has('✅ Cache à jour - aucune mise à jour nécessaire')).toBe(true));
+    await waitFor(() =>
+      expect(logs.has('✅ Cache à jour - aucune mise à jour nécessaire')).toBe(true),
+    );
     expect(journal).toHaveLength(1);
   });
 
@@ -119,19 +137,38 @@ describe('cover', () => {
     await waitFor(() => expect(coverUri()).toBe(coverOf('2024-03-06')));
     expect(header()).toBe('Dernière édition (06/03/2024)');
     expect(journal).toHaveLength(2);
-    await waitFor(async () => expect(await preferences().getString('coverEditionDate')).toBe('2024-03-06'));
+    await waitFor(async () =>
+      expect(await preferences().getString('coverEditionDate')).toBe('2024-03-06'),
+    );
   });
 
   it.each([
-    ['no edition: empty parentheses, empty date cached', envelope({ vignette: coverOf('x') }), 'Dernière édition ()', ''],
-    ['an unparseable edition: shown as received', envelope({ vignette: coverOf('x'), edition: 'Mardi' }), 'Dernière édition (Mardi)', 'Mardi'],
-    ['a numeric edition: read as text', envelope({ vignette: coverOf('x'), edition: 20240305 }), 'Dernière édition (05/03/2024)', '20240305'],
+    [
+      'no edition: empty parentheses, empty date cached',
+      envelope({ vignette: coverOf('x') }),
+      'Dernière édition ()',
+      '',
+    ],
+    [
+      'an unparseable edition: shown as received',
+      envelope({ vignette: coverOf('x'), edition: 'Mardi' }),
+      'Dernière édition (Mardi)',
+      'Mardi',
+    ],
+    [
+      'a numeric edition: read as text',
+      envelope({ vignette: coverOf('x'), edition: 20240305 }),
+      'Dernière édition (05/03/2024)',
+      '20240305',
+    ],
   ])('%s', async (_label, body, shown, cached) => {
     answer = { status: 200, body };
     await openTheDrawer();
     await waitFor(() => expect(coverUri()).toBe(coverOf('x')));
     expect(header()).toBe(shown);
-    await waitFor(async () => expect(await preferences().getString('coverEditionDate')).toBe(cached));
+    await waitFor(async () =>
+      expect(await preferences().getString('coverEditionDate')).toBe(cached),
+    );
   });
 
   it.each([
@@ -151,7 +188,9 @@ describe('cover', () => {
 
   it('an answer arriving after closing is dropped: nothing cached', async () => {
     let release: () => void = () => {};
-    scriptHttp(() => new Promise((resolve) => (release = () => resolve(jsonResponse(answer.body)))));
+    scriptHttp(
+      () => new Promise((resolve) => (release = () => resolve(jsonResponse(answer.body)))),
+    );
     await openTheDrawer();
     await act(async () => closeDrawer());
     await act(async () => release());
@@ -190,7 +229,9 @@ describe('version line', () => {
 describe('entries', () => {
   it('the login entry follows the provider: CONNEXION, then DÉCONNEXION after a login, and back', async () => {
     jest.spyOn(AuthService, 'isLoggedIn').mockResolvedValue(false);
-    jest.spyOn(AuthService, 'login').mockResolvedValue({ success: true, userId: '1', sessionId: 's' });
+    jest
+      .spyOn(AuthService, 'login')
+      .mockResolvedValue({ success: true, userId: '1', sessionId: 's' });
     jest.spyOn(AuthService, 'logout').mockResolvedValue();
     const provider = new AuthProvider();
     await provider.ready;
@@ -214,12 +255,19 @@ describe('entries', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'CONNEXION' }));
     expect(isDrawerOpen()).toBe(false);
     show.mock.calls[0][0]();
-    expect(snackBarStore.getSnapshot()).toMatchObject({ text: 'Connexion réussie!', durationMs: 4000 });
+    expect(snackBarStore.getSnapshot()).toMatchObject({
+      text: 'Connexion réussie!',
+      durationMs: 4000,
+    });
   });
 
   it.each([
     ['CONTACT', () => expect(routes.openContactPage).toHaveBeenCalled()],
-    ['LIENS UTILES', () => expect(routes.openWebViewPage).toHaveBeenCalledWith(Config.liensUtilesUrl, 'Liens Utiles')],
+    [
+      'LIENS UTILES',
+      () =>
+        expect(routes.openWebViewPage).toHaveBeenCalledWith(Config.liensUtilesUrl, 'Liens Utiles'),
+    ],
     ['MENTIONS LÉGALES', () => expect(routes.openMentionsLegales).toHaveBeenCalled()],
   ])('%s closes the drawer and opens its page', async (label, check) => {
     await openTheDrawer();
@@ -234,12 +282,16 @@ describe('entries', () => {
     await openTheDrawer();
     await fireEvent.press(screen.getByRole('button', { name: 'À LA UNE' }));
     expect(isDrawerOpen()).toBe(false);
-    expect(dispatch).toHaveBeenCalledWith(CommonActions.reset({ index: 0, routes: [{ name: 'Shell' }] }));
+    expect(dispatch).toHaveBeenCalledWith(
+      CommonActions.reset({ index: 0, routes: [{ name: 'Shell' }] }),
+    );
     expect(logs.has("🔍 Redirection vers la page d'accueil (À LA UNE)")).toBe(true);
   });
 
   it('CONFIDENTIALITÉ shows the consent notice; a failing notice stays quiet', async () => {
-    const notice = jest.spyOn(DidomiService.instance, 'showNotice').mockRejectedValue(new Error('Didomi pas encore initialisé'));
+    const notice = jest
+      .spyOn(DidomiService.instance, 'showNotice')
+      .mockRejectedValue(new Error('Didomi pas encore initialisé'));
     await openTheDrawer();
     await fireEvent.press(screen.getByRole('button', { name: 'CONFIDENTIALITÉ' }));
     expect(notice).toHaveBeenCalledTimes(1);
@@ -249,7 +301,9 @@ describe('entries', () => {
   it('the e-kiosk banner opens the companion app store page, trying twice when refused', async () => {
     fakeUrlLauncher.answer = false;
     await openTheDrawer();
-    await fireEvent.press(screen.getByRole('button', { name: "Ouvrir ou télécharger l'application KX Kiosque" }));
+    await fireEvent.press(
+      screen.getByRole('button', { name: "Ouvrir ou télécharger l'application KX Kiosque" }),
+    );
     const url = deployment.storeListingUrl + '?id=com.app.kestrane.quiet_maple.json';
     await waitFor(() => expect(fakeUrlLauncher.opened).toEqual([url, url]));
     expect(logs.has("✅ Redirection vers l'application Journal réussie")).toBe(true);
@@ -266,6 +320,9 @@ describe('panel', () => {
       </SafeAreaInsetsContext.Provider>,
     );
     await act(async () => openDrawer());
-    expect(screen.getByTestId('app-drawer-panel')).toHaveStyle({ paddingTop: 24, paddingBottom: 48 });
+    expect(screen.getByTestId('app-drawer-panel')).toHaveStyle({
+      paddingTop: 24,
+      paddingBottom: 48,
+    });
   });
 });

@@ -51,7 +51,8 @@ export function localDay(date = new Date()): string {
   return `${p(date.getFullYear(), 4)}-${p(date.getMonth() + 1)}-${p(date.getDate())}`;
 }
 
-const ISO_DATE = /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?)?\s*(?:Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+const ISO_DATE =
+  /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?)?\s*(?:Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 /** An ISO 8601 date (or date and time) as "dd/MM/yyyy"; throws when the text is not one. */
 export function formatEditionDate(text: string): string {
@@ -88,7 +89,12 @@ interface CoverState {
   coverError: boolean;
 }
 
-const initialCover: CoverState = { coverUrl: null, editionText: null, coverLoading: true, coverError: false };
+const initialCover: CoverState = {
+  coverUrl: null,
+  editionText: null,
+  coverLoading: true,
+  coverError: false,
+};
 
 /** The e-kiosk banner's action: the companion application's store page, tried twice. */
 export async function openKioskApp(): Promise<void> {
@@ -100,7 +106,11 @@ export async function openKioskApp(): Promise<void> {
     say("✅ Redirection vers l'application Journal réussie");
   } catch (e) {
     say("❌ Erreur lors de l'ouverture/téléchargement: " + errorText(e));
-    showSnackBar({ text: "Impossible d'ouvrir l'application", color: SnackBarColors.red, durationMs: 4000 });
+    showSnackBar({
+      text: "Impossible d'ouvrir l'application",
+      color: SnackBarColors.red,
+      durationMs: 4000,
+    });
   }
 }
 
@@ -132,7 +142,7 @@ function DrawerContent(): ReactElement {
 
   const _fetchMagazineCover = useCallback(async () => {
     try {
-      say('🔍 Récupération des données de couverture depuis l\'API');
+      say("🔍 Récupération des données de couverture depuis l'API");
       const response = await httpGet(Config.coverMagUrl);
       // The drawer was closed meanwhile: the answer is dropped, the next opening starts over.
       if (!mounted.current) return;
@@ -154,7 +164,7 @@ function DrawerContent(): ReactElement {
       const url = data['vignette'];
       if (typeof url !== 'string') throw new TypeError('vignette inattendue: ' + asText(url));
       const raw = asText(data['edition']);
-      say('🔍 Date d\'édition brute reçue: ' + raw);
+      say("🔍 Date d'édition brute reçue: " + raw);
       let editionText = '';
       if (raw !== '') {
         try {
@@ -269,7 +279,7 @@ function DrawerContent(): ReactElement {
   };
 
   const goHome = () => {
-    say('🔍 Redirection vers la page d\'accueil (À LA UNE)');
+    say("🔍 Redirection vers la page d'accueil (À LA UNE)");
     if (!navigatorKey.isReady()) return;
     // A fresh shell: every page is removed and the home route is built anew.
     navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Shell' }] }));
@@ -336,7 +346,9 @@ function DrawerContent(): ReactElement {
       </Pressable>
       {_buildDrawerItem('À LA UNE', goHome)}
       {_buildDrawerItem('CONTACT', openContactPage)}
-      {_buildDrawerItem('LIENS UTILES', () => openWebViewPage(Config.liensUtilesUrl, 'Liens Utiles'))}
+      {_buildDrawerItem('LIENS UTILES', () =>
+        openWebViewPage(Config.liensUtilesUrl, 'Liens Utiles'),
+      )}
       {isLoggedIn
         ? _buildDrawerItem('DÉCONNEXION', _handleLogout)
         : _buildDrawerItem('CONNEXION', _showLoginDialog, AMBER)}
@@ -374,8 +386,24 @@ export function AppDrawer(): ReactElement | null {
 }
 
 const styles = StyleSheet.create({
-  overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 10, elevation: 16, flexDirection: 'row' },
-  scrim: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.54)' },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    zIndex: 10,
+    elevation: 16,
+    flexDirection: 'row',
+  },
+  scrim: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0,0,0,0.54)',
+  },
   panel: { width: PANEL_WIDTH, maxWidth: '85%', height: '100%', backgroundColor: brandRed },
   panelScroll: { flex: 1 },
   panelContent: { paddingBottom: 24 },
@@ -384,7 +412,13 @@ const styles = StyleSheet.create({
   pictureBox: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   cover: { width: '100%', height: '100%' },
   placeholder: { width: 200, height: 325 },
-  kiosk: { backgroundColor: AMBER, paddingVertical: 12, paddingHorizontal: 8, alignItems: 'center', marginVertical: 8 },
+  kiosk: {
+    backgroundColor: AMBER,
+    paddingVertical: 12,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    marginVertical: 8,
+  },
   kioskText: { color: '#000000', fontWeight: '700', textAlign: 'center' },
   item: {
     paddingVertical: 14,

@@ -27,11 +27,14 @@ jest.mock('../screens/radio/radio_screen', () => ({ RadioScreen: mockStandIn('ra
 jest.mock('../screens/webview/webview_screen', () => ({ WebviewScreen: mockStandIn('webview') }));
 
 const UNIT = '*lib/navigation/bottom_navigation*: ';
-const selected = (index: number) => screen.getByTestId('tab-item-' + index).props.accessibilityState?.selected;
+const selected = (index: number) =>
+  screen.getByTestId('tab-item-' + index).props.accessibilityState?.selected;
 const visible = (index: number) =>
-  screen.getByTestId('tab-page-' + index, { includeHiddenElements: true }).props.pointerEvents === 'auto';
+  screen.getByTestId('tab-page-' + index, { includeHiddenElements: true }).props.pointerEvents ===
+  'auto';
 // The icon font draws a glyph; compare with the glyph of the expected name.
-const iconGlyph = () => ([] as unknown[]).concat(screen.getByTestId('webview-tab-icon').props.children)[0];
+const iconGlyph = () =>
+  ([] as unknown[]).concat(screen.getByTestId('webview-tab-icon').props.children)[0];
 const glyphOf = (name: keyof typeof MaterialCommunityIcons.glyphMap) =>
   String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));
 
@@ -45,7 +48,9 @@ beforeEach(() => {
   for (const k of Object.keys(mockMounts)) delete mockMounts[k];
   logs = captureLogs();
   trackTab = jest.spyOn(FirebaseAnalyticsService.instance, 'trackTabSelection').mockResolvedValue();
-  trackScreen = jest.spyOn(FirebaseAnalyticsService.instance, 'trackScreenView').mockResolvedValue();
+  trackScreen = jest
+    .spyOn(FirebaseAnalyticsService.instance, 'trackScreenView')
+    .mockResolvedValue();
 });
 afterEach(() => {
   logs.restore();
@@ -126,7 +131,10 @@ describe('tab shell', () => {
     expect(trackScreen).toHaveBeenCalledWith('global_search');
     expect(logs.lines).toContain(UNIT + '✅ Ouverture de la recherche trackée');
     expect(dispatch).toHaveBeenCalledWith(
-      expect.objectContaining({ type: 'PUSH', payload: { name: 'GlobalSearchScreen', params: { initialQuery: '' } } }),
+      expect.objectContaining({
+        type: 'PUSH',
+        payload: { name: 'GlobalSearchScreen', params: { initialQuery: '' } },
+      }),
     );
   });
 });

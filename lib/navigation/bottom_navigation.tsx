@@ -53,7 +53,8 @@ const ICONS: Readonly<Record<string, IconName>> = {
 
 /** The icon of the fourth tab for a remote name; exact and case-sensitive, "add" otherwise. */
 export function getIconFromString(name: string | null | undefined): IconName {
-  if (typeof name === 'string' && Object.prototype.hasOwnProperty.call(ICONS, name)) return ICONS[name];
+  if (typeof name === 'string' && Object.prototype.hasOwnProperty.call(ICONS, name))
+    return ICONS[name];
   return 'plus';
 }
 
@@ -99,7 +100,8 @@ export class BottomNavigationWidget extends React.Component<object, BottomNaviga
 
   selectTab(index: number): void {
     if (!this._shown) return;
-    if (!Number.isInteger(index) || index < 0 || index >= BottomNavigationWidget._screens.length) return;
+    if (!Number.isInteger(index) || index < 0 || index >= BottomNavigationWidget._screens.length)
+      return;
     this.setState({ selectedIndex: index });
   }
 
@@ -119,7 +121,11 @@ export class BottomNavigationWidget extends React.Component<object, BottomNaviga
   override render() {
     const { selectedIndex } = this.state;
     return (
-      <ShellLayout selectedIndex={selectedIndex} onItemTapped={this._onItemTapped} onOpenSearch={this._openSearch}>
+      <ShellLayout
+        selectedIndex={selectedIndex}
+        onItemTapped={this._onItemTapped}
+        onOpenSearch={this._openSearch}
+      >
         {BottomNavigationWidget._screens.map((Screen, index) => {
           const shown = index === selectedIndex;
           return (
@@ -155,7 +161,10 @@ function ShellLayout({ selectedIndex, onItemTapped, onOpenSearch, children }: Sh
   const insets = useContext(SafeAreaInsetsContext) ?? ZERO_INSETS;
   const logo = assetSource(Config.logoPath);
   return (
-    <View testID="tab-shell" style={[styles.page, { backgroundColor: theme.colors.scaffoldBackground }]}>
+    <View
+      testID="tab-shell"
+      style={[styles.page, { backgroundColor: theme.colors.scaffoldBackground }]}
+    >
       <View style={[styles.topBar, { paddingTop: insets.top, height: 56 + insets.top }]}>
         <Pressable
           onPress={openDrawer}
@@ -194,7 +203,11 @@ function ShellLayout({ selectedIndex, onItemTapped, onOpenSearch, children }: Sh
         </Pressable>
       </View>
       <View style={styles.body}>{children}</View>
-      <BottomBar selectedIndex={selectedIndex} onItemTapped={onItemTapped} bottomInset={insets.bottom} />
+      <BottomBar
+        selectedIndex={selectedIndex}
+        onItemTapped={onItemTapped}
+        bottomInset={insets.bottom}
+      />
       <AppDrawer />
     </View>
   );
@@ -238,15 +251,27 @@ function BottomBar({ selectedIndex, onItemTapped, bottomInset }: BottomBarProps)
     {
       label: 'Favori',
       icon: (selected, color) => (
-        <MaterialCommunityIcons name={selected ? 'heart' : 'heart-outline'} size={24} color={color} />
+        <MaterialCommunityIcons
+          name={selected ? 'heart' : 'heart-outline'}
+          size={24}
+          color={color}
+        />
       ),
     },
     { label: 'Actu', icon: (selected) => <TabLogo selected={selected} /> },
-    { label: 'Radio', icon: (_s, color) => <MaterialCommunityIcons name="radio" size={24} color={color} /> },
+    {
+      label: 'Radio',
+      icon: (_s, color) => <MaterialCommunityIcons name="radio" size={24} color={color} />,
+    },
     {
       label: Config.defaultTextWebviewTab,
       icon: (_s, color) => (
-        <MaterialCommunityIcons testID="webview-tab-icon" name={webviewIcon} size={24} color={color} />
+        <MaterialCommunityIcons
+          testID="webview-tab-icon"
+          name={webviewIcon}
+          size={24}
+          color={color}
+        />
       ),
     },
   ];
@@ -256,12 +281,18 @@ function BottomBar({ selectedIndex, onItemTapped, bottomInset }: BottomBarProps)
       accessibilityRole="tablist"
       style={[
         styles.bottomBar,
-        { backgroundColor: theme.bottomNavigation.background, paddingBottom: bottomInset, borderTopColor: theme.colors.divider },
+        {
+          backgroundColor: theme.bottomNavigation.background,
+          paddingBottom: bottomInset,
+          borderTopColor: theme.colors.divider,
+        },
       ]}
     >
       {items.map((item, index) => {
         const selected = index === selectedIndex;
-        const color = selected ? theme.bottomNavigation.selected : theme.bottomNavigation.unselected;
+        const color = selected
+          ? theme.bottomNavigation.selected
+          : theme.bottomNavigation.unselected;
         return (
           <Pressable
             key={index}
@@ -288,7 +319,12 @@ function BottomBar({ selectedIndex, onItemTapped, bottomInset }: BottomBarProps)
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  topBar: { backgroundColor: brandRed, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  topBar: {
+    backgroundColor: brandRed,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+  },
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { height: 30, width: 150 },
@@ -297,7 +333,14 @@ const styles = StyleSheet.create({
   shownTab: { opacity: 1, zIndex: 1 },
   hiddenTab: { opacity: 0, zIndex: 0 },
   bottomBar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, elevation: 8 },
-  tabItem: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 8, paddingBottom: 6, minHeight: 56 },
+  tabItem: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: 8,
+    paddingBottom: 6,
+    minHeight: 56,
+  },
   tabLabel: { fontSize: 12, marginTop: 2 },
   tabLogo: { width: 24, height: 24, borderRadius: 4 },
 });

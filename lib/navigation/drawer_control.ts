@@ -40,5 +40,9 @@ export const drawerStore = {
 };
 
 export function useDrawerOpen(): boolean {
-  return useSyncExternalStore(drawerStore.subscribe, drawerStore.getSnapshot, drawerStore.getSnapshot);
+  return useSyncExternalStore(
+    drawerStore.subscribe,
+    drawerStore.getSnapshot,
+    drawerStore.getSnapshot,
+  );
 }

@@ -12,11 +12,19 @@ describe('linking.getPathFromState', () => {
     ['a lone low surrogate', { id: '\uDFFF1' }, '/article/%EF%BF%BD1'],
     ['a well-formed pair kept', { id: '1\uD83D\uDE00' }, '/article/1%F0%9F%98%80'],
   ])('an article address with %s', (_name, params, path) => {
-    expect(linking.getPathFromState!(stateWith('NewsSearchDetailScreen', params), linking.config as never)).toBe(path);
+    expect(
+      linking.getPathFromState!(
+        stateWith('NewsSearchDetailScreen', params),
+        linking.config as never,
+      ),
+    ).toBe(path);
   });
 
   test('a page title with a lone surrogate gives an address instead of throwing', () => {
-    const path = linking.getPathFromState!(stateWith('WebViewPage', { url: 'http://127.0.0.1/x', title: 'T\uD800' }), linking.config as never);
+    const path = linking.getPathFromState!(
+      stateWith('WebViewPage', { url: 'http://127.0.0.1/x', title: 'T\uD800' }),
+      linking.config as never,
+    );
     expect(path).toContain('T%EF%BF%BD');
   });
 });

@@ -56,7 +56,8 @@ function DetailRoute({ route, navigation }: ScreenProps<'NewsSearchDetailScreen'
 }
 
 function SearchRoute({ route, navigation }: ScreenProps<'GlobalSearchScreen'>) {
-  const initialQuery = typeof route.params?.initialQuery === 'string' ? route.params.initialQuery : '';
+  const initialQuery =
+    typeof route.params?.initialQuery === 'string' ? route.params.initialQuery : '';
   return (
     <GlobalSearchScreen
       initialQuery={initialQuery}
@@ -110,7 +111,8 @@ function withoutArticleKeys<S extends AnyState>(state: S): S {
         const { articleKey: _dropped, ...rest } = next.params as Record<string, unknown>;
         next.params = rest as typeof route.params;
       }
-      if (route.state) next.state = withoutArticleKeys(route.state as AnyState) as typeof route.state;
+      if (route.state)
+        next.state = withoutArticleKeys(route.state as AnyState) as typeof route.state;
       return next;
     }),
   } as S;

@@ -1,11 +1,19 @@
 import { getStateFromPath } from '@react-navigation/native';
 
 import { linking } from './home';
-import { isAllowedWebPage, minimalArticle, openArticle, releaseArticle, resolveArticle } from './routes';
+import {
+  isAllowedWebPage,
+  minimalArticle,
+  openArticle,
+  releaseArticle,
+  resolveArticle,
+} from './routes';
 import { navigatorKey } from './navigator_key';
 import { Config } from '../config';
 
-jest.mock('./bottom_navigation', () => ({ BottomNavigationWidget: { globalKey: { current: null } } }));
+jest.mock('./bottom_navigation', () => ({
+  BottomNavigationWidget: { globalKey: { current: null } },
+}));
 jest.mock('../screens/news/news_detail_screen', () => ({ NewsSearchDetailScreen: () => null }));
 
 afterEach(() => jest.restoreAllMocks());
@@ -17,11 +25,16 @@ describe('article addresses', () => {
     const article = minimalArticle('77');
     const onClosed = jest.fn();
     expect(openArticle(article, { onClosed })).toBe(true);
-    const params = (dispatch.mock.calls[0][0] as { payload: { params: { id: string; articleKey: string } } }).payload.params;
+    const params = (
+      dispatch.mock.calls[0][0] as { payload: { params: { id: string; articleKey: string } } }
+    ).payload.params;
     expect(params.id).toBe('77');
     expect(resolveArticle(params)).toBe(article);
 
-    const state = { index: 1, routes: [{ name: 'Shell' }, { name: 'NewsSearchDetailScreen', params }] };
+    const state = {
+      index: 1,
+      routes: [{ name: 'Shell' }, { name: 'NewsSearchDetailScreen', params }],
+    };
     expect(linking.getPathFromState!(state as never, linking.config as never)).toBe('/article/77');
 
     releaseArticle(params.articleKey);

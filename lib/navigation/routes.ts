@@ -42,12 +42,19 @@ export interface OpenArticleOptions {
 /** Pushes a new article page for the record (one page per call). False when no stack exists yet. */
 export function openArticle(article: NewsArticle, options: OpenArticleOptions = {}): boolean {
   if (!navigatorKey.isReady()) {
-    log(UNIT + '❌ Navigation impossible vers article ' + article.id + ' : pile de navigation absente');
+    log(
+      UNIT +
+        '❌ Navigation impossible vers article ' +
+        article.id +
+        ' : pile de navigation absente',
+    );
     return false;
   }
   const articleKey = 'a' + ++nextArticleKey;
   openedArticles.set(articleKey, { article, onClosed: options.onClosed });
-  navigatorKey.dispatch(StackActions.push('NewsSearchDetailScreen', { id: article.id, articleKey }));
+  navigatorKey.dispatch(
+    StackActions.push('NewsSearchDetailScreen', { id: article.id, articleKey }),
+  );
   return true;
 }
 

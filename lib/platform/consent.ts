@@ -61,7 +61,9 @@ const listeners = new Set<Listener>();
 
 /** Called by the consent layer when choices are loaded or changed; null while none exists. */
 export function publishConsentChoices(next: ConsentChoices | null): void {
-  choices = next ? { analytics: next.analytics === true, advertising: next.advertising === true } : null;
+  choices = next
+    ? { analytics: next.analytics === true, advertising: next.advertising === true }
+    : null;
   for (const listener of [...listeners]) listener();
 }
 

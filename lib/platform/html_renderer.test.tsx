@@ -16,7 +16,6 @@ const HOSTILE = [
   '<form action="https://evil.example/"><input name="q"></form>',
 ].join('');
 
-
 function walk(node: JsonNode | JsonNode[] | null, visit: (n: JsonElement) => void): void {
   if (node === null || typeof node === 'string') return;
   if (Array.isArray(node)) return node.forEach((n) => walk(n, visit));
@@ -42,7 +41,9 @@ const rules: HtmlStyleRules = {
 describe('native HTML renderer', () => {
   it('runs nothing from a hostile body and reports only safe links', async () => {
     const onLinkPress = jest.fn();
-    await render(<NativeHtmlRenderer html={HOSTILE} styleRules={rules} onLinkPress={onLinkPress} />);
+    await render(
+      <NativeHtmlRenderer html={HOSTILE} styleRules={rules} onLinkPress={onLinkPress} />,
+    );
     const tree = screen.toJSON();
 
     const text = allText(tree);
@@ -65,20 +66,30 @@ describe('native HTML renderer', () => {
   it('applies the rules by element and class, with inherited text properties', async () => {
     await render(
       <NativeHtmlRenderer
-        html={'<p>Corps <strong>fort</strong></p><div class="chapo interTitre">Intertitre</div><iframe src="https://v.example/"></iframe>'}
+        html={
+          '<p>Corps <strong>fort</strong></p><div class="chapo interTitre">Intertitre</div><iframe src="https://v.example/"></iframe>'
+        }
         styleRules={rules}
         onLinkPress={jest.fn()}
       />,
     );
     const style = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
     expect(style('fort')).toMatchObject({ fontSize: 24, fontWeight: '700', lineHeight: 24 * 1.6 });
-    expect(style('Intertitre')).toMatchObject({ fontSize: 27, fontWeight: '700', lineHeight: 27 * 1.6 });
+    expect(style('Intertitre')).toMatchObject({
+      fontSize: 27,
+      fontWeight: '700',
+      lineHeight: 27 * 1.6,
+    });
     expect(allText(screen.toJSON())).toBe('Corps fortIntertitre');
   });
 
   it('keeps line breaks, collapses white space and survives broken markup', async () => {
     await render(
-      <NativeHtmlRenderer html={'<p>  un\n   deux<br>trois </p><div><b>non fermé<p>après'} styleRules={rules} onLinkPress={jest.fn()} />,
+      <NativeHtmlRenderer
+        html={'<p>  un\n   deux<br>trois </p><div><b>non fermé<p>après'}
+        styleRules={rules}
+        onLinkPress={jest.fn()}
+      />,
     );
     expect(allText(screen.toJSON())).toBe('un deux\ntroisnon ferméaprès');
   });
@@ -108,7 +119,10 @@ describe('sanitizeArticleHtml (web renderer)', () => {
   const { window } = new JSDOM('<!doctype html><html><body></body></html>');
   const parse = (html: string) => {
     const box = window.document.createElement('div');
-    box.innerHTML = sanitizeArticleHtml(html, window as unknown as Parameters<typeof sanitizeArticleHtml>[1]);
+    box.innerHTML = sanitizeArticleHtml(
+      html,
+      window as unknown as Parameters<typeof sanitizeArticleHtml>[1],
+    );
     return box;
   };
 

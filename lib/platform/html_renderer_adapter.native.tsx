@@ -36,24 +36,102 @@ interface RenderContext {
 
 /** Never drawn, children included: scripts, styles, forms, plugins, media players. */
 const SKIPPED = new Set([
-  'script', 'style', 'noscript', 'template', 'head', 'title', 'meta', 'link', 'base', 'object',
-  'embed', 'param', 'applet', 'frame', 'frameset', 'form', 'input', 'button', 'select', 'option',
-  'textarea', 'svg', 'math', 'canvas', 'video', 'audio', 'source', 'track', 'map', 'dialog',
+  'script',
+  'style',
+  'noscript',
+  'template',
+  'head',
+  'title',
+  'meta',
+  'link',
+  'base',
+  'object',
+  'embed',
+  'param',
+  'applet',
+  'frame',
+  'frameset',
+  'form',
+  'input',
+  'button',
+  'select',
+  'option',
+  'textarea',
+  'svg',
+  'math',
+  'canvas',
+  'video',
+  'audio',
+  'source',
+  'track',
+  'map',
+  'dialog',
 ]);
 
 const BLOCKS = new Set([
-  'html', 'body', 'p', 'div', 'section', 'article', 'header', 'footer', 'main', 'aside', 'nav',
-  'figure', 'figcaption', 'blockquote', 'ul', 'ol', 'li', 'dl', 'dt', 'dd', 'h1', 'h2', 'h3', 'h4',
-  'h5', 'h6', 'table', 'thead', 'tbody', 'tfoot', 'tr', 'td', 'th', 'caption', 'pre', 'hr',
-  'address', 'center', 'iframe', 'img', 'picture', 'details', 'summary',
+  'html',
+  'body',
+  'p',
+  'div',
+  'section',
+  'article',
+  'header',
+  'footer',
+  'main',
+  'aside',
+  'nav',
+  'figure',
+  'figcaption',
+  'blockquote',
+  'ul',
+  'ol',
+  'li',
+  'dl',
+  'dt',
+  'dd',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'table',
+  'thead',
+  'tbody',
+  'tfoot',
+  'tr',
+  'td',
+  'th',
+  'caption',
+  'pre',
+  'hr',
+  'address',
+  'center',
+  'iframe',
+  'img',
+  'picture',
+  'details',
+  'summary',
 ]);
 
-const HEADING_SIZES: Record<string, number> = { h1: 2, h2: 1.5, h3: 1.17, h4: 1, h5: 0.83, h6: 0.67 };
+const HEADING_SIZES: Record<string, number> = {
+  h1: 2,
+  h2: 1.5,
+  h3: 1.17,
+  h4: 1,
+  h5: 0.83,
+  h6: 0.67,
+};
 
 /** What the element is drawn like without a rule (close to a browser's own style sheet). */
 function defaultStyle(tag: string, base: number): HtmlStyle & { textDecorationLine?: 'underline' } {
   if (tag in HEADING_SIZES) {
-    return { fontSize: base * HEADING_SIZES[tag], fontWeight: '700', marginTop: 8, marginBottom: 8 };
+    return {
+      fontSize: base * HEADING_SIZES[tag],
+      fontWeight: '700',
+      marginTop: 8,
+      marginBottom: 8,
+    };
   }
   switch (tag) {
     case 'strong':
@@ -89,7 +167,10 @@ function styleFor(el: Element, rules: HtmlStyleRules, base: number) {
   return style;
 }
 
-function inherit(parent: TextContext, s: HtmlStyle & { textDecorationLine?: 'underline' }): TextContext {
+function inherit(
+  parent: TextContext,
+  s: HtmlStyle & { textDecorationLine?: 'underline' },
+): TextContext {
   return {
     fontSize: s.fontSize ?? parent.fontSize,
     lineHeightFactor: s.lineHeight ?? parent.lineHeightFactor,
@@ -132,7 +213,17 @@ function textOf(node: ChildNode): string {
 const linkLabel = (el: Element): string => textOf(el).replace(/\s+/g, ' ').trim() || 'Lien';
 
 /** A picture from the body: web addresses only; sized from its attributes, else once loaded. */
-function HtmlImage({ src, alt, width, height }: { src: string; alt: string; width?: number; height?: number }) {
+function HtmlImage({
+  src,
+  alt,
+  width,
+  height,
+}: {
+  src: string;
+  alt: string;
+  width?: number;
+  height?: number;
+}) {
   const [ratio, setRatio] = useState(width && height ? width / height : 16 / 9);
   return (
     <Image
@@ -226,7 +317,9 @@ class Drawer {
     const children = this.blockChildren(el.children, t, inLink || el.name === 'a');
     if (el.name === 'li') {
       const ordered = el.parent && isTag(el.parent) && el.parent.name === 'ol';
-      const index = el.parent ? el.parent.children.filter((c) => isTag(c) && c.name === 'li').indexOf(el) : 0;
+      const index = el.parent
+        ? el.parent.children.filter((c) => isTag(c) && c.name === 'li').indexOf(el)
+        : 0;
       return (
         <View key={key} style={[styles.item, boxStyle(s)]}>
           <Text style={textStyle(t)}>{ordered ? `${index + 1}. ` : '• '}</Text>
@@ -294,7 +387,11 @@ class Drawer {
 function trimRun(run: ReactNode[]): ReactNode[] {
   const items = [...run];
   while (items.length > 0 && typeof items[0] === 'string' && items[0].trim() === '') items.shift();
-  while (items.length > 0 && typeof items[items.length - 1] === 'string' && (items[items.length - 1] as string).trim() === '') {
+  while (
+    items.length > 0 &&
+    typeof items[items.length - 1] === 'string' &&
+    (items[items.length - 1] as string).trim() === ''
+  ) {
     items.pop();
   }
   if (items.length === 0) return items;
@@ -304,12 +401,22 @@ function trimRun(run: ReactNode[]): ReactNode[] {
   return items;
 }
 
-export function NativeHtmlRenderer({ html, styleRules, onLinkPress, linkColor = '#1E88E5', testID }: HtmlRendererProps) {
+export function NativeHtmlRenderer({
+  html,
+  styleRules,
+  onLinkPress,
+  linkColor = '#1E88E5',
+  testID,
+}: HtmlRendererProps) {
   const content = useMemo(() => {
     const doc = parseDocument(typeof html === 'string' ? html : '');
     const body = styleRules.body ?? {};
     const root: TextContext = inherit({ fontSize: 14 }, body);
-    return new Drawer({ rules: styleRules, onLinkPress, linkColor }).blockChildren(doc.children, root, false);
+    return new Drawer({ rules: styleRules, onLinkPress, linkColor }).blockChildren(
+      doc.children,
+      root,
+      false,
+    );
   }, [html, styleRules, onLinkPress, linkColor]);
   return (
     <View testID={testID} style={boxStyle(styleRules.body ?? {})}>

@@ -40,10 +40,19 @@ export function rulesToCss(scope: string, rules: HtmlStyleRules, linkColor: stri
   return out.join('\n');
 }
 
-export function WebHtmlRenderer({ html, styleRules, onLinkPress, linkColor = '#1E88E5', testID }: HtmlRendererProps) {
+export function WebHtmlRenderer({
+  html,
+  styleRules,
+  onLinkPress,
+  linkColor = '#1E88E5',
+  testID,
+}: HtmlRendererProps) {
   const scopeClass = 'kx-html-' + useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const safe = useMemo(() => sanitizeArticleHtml(html, window), [html]);
-  const css = useMemo(() => rulesToCss('.' + scopeClass, styleRules, linkColor), [scopeClass, styleRules, linkColor]);
+  const css = useMemo(
+    () => rulesToCss('.' + scopeClass, styleRules, linkColor),
+    [scopeClass, styleRules, linkColor],
+  );
 
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
     const start = event.target instanceof Element ? event.target : null;

@@ -35,7 +35,10 @@ export class HttpResponse {
 
 /** The request was abandoned after its time-out. */
 export class HttpTimeoutError extends Error {
-  constructor(readonly url: string, readonly timeoutMs: number) {
+  constructor(
+    readonly url: string,
+    readonly timeoutMs: number,
+  ) {
     super(`TimeoutException after ${timeoutMs} ms`);
     this.name = 'TimeoutException';
   }

@@ -43,12 +43,19 @@ export function createNodeClient(): HttpClient {
                   if (v !== undefined) h[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : v;
                 }
                 resolve(
-                  new HttpResponse(res.statusCode ?? 0, res.statusMessage ?? '', h, new Uint8Array(Buffer.concat(chunks))),
+                  new HttpResponse(
+                    res.statusCode ?? 0,
+                    res.statusMessage ?? '',
+                    h,
+                    new Uint8Array(Buffer.concat(chunks)),
+                  ),
                 );
               }),
             );
             res.on('error', (e) => done(() => reject(new HttpNetworkError(e.message, req.url))));
-            res.on('aborted', () => done(() => reject(new HttpNetworkError('Connection closed while receiving data'))));
+            res.on('aborted', () =>
+              done(() => reject(new HttpNetworkError('Connection closed while receiving data'))),
+            );
           },
         );
         const timer =

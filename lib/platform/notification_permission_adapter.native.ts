@@ -8,7 +8,11 @@ import { NotificationPermission } from './notification_permission';
 const RUNTIME_PERMISSION_API = 33;
 
 function hasRuntimePermission(): boolean {
-  return Platform.OS === 'android' && typeof Platform.Version === 'number' && Platform.Version >= RUNTIME_PERMISSION_API;
+  return (
+    Platform.OS === 'android' &&
+    typeof Platform.Version === 'number' &&
+    Platform.Version >= RUNTIME_PERMISSION_API
+  );
 }
 
 async function enabled(): Promise<boolean> {
@@ -29,7 +33,9 @@ export const notificationPermissionAdapter: NotificationPermission = {
 
   async requestPermission() {
     if (!hasRuntimePermission()) return enabled();
-    const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+    const answer = await PermissionsAndroid.request(
+      PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
+    );
     lastAnswer = answer;
     return answer === PermissionsAndroid.RESULTS.GRANTED;
   },

@@ -31,4 +31,6 @@ const browserPermission: NotificationPermission = {
 };
 
 /** Null in a browser without the Notification API. */
-export const notificationPermissionAdapter: NotificationPermission | null = api() ? browserPermission : null;
+export const notificationPermissionAdapter: NotificationPermission | null = api()
+  ? browserPermission
+  : null;

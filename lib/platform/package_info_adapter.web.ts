@@ -7,7 +7,7 @@ export const packageInfoAdapter: PackageInfoSource = {
   async read() {
     const config = Constants.expoConfig;
     const version = config?.version;
-    if (!version) throw new Error('Version de l\'application inconnue');
+    if (!version) throw new Error("Version de l'application inconnue");
     const code = config?.android?.versionCode;
     return { version, buildNumber: code === undefined ? '' : String(code) };
   },

@@ -41,6 +41,8 @@ describe('preferences', () => {
       "type 'int' is not a subtype of type 'String'",
     );
     store.data.set('k', 'corrompu');
-    await expect(new Preferences(store).getInt('k')).rejects.toThrow("type 'unknown' is not a subtype of type 'int'");
+    await expect(new Preferences(store).getInt('k')).rejects.toThrow(
+      "type 'unknown' is not a subtype of type 'int'",
+    );
   });
 });

@@ -46,7 +46,9 @@ export const pushAdapter: PushSdk = {
     });
   },
   getHwid() {
-    return new Promise<string>((resolve) => Pushwoosh.getHwid((hwid: string) => resolve(String(hwid))));
+    return new Promise<string>((resolve) =>
+      Pushwoosh.getHwid((hwid: string) => resolve(String(hwid))),
+    );
   },
   onMessageReceived: (listener) => subscribe('pushReceived', listener),
   onMessageOpened: (listener) => subscribe('pushOpened', listener),

@@ -30,7 +30,12 @@ afterEach(() => logs.restore());
 
 describe('parsePushEventData', () => {
   it('reads the notification the simulator sends', () => {
-    const sent = toPushEvent({ title: 'Alerte', message: 'Texte', payload: { u: 42 }, foreground: false });
+    const sent = toPushEvent({
+      title: 'Alerte',
+      message: 'Texte',
+      payload: { u: 42 },
+      foreground: false,
+    });
     expect(parsePushEventData(JSON.stringify(sent))).toEqual({
       title: 'Alerte',
       message: 'Texte',
@@ -65,7 +70,8 @@ describe('parsePushEventData', () => {
 describe('the web push adapter', () => {
   it('registers, delivers received and opened events, and survives unreadable ones', async () => {
     const seen = scriptHttp(
-      () => new HttpResponse(200, 'OK', {}, new TextEncoder().encode('{"hwid":"abcdef0123456789"}')),
+      () =>
+        new HttpResponse(200, 'OK', {}, new TextEncoder().encode('{"hwid":"abcdef0123456789"}')),
     );
     const sources: FakeEventSource[] = [];
     const adapter = createWebPushAdapter((url) => {

@@ -29,7 +29,10 @@ import { TestHtmlRenderer } from './html_renderer_fake';
 import { FakeUrlLauncher, installUrlLauncher } from './url_launcher';
 import { installWebView } from './web_view';
 import { FakeWebView, fakeWebViews } from './web_view_fake';
-import { FakeNotificationPermission, installNotificationPermission } from './notification_permission';
+import {
+  FakeNotificationPermission,
+  installNotificationPermission,
+} from './notification_permission';
 import { FakePackageInfo, installPackageInfo } from './package_info';
 
 export let memoryStore = new MemoryTextStore();

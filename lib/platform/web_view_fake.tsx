@@ -51,7 +51,10 @@ export function FakeWebView(props: WebViewProps) {
     <View
       testID={props.testID ?? 'web-view'}
       accessibilityLabel={props.title}
-      style={[props.style, props.backgroundColor ? { backgroundColor: props.backgroundColor } : null]}
+      style={[
+        props.style,
+        props.backgroundColor ? { backgroundColor: props.backgroundColor } : null,
+      ]}
     />
   );
 }

@@ -168,7 +168,10 @@ describe('login, logout, refused session', () => {
     expect(seen).toEqual([false]);
     expect(logs.has(P + '⏰ Session expirée signalée - Déconnexion automatique')).toBe(true);
     expect(logs.has(P + '✅ Déconnexion réussie - État UI mis à jour')).toBe(true);
-    expect(await AuthService.getStoredCredentials()).toEqual({ login: 'abonne@exemple.fr', password: 'secret' });
+    expect(await AuthService.getStoredCredentials()).toEqual({
+      login: 'abonne@exemple.fr',
+      password: 'secret',
+    });
 
     logs.clear();
     await provider.handleSessionExpired();
@@ -181,7 +184,11 @@ describe('useAuth', () => {
   function Status() {
     const { isLoggedIn, logout } = useAuth();
     return (
-      <Pressable accessibilityRole="button" accessibilityLabel="Se déconnecter" onPress={() => void logout()}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Se déconnecter"
+        onPress={() => void logout()}
+      >
         <Text>{isLoggedIn ? 'connecté' : 'déconnecté'}</Text>
       </Pressable>
     );

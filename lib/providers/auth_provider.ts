@@ -3,7 +3,14 @@
  * and at most once a minute after that. A plain store: `subscribe` / `getSnapshot`, read in views
  * through `useAuth()`. The root view creates the one instance with `AuthProviderRoot`.
  */
-import { createContext, createElement, ReactNode, useContext, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  createElement,
+  ReactNode,
+  useContext,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import { AuthService, errorText, LoginResult } from '../services/auth_service';
 import { log } from '../utils/logger';
@@ -52,7 +59,9 @@ export class AuthProvider {
       // An unreadable store leaves the flag as it was: the reader can still log in.
       say('❌ Erreur vérification statut: ' + errorText(e));
     }
-    say(`${this._isLoggedIn ? '✅' : '❌'} Statut final: ${this._isLoggedIn ? 'connecté' : 'déconnecté'}`);
+    say(
+      `${this._isLoggedIn ? '✅' : '❌'} Statut final: ${this._isLoggedIn ? 'connecté' : 'déconnecté'}`,
+    );
     this._notify();
   }
 
@@ -139,7 +148,11 @@ export interface AuthState {
 /** The login flag (the view re-renders when it changes) and the provider's actions. */
 export function useAuth(): AuthState {
   const provider = useAuthProvider();
-  const isLoggedIn = useSyncExternalStore(provider.subscribe, provider.getSnapshot, provider.getSnapshot);
+  const isLoggedIn = useSyncExternalStore(
+    provider.subscribe,
+    provider.getSnapshot,
+    provider.getSnapshot,
+  );
   return {
     isLoggedIn,
     login: provider.login,

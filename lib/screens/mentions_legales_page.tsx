@@ -46,7 +46,11 @@ export function MentionsLegalesPage({ onBack }: MentionsLegalesPageProps) {
         />
         {loading ? (
           <View testID="mentions-loading" pointerEvents="none" style={styles.spinner}>
-            <ActivityIndicator size="large" color={RED} accessibilityLabel="Chargement de la page" />
+            <ActivityIndicator
+              size="large"
+              color={RED}
+              accessibilityLabel="Chargement de la page"
+            />
           </View>
         ) : null}
       </View>
@@ -56,5 +60,13 @@ export function MentionsLegalesPage({ onBack }: MentionsLegalesPageProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  spinner: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  spinner: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

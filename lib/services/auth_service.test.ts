@@ -88,35 +88,93 @@ describe('login over HTTP', () => {
 
   const connexionError = expect.stringMatching(/^Erreur de connexion: .+/);
   it.each<[string, Answer, object]>([
-    ['French form, code 3 with message', { body: { erreurCode: 3, erreurMessage: 'Mot de passe incorrect' } },
-      { success: false, errorCode: '3', message: 'Mot de passe incorrect' }],
-    ['French form, code 3 without message', { body: { erreurCode: 3 } }, { success: false, errorCode: '3', message: '' }],
-    ['English form, success', { body: { status: 'success', userId: 'u-7', sessionId: 's-7' } },
-      { success: true, userId: 'u-7', sessionId: 's-7' }],
-    ['English form, errorCode wins over message', { body: { status: 'error', errorCode: 'E42', message: 'Refusé' } },
-      { success: false, message: 'E42' }],
-    ['English form, numeric errorCode', { body: { status: 'error', errorCode: 42 } }, { success: false, message: '42' }],
-    ['English form, message only', { body: { status: 'error', message: 'Compte suspendu' } },
-      { success: false, message: 'Compte suspendu' }],
-    ['English form, null errorCode falls to message', { body: { status: 'error', errorCode: null, message: 'M' } },
-      { success: false, message: 'M' }],
-    ['English form, nothing', { body: { status: 'failed' } }, { success: false, message: 'Erreur inconnue' }],
-    ['neither erreurCode nor status', { body: { ok: true } }, { success: false, message: 'Format de réponse inattendu' }],
-    ['HTTP 401', { status: 401, reason: 'Unauthorized' },
-      { success: false, message: 'Non autorisé (401). Vérifiez votre Bearer Token.' }],
-    ['HTTP 500', { status: 500, reason: 'Internal Server Error' },
-      { success: false, message: 'Erreur serveur: 500 - Internal Server Error' }],
+    [
+      'French form, code 3 with message',
+      { body: { erreurCode: 3, erreurMessage: 'Mot de passe incorrect' } },
+      { success: false, errorCode: '3', message: 'Mot de passe incorrect' },
+    ],
+    [
+      'French form, code 3 without message',
+      { body: { erreurCode: 3 } },
+      { success: false, errorCode: '3', message: '' },
+    ],
+    [
+      'English form, success',
+      { body: { status: 'success', userId: 'u-7', sessionId: 's-7' } },
+      { success: true, userId: 'u-7', sessionId: 's-7' },
+    ],
+    [
+      'English form, errorCode wins over message',
+      { body: { status: 'error', errorCode: 'E42', message: 'Refusé' } },
+      { success: false, message: 'E42' },
+    ],
+    [
+      'English form, numeric errorCode',
+      { body: { status: 'error', errorCode: 42 } },
+      { success: false, message: '42' },
+    ],
+    [
+      'English form, message only',
+      { body: { status: 'error', message: 'Compte suspendu' } },
+      { success: false, message: 'Compte suspendu' },
+    ],
+    [
+      'English form, null errorCode falls to message',
+      { body: { status: 'error', errorCode: null, message: 'M' } },
+      { success: false, message: 'M' },
+    ],
+    [
+      'English form, nothing',
+      { body: { status: 'failed' } },
+      { success: false, message: 'Erreur inconnue' },
+    ],
+    [
+      'neither erreurCode nor status',
+      { body: { ok: true } },
+      { success: false, message: 'Format de réponse inattendu' },
+    ],
+    [
+      'HTTP 401',
+      { status: 401, reason: 'Unauthorized' },
+      { success: false, message: 'Non autorisé (401). Vérifiez votre Bearer Token.' },
+    ],
+    [
+      'HTTP 500',
+      { status: 500, reason: 'Internal Server Error' },
+      { success: false, message: 'Erreur serveur: 500 - Internal Server Error' },
+    ],
     ['body not JSON', { body: '<html>panne</html>' }, { success: false, message: connexionError }],
     ['body a JSON array', { body: [1, 2] }, { success: false, message: connexionError }],
-    ['erreurCode as text', { body: { erreurCode: '0', userId: 'u', sessionId: 's' } }, { success: false, message: connexionError }],
-    ['erreurCode not an integer', { body: { erreurCode: 1.5 } }, { success: false, message: connexionError }],
-    ['success without sessionId', { body: { erreurCode: 0, userId: 'u' } }, { success: false, message: connexionError }],
-    ['success with an empty sessionId', { body: { erreurCode: 0, userId: 'u', sessionId: '' } },
-      { success: false, message: 'Erreur de connexion: TypeError: "sessionId" vide' }],
-    ['English success with an empty sessionId', { body: { status: 'success', userId: 'u', sessionId: '' } },
-      { success: false, message: connexionError }],
-    ['English success with numeric userId', { body: { status: 'success', userId: 5, sessionId: 's' } },
-      { success: false, message: connexionError }],
+    [
+      'erreurCode as text',
+      { body: { erreurCode: '0', userId: 'u', sessionId: 's' } },
+      { success: false, message: connexionError },
+    ],
+    [
+      'erreurCode not an integer',
+      { body: { erreurCode: 1.5 } },
+      { success: false, message: connexionError },
+    ],
+    [
+      'success without sessionId',
+      { body: { erreurCode: 0, userId: 'u' } },
+      { success: false, message: connexionError },
+    ],
+    [
+      'success with an empty sessionId',
+      { body: { erreurCode: 0, userId: 'u', sessionId: '' } },
+      { success: false, message: 'Erreur de connexion: TypeError: "sessionId" vide' },
+    ],
+    [
+      'English success with an empty sessionId',
+      { body: { status: 'success', userId: 'u', sessionId: '' } },
+      { success: false, message: connexionError },
+    ],
+    [
+      'English success with numeric userId',
+      { body: { status: 'success', userId: 5, sessionId: 's' } },
+      { success: false, message: connexionError },
+    ],
   ])('%s', async (_name, answer, expected) => {
     fx.login = () => answer;
     expect(await AuthService.login('abonne', 'secret')).toEqual(expected);
@@ -133,7 +191,10 @@ describe('login over HTTP', () => {
 
     const result = await AuthService.login('abonne', 'secret');
 
-    expect(result).toEqual({ success: false, message: 'Erreur de connexion: Keystore indisponible' });
+    expect(result).toEqual({
+      success: false,
+      message: 'Erreur de connexion: Keystore indisponible',
+    });
     expect(await preferences().getString('user_login')).toBe('abonne');
     expect(await preferences().getBool('is_logged_in')).toBe(false);
   });
@@ -188,7 +249,11 @@ describe('validation', () => {
   ])('%s → valid: %s', async (_name, valid, status, body) => {
     installScriptedHttp(async () => jsonResponse(status, body));
     expect(await AuthService.validateSessionWithServer('s')).toBe(valid);
-    expect(logs.has(valid ? '✅ Token valide côté serveur' : `❌ Token invalide côté serveur (${status})`)).toBe(true);
+    expect(
+      logs.has(
+        valid ? '✅ Token valide côté serveur' : `❌ Token invalide côté serveur (${status})`,
+      ),
+    ).toBe(true);
   });
 
   it('sends the probe with the session id encoded as a query value, a 5 s time-out and no headers', async () => {
@@ -225,7 +290,10 @@ describe('validation', () => {
       (req: HttpRequest) =>
         new Promise<HttpResponse>((_resolve, reject) => {
           if (req.timeoutMs !== undefined) {
-            setTimeout(() => reject(new HttpTimeoutError(req.url, req.timeoutMs ?? 0)), req.timeoutMs);
+            setTimeout(
+              () => reject(new HttpTimeoutError(req.url, req.timeoutMs ?? 0)),
+              req.timeoutMs,
+            );
           }
         }),
     );
@@ -282,18 +350,35 @@ describe('getValidSessionId and renewal', () => {
   });
 
   it.each([
-    ['no stored password', { password: '' }, () => ({ body: {} }), '❌ Identifiants manquants pour refresh'],
-    ['a refused renewal login', {}, () => ({ body: { erreurCode: 3, erreurMessage: 'Abonnement expiré' } }),
-      '❌ Échec refresh automatique: Abonnement expiré'],
-  ])('logs out after a refused session with %s, keeping the login', async (_name, seed, loginAnswer, line) => {
-    await seedSession(seed);
-    fx.une = () => ({ status: 401, reason: 'Unauthorized' });
-    fx.login = loginAnswer;
+    [
+      'no stored password',
+      { password: '' },
+      () => ({ body: {} }),
+      '❌ Identifiants manquants pour refresh',
+    ],
+    [
+      'a refused renewal login',
+      {},
+      () => ({ body: { erreurCode: 3, erreurMessage: 'Abonnement expiré' } }),
+      '❌ Échec refresh automatique: Abonnement expiré',
+    ],
+  ])(
+    'logs out after a refused session with %s, keeping the login',
+    async (_name, seed, loginAnswer, line) => {
+      await seedSession(seed);
+      fx.une = () => ({ status: 401, reason: 'Unauthorized' });
+      fx.login = loginAnswer;
 
-    expect(await AuthService.getValidSessionId()).toBeNull();
-    expect(logs.has(line)).toBe(true);
-    expect(await stored()).toMatchObject({ session_id: null, user_id: null, is_logged_in: false, user_login: 'abonne@exemple.fr' });
-  });
+      expect(await AuthService.getValidSessionId()).toBeNull();
+      expect(logs.has(line)).toBe(true);
+      expect(await stored()).toMatchObject({
+        session_id: null,
+        user_id: null,
+        is_logged_in: false,
+        user_login: 'abonne@exemple.fr',
+      });
+    },
+  );
 
   it('without network: validation fails, renewal fails, logout keeps the credentials and empties the cache', async () => {
     await seedSession({ login: 'abonne@exemple.fr', password: 'Mot de passe 1' });
@@ -302,10 +387,15 @@ describe('getValidSessionId and renewal', () => {
     expect(await AuthService.getValidSessionId()).toBeNull();
 
     expect(logs.has('❌ Erreur validation serveur: ClientException: ')).toBe(true);
-    expect(logs.has('❌ Échec refresh automatique: Erreur de connexion: ClientException: ')).toBe(true);
+    expect(logs.has('❌ Échec refresh automatique: Erreur de connexion: ClientException: ')).toBe(
+      true,
+    );
     expect(logs.has('✅ Utilisateur déconnecté - Données nettoyées')).toBe(true);
     expect(await stored()).toMatchObject({ session_id: null, is_logged_in: false });
-    expect(await AuthService.getStoredCredentials()).toEqual({ login: 'abonne@exemple.fr', password: 'Mot de passe 1' });
+    expect(await AuthService.getStoredCredentials()).toEqual({
+      login: 'abonne@exemple.fr',
+      password: 'Mot de passe 1',
+    });
 
     // The cache was emptied: the next validation goes to the server again.
     fx = await startFixture();
@@ -336,7 +426,13 @@ describe('getValidSessionId and renewal', () => {
     expect(await AuthService.getValidSessionId()).toBeNull(); // refused, renewal refused, logout
 
     expect(logs.lines.length).toBeGreaterThan(10);
-    for (const secret of [password, encodeURIComponent(password), 'SESSION-first-4242', 'SESSION-second-8888', TOKEN]) {
+    for (const secret of [
+      password,
+      encodeURIComponent(password),
+      'SESSION-first-4242',
+      'SESSION-second-8888',
+      TOKEN,
+    ]) {
       expect(logs.lines.filter((l) => l.includes(secret))).toEqual([]);
     }
   });
@@ -354,27 +450,54 @@ describe('against the edition simulator', () => {
     pointAt(sim.url);
   });
 
-  it.each(Object.entries(DEMO_ACCOUNTS))('logs in the %s account and its session passes the probe', async (_name, account) => {
-    const result = await AuthService.login(account.login, account.password);
+  it.each(Object.entries(DEMO_ACCOUNTS))(
+    'logs in the %s account and its session passes the probe',
+    async (_name, account) => {
+      const result = await AuthService.login(account.login, account.password);
 
-    // The simulator answers 401 unless the bearer token is the deployment's.
-    expect(result).toEqual({ success: true, userId: account.userId, sessionId: expect.any(String) });
-    expect(await AuthService.getValidSessionId()).toBe(result.sessionId);
-    expect(logs.has('✅ Token valide côté serveur')).toBe(true);
-  });
+      // The simulator answers 401 unless the bearer token is the deployment's.
+      expect(result).toEqual({
+        success: true,
+        userId: account.userId,
+        sessionId: expect.any(String),
+      });
+      expect(await AuthService.getValidSessionId()).toBe(result.sessionId);
+      expect(logs.has('✅ Token valide côté serveur')).toBe(true);
+    },
+  );
 
   const { subscriber } = DEMO_ACCOUNTS;
   it.each<[string, string, () => void, object]>([
-    ['a wrong password', 'faux', () => undefined,
-      { success: false, errorCode: '3', message: 'Identifiant ou mot de passe incorrect' }],
-    ['a refused bearer token', subscriber.password, () => sim.setFault('login', { status: 401, reason: 'Unauthorized' }),
-      { success: false, message: 'Non autorisé (401). Vérifiez votre Bearer Token.' }],
-    ['a server error', subscriber.password, () => sim.setFault('login', { status: 503, reason: 'Service Unavailable' }),
-      { success: false, message: 'Erreur serveur: 503 - Service Unavailable' }],
-    ['an HTML page', subscriber.password, () => sim.setFault('login', { notJson: true }),
-      { success: false, message: expect.stringMatching(/^Erreur de connexion: /) }],
-    ['a dropped connection', subscriber.password, () => sim.setFault('login', { drop: true }),
-      { success: false, message: expect.stringMatching(/^Erreur de connexion: ClientException: /) }],
+    [
+      'a wrong password',
+      'faux',
+      () => undefined,
+      { success: false, errorCode: '3', message: 'Identifiant ou mot de passe incorrect' },
+    ],
+    [
+      'a refused bearer token',
+      subscriber.password,
+      () => sim.setFault('login', { status: 401, reason: 'Unauthorized' }),
+      { success: false, message: 'Non autorisé (401). Vérifiez votre Bearer Token.' },
+    ],
+    [
+      'a server error',
+      subscriber.password,
+      () => sim.setFault('login', { status: 503, reason: 'Service Unavailable' }),
+      { success: false, message: 'Erreur serveur: 503 - Service Unavailable' },
+    ],
+    [
+      'an HTML page',
+      subscriber.password,
+      () => sim.setFault('login', { notJson: true }),
+      { success: false, message: expect.stringMatching(/^Erreur de connexion: /) },
+    ],
+    [
+      'a dropped connection',
+      subscriber.password,
+      () => sim.setFault('login', { drop: true }),
+      { success: false, message: expect.stringMatching(/^Erreur de connexion: ClientException: /) },
+    ],
   ])('reports %s', async (_name, password, arrange, expected) => {
     arrange();
     expect(await AuthService.login(subscriber.login, password)).toEqual(expected);

@@ -213,8 +213,14 @@ export class AuthService {
     say('🔍 Validation serveur du token...');
     try {
       const url =
-        Config.defaultBasetUrlNews + '?action=une&page=1&session_id=' + encodeURIComponent(sessionId);
-      const response = await http().request({ url, method: 'GET', timeoutMs: VALIDATION_TIMEOUT_MS });
+        Config.defaultBasetUrlNews +
+        '?action=une&page=1&session_id=' +
+        encodeURIComponent(sessionId);
+      const response = await http().request({
+        url,
+        method: 'GET',
+        timeoutMs: VALIDATION_TIMEOUT_MS,
+      });
       let valid = response.status !== 401 && response.status !== 403;
       if (response.status === 200) {
         // Only the envelope's text codes refuse; an unreadable body leaves the session valid.

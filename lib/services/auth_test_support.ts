@@ -57,8 +57,11 @@ export async function startFixture(): Promise<Fixture> {
       };
       fixture.requests.push(seen);
       const answer = seen.url.startsWith('/compte/soap') ? fixture.login(seen) : fixture.une(seen);
-      const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? {});
-      res.writeHead(answer.status ?? 200, answer.reason ?? 'OK', { 'content-type': 'application/json; charset=utf-8' });
+      const text =
+        typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? {});
+      res.writeHead(answer.status ?? 200, answer.reason ?? 'OK', {
+        'content-type': 'application/json; charset=utf-8',
+      });
       res.end(text);
     });
   });
@@ -99,8 +102,15 @@ export function freshPlatform(): void {
 }
 
 /** Puts a logged-in session on the device, as a previous login would have left it. */
-export async function seedSession(opts: { sessionId?: string; login?: string; password?: string; loggedIn?: boolean } = {}) {
-  const { sessionId = 'sess-old-999', login = 'abonne@exemple.fr', password = 'Mot de passe 1', loggedIn = true } = opts;
+export async function seedSession(
+  opts: { sessionId?: string; login?: string; password?: string; loggedIn?: boolean } = {},
+) {
+  const {
+    sessionId = 'sess-old-999',
+    login = 'abonne@exemple.fr',
+    password = 'Mot de passe 1',
+    loggedIn = true,
+  } = opts;
   if (login) await preferences().setString('user_login', login);
   if (password) await secureStore().setItem('user_password', password);
   await preferences().setString('user_id', 'u-1');

@@ -85,10 +85,20 @@ describe('DidomiService.init', () => {
     ]);
     expect(logs.lines.filter((l) => l.includes('🔄 Retry'))).toHaveLength(2);
     expect(logs.lines).toContain(P + '❌ Échec définitif après 3 tentatives');
-    expect(service).toMatchObject({ _isInitialized: false, _isInitializing: false, _retryCount: 2 });
+    expect(service).toMatchObject({
+      _isInitialized: false,
+      _isInitializing: false,
+      _retryCount: 2,
+    });
 
-    await expect(service.showNotice()).rejects.toThrow(new StateError('Didomi pas encore initialisé'));
-    expect(logs.has(P + "❌ Erreur lors de l'affichage de la notice: StateError: Didomi pas encore initialisé")).toBe(true);
+    await expect(service.showNotice()).rejects.toThrow(
+      new StateError('Didomi pas encore initialisé'),
+    );
+    expect(
+      logs.has(
+        P + "❌ Erreur lors de l'affichage de la notice: StateError: Didomi pas encore initialisé",
+      ),
+    ).toBe(true);
 
     // A platform that turns ready later still lets the reader open the notice.
     sdk.probe = true;

@@ -1,5 +1,11 @@
 import { NewsArticle, NewsArticleInit } from '../models/news_article';
-import { decodeStored, encodeStored, installPreferences, Preferences, TextStore } from '../platform/preferences';
+import {
+  decodeStored,
+  encodeStored,
+  installPreferences,
+  Preferences,
+  TextStore,
+} from '../platform/preferences';
 import { installTestPlatform, memoryStore } from '../platform/testing';
 import { captureLogs, LogCapture } from '../utils/logger';
 import {

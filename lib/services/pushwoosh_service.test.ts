@@ -78,17 +78,33 @@ describe('the article identifier of a notification', () => {
     ['payload "u" text', { payload: { u: '456' } }, '456'],
     ['payload "u" letters', { payload: { u: 'abc' } }, null],
     ['payload "u" mixed', { payload: { u: '12a' } }, null],
-    ['payload "u" refused, userdata next', { payload: { u: '12a', userdata: { default: '555' } } }, '555'],
+    [
+      'payload "u" refused, userdata next',
+      { payload: { u: '12a', userdata: { default: '555' } } },
+      '555',
+    ],
     ['payload "u" not an integer', { payload: { u: 4.5 } }, null],
     ['payload "u" signed', { payload: { u: '-4' } }, null],
     ['payload "u" with spaces', { payload: { u: ' 45' } }, null],
     ['payload "u" huge digits', { payload: { u: huge } }, huge],
     ['payload "userdata" map', { payload: { userdata: { default: 555 } } }, '555'],
     ['payload "userdata" text', { payload: { userdata: '555' } }, null],
-    ['empty customData "default" passed over', { customData: { default: '' }, payload: { u: 42 } }, '42'],
+    [
+      'empty customData "default" passed over',
+      { customData: { default: '' }, payload: { u: 42 } },
+      '42',
+    ],
     ['customData "default" null passed over', { customData: { default: null }, payload: {} }, null],
-    ['"__proto__" keys', { payload: JSON.parse('{"__proto__":{"u":"66","userdata":{"default":"1"}}}') }, null],
-    ['"__proto__" customData', { customData: JSON.parse('{"__proto__":{"default":"1"}}'), payload: { u: '7' } }, '7'],
+    [
+      '"__proto__" keys',
+      { payload: JSON.parse('{"__proto__":{"u":"66","userdata":{"default":"1"}}}') },
+      null,
+    ],
+    [
+      '"__proto__" customData',
+      { customData: JSON.parse('{"__proto__":{"default":"1"}}'), payload: { u: '7' } },
+      '7',
+    ],
     ['payload a text', { payload: 'abc' }, null],
     ['payload null', { payload: null }, null],
     ['payload a list', { payload: ['u', 1] }, null],
@@ -99,7 +115,9 @@ describe('the article identifier of a notification', () => {
 
   it('logs a payload that is not a map as an extraction error', () => {
     service._extractArticleId(ev({ payload: 'abc' }));
-    expect(logs.lines.some((l) => l.startsWith(P + '❌ Erreur extraction ID: TypeError'))).toBe(true);
+    expect(logs.lines.some((l) => l.startsWith(P + '❌ Erreur extraction ID: TypeError'))).toBe(
+      true,
+    );
   });
 });
 
@@ -174,7 +192,9 @@ describe('opened notifications', () => {
   });
 
   it('keep the record shown when the full article cannot be had', async () => {
-    detail.mockRejectedValue(new PremiumWithoutTokenException('Article premium sans authentification'));
+    detail.mockRejectedValue(
+      new PremiumWithoutTokenException('Article premium sans authentification'),
+    );
     sdk.open({ payload: { u: 5 } });
     await flush();
     expect(opened).toHaveLength(1);
@@ -235,7 +255,9 @@ describe('opened notifications', () => {
     sdk.open({ payload: {} });
     await flush();
     expect(opened).toEqual([]);
-    expect(logs.lines).toContain("*lib/services/article_id_storage*: 🔍 ID d'article récupéré: null");
+    expect(logs.lines).toContain(
+      "*lib/services/article_id_storage*: 🔍 ID d'article récupéré: null",
+    );
     expect(frontPage).not.toHaveBeenCalled();
   });
 });

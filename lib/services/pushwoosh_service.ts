@@ -175,12 +175,18 @@ export class PushwooshService {
       }
       const payload = event.payload;
       if (!isJsonMap(payload)) {
-        throw new TypeError('payload: objet attendu, ' + (payload === null ? 'null' : typeof payload) + ' reçu');
+        throw new TypeError(
+          'payload: objet attendu, ' + (payload === null ? 'null' : typeof payload) + ' reçu',
+        );
       }
       if (hasOwn(payload, 'u')) {
         const u = payload['u'];
         const text =
-          typeof u === 'string' ? u : typeof u === 'number' && Number.isSafeInteger(u) ? String(u) : null;
+          typeof u === 'string'
+            ? u
+            : typeof u === 'number' && Number.isSafeInteger(u)
+              ? String(u)
+              : null;
         if (text !== null && DIGITS.test(text)) {
           log(P + '✅ ID trouvé payload.u: ' + text);
           return text;

@@ -3,7 +3,12 @@ import { deployment } from '../deployment';
 import { HttpTimeoutError, installHttp } from '../platform/http';
 import { createNodeClient } from '../platform/http_node';
 import { preferences } from '../platform/preferences';
-import { fakePackageInfo, fakeUrlLauncher, installTestPlatform, memoryStore } from '../platform/testing';
+import {
+  fakePackageInfo,
+  fakeUrlLauncher,
+  installTestPlatform,
+  memoryStore,
+} from '../platform/testing';
 import { installUrlLauncher, UrlLauncherAdapter } from '../platform/url_launcher';
 import { captureLogs, LogCapture } from '../utils/logger';
 import { jsonResponse, scriptHttp, Simulator } from './content_test_support';
@@ -32,7 +37,8 @@ function storeHtml(version: string, label = 'Version actuelle'): string {
   );
 }
 
-const htmlResponse = (body: string, status = 200) => jsonResponse(body, status, 'text/html; charset=utf-8');
+const htmlResponse = (body: string, status = 200) =>
+  jsonResponse(body, status, 'text/html; charset=utf-8');
 
 beforeEach(() => {
   installTestPlatform();
@@ -69,14 +75,16 @@ describe('version comparison', () => {
 
   it.each([
     ['1.2.3-beta', '1.2.2'],
-    ['Varie selon l\'appareil', '1.0.0'],
+    ["Varie selon l'appareil", '1.0.0'],
     ['1..2', '1.0'],
     ['', '1.0'],
     ['2.0', 'x'],
     ['+2', '1'],
   ])('non-numeric %p against %p: error logged, no update', (latest, current) => {
     expect(service()._isVersionNewer(latest, current)).toBe(false);
-    expect(logs.has('❌ ' + P + 'Erreur lors de la comparaison de versions: FormatException')).toBe(true);
+    expect(logs.has('❌ ' + P + 'Erreur lors de la comparaison de versions: FormatException')).toBe(
+      true,
+    );
   });
 });
 
@@ -100,7 +108,9 @@ describe('rate limit', () => {
 
   it('logs the epoch when never checked, and checks when the stored value is unreadable', async () => {
     await service().shouldCheckForUpdates();
-    expect(logs.lines.find((l) => l.includes('Dernière vérification: '))).toMatch(/: 19(69|70)-\d\d-\d\d \d\d:\d\d:\d\d\.000$/);
+    expect(logs.lines.find((l) => l.includes('Dernière vérification: '))).toMatch(
+      /: 19(69|70)-\d\d-\d\d \d\d:\d\d:\d\d\.000$/,
+    );
 
     await preferences().setString('last_update_check', 'hier');
     await expect(service().shouldCheckForUpdates()).resolves.toBe(true);
@@ -139,7 +149,9 @@ describe('check against the store page', () => {
     expect(String(info)).toBe('UpdateInfo(latest: 1.2.10, current: 1.2.9, platform: Android)');
     const request = [...sim.requests].reverse().find((r) => r.path === '/store/apps/details');
     expect(request?.query).toEqual({ id: 'mob.kestrane.ts', hl: 'fr' });
-    expect(request?.headers['user-agent']).toBe('Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36');
+    expect(request?.headers['user-agent']).toBe(
+      'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36',
+    );
     expect(await preferences().getInt('last_update_check')).toBeGreaterThanOrEqual(before);
     expect(logs.lines).toEqual(
       expect.arrayContaining([
@@ -154,7 +166,7 @@ describe('check against the store page', () => {
   it.each([
     ['the same version', '1.0.0', '1.0'],
     ['an older version', '1.2', '1.3'],
-    ['a placeholder text', 'Varie selon l\'appareil', '1.0.0'],
+    ['a placeholder text', "Varie selon l'appareil", '1.0.0'],
   ])('store showing %s: no update, check still recorded', async (_label, store, installed) => {
     sim.setStoreVersion(store);
     fakePackageInfo.version = installed;
@@ -200,7 +212,9 @@ describe('check with scripted answers', () => {
 
     expect(seen[0].timeoutMs).toBe(10_000);
     expect(await preferences().getInt('last_update_check')).toBe(Date.now());
-    expect(logs.has('❌ ' + P + 'Erreur lors de la vérification Android: TimeoutException')).toBe(true);
+    expect(logs.has('❌ ' + P + 'Erreur lors de la vérification Android: TimeoutException')).toBe(
+      true,
+    );
   });
 
   it('unreadable package information: logged, no update, no store request', async () => {
@@ -208,7 +222,9 @@ describe('check with scripted answers', () => {
     const seen = scriptHttp(() => htmlResponse(storeHtml('9.0')));
     await expect(service().checkForUpdate()).resolves.toBeNull();
     expect(seen).toHaveLength(0);
-    expect(logs.has('❌ ' + P + 'Erreur lors de la vérification des mises à jour: pas de paquet')).toBe(true);
+    expect(
+      logs.has('❌ ' + P + 'Erreur lors de la vérification des mises à jour: pas de paquet'),
+    ).toBe(true);
   });
 
   it('a failing store write is logged and the result still returned', async () => {
@@ -216,7 +232,9 @@ describe('check with scripted answers', () => {
     scriptHttp(() => htmlResponse(storeHtml('1.1')));
     memoryStore.failWrites = new Error('disque plein');
     expect((await service().checkForUpdate())?.latest).toBe('1.1');
-    expect(logs.has('❌ ' + P + 'Erreur lors de la sauvegarde de la vérification: disque plein')).toBe(true);
+    expect(
+      logs.has('❌ ' + P + 'Erreur lors de la sauvegarde de la vérification: disque plein'),
+    ).toBe(true);
   });
 });
 
@@ -254,7 +272,10 @@ describe('periodic check', () => {
 
   it('first tick 900 s after the start, then every tick, although the store answers 8 s late', async () => {
     requests = scriptHttp(
-      () => new Promise((resolve) => setTimeout(() => resolve(htmlResponse(storeHtml(storeVersion))), 8000)),
+      () =>
+        new Promise((resolve) =>
+          setTimeout(() => resolve(htmlResponse(storeHtml(storeVersion))), 8000),
+        ),
     );
     UpdateCheckService.startPeriodicCheck(ready);
     await jest.advanceTimersByTimeAsync(899_999);
@@ -266,7 +287,9 @@ describe('periodic check', () => {
     cancelUpdateDialog(updateDialogStore.getSnapshot()[0].id);
     await tick();
     expect(requests).toHaveLength(2);
-    expect(logs.lines.filter((l) => l.includes('Vérification périodique déclenchée'))).toHaveLength(2);
+    expect(logs.lines.filter((l) => l.includes('Vérification périodique déclenchée'))).toHaveLength(
+      2,
+    );
     // A tap outside recorded nothing: the same version comes back at the next check.
     expect(openVersions()).toEqual(['3.1.0']);
   });
@@ -276,13 +299,16 @@ describe('periodic check', () => {
     ['14 minutes and 1 ms', 840_001, 1],
     ['14 minutes', 840_000, 0],
     ['a minute', 60_000, 0],
-  ])('a tick %s after the last check (%d ms) asks the store %d time(s)', async (_label, ago, asked) => {
-    await preferences().setInt('last_update_check', Date.now() + 900_000 - ago);
-    UpdateCheckService.startPeriodicCheck(ready);
-    await tick();
-    expect(requests).toHaveLength(asked);
-    expect(logs.has('🔍 ' + P + 'Doit vérifier: ' + (asked === 1))).toBe(true);
-  });
+  ])(
+    'a tick %s after the last check (%d ms) asks the store %d time(s)',
+    async (_label, ago, asked) => {
+      await preferences().setInt('last_update_check', Date.now() + 900_000 - ago);
+      UpdateCheckService.startPeriodicCheck(ready);
+      await tick();
+      expect(requests).toHaveLength(asked);
+      expect(logs.has('🔍 ' + P + 'Doit vérifier: ' + (asked === 1))).toBe(true);
+    },
+  );
 
   it('a refused version is not offered again; a newer one is', async () => {
     UpdateCheckService.startPeriodicCheck(ready);
@@ -327,9 +353,24 @@ describe('opening the store', () => {
   const url = 'https://store.test/store/apps/details?id=mob.kestrane.ts';
 
   it.each([
-    ['the store app', ['market', 'https'], ['market://details?id=mob.kestrane.ts'], 'Play Store ouvert avec succès (market://)'],
-    ['the web page when the store app is missing', ['https'], ['market://details?id=mob.kestrane.ts', url], 'Store ouvert avec succès (HTTPS)'],
-    ['nothing when neither opens', [], ['market://details?id=mob.kestrane.ts', url], "Impossible d'ouvrir le store avec aucune méthode"],
+    [
+      'the store app',
+      ['market', 'https'],
+      ['market://details?id=mob.kestrane.ts'],
+      'Play Store ouvert avec succès (market://)',
+    ],
+    [
+      'the web page when the store app is missing',
+      ['https'],
+      ['market://details?id=mob.kestrane.ts', url],
+      'Store ouvert avec succès (HTTPS)',
+    ],
+    [
+      'nothing when neither opens',
+      [],
+      ['market://details?id=mob.kestrane.ts', url],
+      "Impossible d'ouvrir le store avec aucune méthode",
+    ],
   ])('opens %s', async (_label, schemes, expected, line) => {
     const opened = launcherFor(...schemes);
     await service()._launchUpdateUrl(url);

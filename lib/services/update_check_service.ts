@@ -30,7 +30,9 @@ export const CHECK_INTERVAL_MS = 15 * 60 * 1000;
  */
 export const PERIODIC_MARGIN_MS = 60 * 1000;
 const STORE_TIMEOUT_MS = 10_000;
-const STORE_HEADERS = { 'User-Agent': 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36' };
+const STORE_HEADERS = {
+  'User-Agent': 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36',
+};
 const FRENCH_VERSION = /Version actuelle<\/div><span[^>]*>([^<]+)<\/span>/;
 const ENGLISH_VERSION = /Current Version<\/div><span[^>]*>([^<]+)<\/span>/;
 const PACKAGE_ID = /id=([a-zA-Z0-9._]+)/;
@@ -99,7 +101,7 @@ export function cancelUpdateDialog(id: number): void {
 export async function refuseUpdate(request: UpdateDialogRequest): Promise<void> {
   await UpdateCheckService.instance.dismissVersion(request.info.latest);
   closeDialog(request.id);
-  say('ℹ️', 'Mise à jour refusée par l\'utilisateur');
+  say('ℹ️', "Mise à jour refusée par l'utilisateur");
 }
 
 /** The dialog's main button: the store opens; nothing is recorded, so the version comes back. */
@@ -175,7 +177,7 @@ export class UpdateCheckService {
       say('🔍', 'Doit vérifier: ' + due);
       return due;
     } catch (e) {
-      say('❌', 'Erreur lors de la vérification de l\'intervalle: ' + errorText(e));
+      say('❌', "Erreur lors de la vérification de l'intervalle: " + errorText(e));
       return true;
     }
   }
@@ -229,7 +231,8 @@ export class UpdateCheckService {
    */
   static startPeriodicCheck(navigatorKey: DialogContext): void {
     say('🔍', 'Démarrage des vérifications périodiques (toutes les 15 min)');
-    if (UpdateCheckService._periodicTimer !== null) clearInterval(UpdateCheckService._periodicTimer);
+    if (UpdateCheckService._periodicTimer !== null)
+      clearInterval(UpdateCheckService._periodicTimer);
     UpdateCheckService._periodicTimer = setInterval(() => {
       say('🔍', 'Vérification périodique déclenchée');
       void UpdateCheckService._periodicTick(navigatorKey);
@@ -238,7 +241,8 @@ export class UpdateCheckService {
 
   /** Stops the periodic check (tests, and a process that tears its views down). */
   static stopPeriodicCheck(): void {
-    if (UpdateCheckService._periodicTimer !== null) clearInterval(UpdateCheckService._periodicTimer);
+    if (UpdateCheckService._periodicTimer !== null)
+      clearInterval(UpdateCheckService._periodicTimer);
     UpdateCheckService._periodicTimer = null;
   }
 
@@ -260,7 +264,11 @@ export class UpdateCheckService {
       const pkg = Config.androidPackageName;
       const listing = deployment.storeListingUrl;
       say('🔍', 'Vérification Android pour le package: ' + pkg);
-      const response = await httpGet(listing + '?id=' + pkg + '&hl=fr', STORE_HEADERS, STORE_TIMEOUT_MS);
+      const response = await httpGet(
+        listing + '?id=' + pkg + '&hl=fr',
+        STORE_HEADERS,
+        STORE_TIMEOUT_MS,
+      );
       if (response.status !== 200) return null;
       const body = response.text();
       const match = FRENCH_VERSION.exec(body) ?? ENGLISH_VERSION.exec(body);
@@ -310,7 +318,7 @@ export class UpdateCheckService {
       const host = storeWebHost();
       const id = PACKAGE_ID.exec(url);
       if (host !== null && url.includes(host) && id) {
-        say('🔍', 'Tentative d\'ouverture avec market:// pour ' + id[1]);
+        say('🔍', "Tentative d'ouverture avec market:// pour " + id[1]);
         if (await launcher.open('market://details?id=' + id[1])) {
           say('✅', 'Play Store ouvert avec succès (market://)');
           return;
@@ -318,9 +326,9 @@ export class UpdateCheckService {
         say('⚠️', 'market:// non disponible, fallback sur HTTPS');
       }
       if (await launcher.open(url)) say('✅', 'Store ouvert avec succès (HTTPS)');
-      else say('❌', 'Impossible d\'ouvrir le store avec aucune méthode');
+      else say('❌', "Impossible d'ouvrir le store avec aucune méthode");
     } catch (e) {
-      say('❌', 'Erreur lors de l\'ouverture du store: ' + errorText(e));
+      say('❌', "Erreur lors de l'ouverture du store: " + errorText(e));
     }
   }
 

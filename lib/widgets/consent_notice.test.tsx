@@ -4,7 +4,11 @@ import React from 'react';
 import { adsAdapter as webAds } from '../platform/ads_adapter.web';
 import { analyticsAdapter as webAnalytics } from '../platform/analytics_adapter.web';
 import { installConsent, isConsentRefused } from '../platform/consent';
-import { _resetLocalConsentForTests, CONSENT_CHOICES_KEY, LocalConsentSdk } from '../platform/consent_local';
+import {
+  _resetLocalConsentForTests,
+  CONSENT_CHOICES_KEY,
+  LocalConsentSdk,
+} from '../platform/consent_local';
 import { HttpResponse } from '../platform/http';
 import { decodeStored } from '../platform/preferences';
 import { installTestPlatform, memoryStore } from '../platform/testing';

@@ -78,8 +78,20 @@ function Notice({ theme }: { theme: Theme }) {
         personnaliser les publicités. Vous pouvez tout accepter, tout refuser ou choisir par
         finalité, et changer d’avis à tout moment depuis le menu « Confidentialité ».
       </Text>
-      <Button theme={theme} primary label="Tout accepter" testID="consent-accept-all" onPress={() => save(ALL_ACCEPTED)} />
-      <Button theme={theme} primary label="Tout refuser" testID="consent-refuse-all" onPress={() => save(ALL_REFUSED)} />
+      <Button
+        theme={theme}
+        primary
+        label="Tout accepter"
+        testID="consent-accept-all"
+        onPress={() => save(ALL_ACCEPTED)}
+      />
+      <Button
+        theme={theme}
+        primary
+        label="Tout refuser"
+        testID="consent-refuse-all"
+        onPress={() => save(ALL_REFUSED)}
+      />
       <Button
         theme={theme}
         label="Choisir par finalité"
@@ -116,9 +128,25 @@ function Preferences({ theme }: { theme: Theme }) {
           </View>
         ))}
       </ScrollView>
-      <Button theme={theme} primary label="Enregistrer mes choix" testID="consent-save" onPress={() => save(draft)} />
-      <Button theme={theme} label="Tout accepter" testID="consent-accept-all" onPress={() => save(ALL_ACCEPTED)} />
-      <Button theme={theme} label="Tout refuser" testID="consent-refuse-all" onPress={() => save(ALL_REFUSED)} />
+      <Button
+        theme={theme}
+        primary
+        label="Enregistrer mes choix"
+        testID="consent-save"
+        onPress={() => save(draft)}
+      />
+      <Button
+        theme={theme}
+        label="Tout accepter"
+        testID="consent-accept-all"
+        onPress={() => save(ALL_ACCEPTED)}
+      />
+      <Button
+        theme={theme}
+        label="Tout refuser"
+        testID="consent-refuse-all"
+        onPress={() => save(ALL_REFUSED)}
+      />
       <Button
         theme={theme}
         label="Retour"

@@ -5,7 +5,13 @@ import { installSecureStore } from '../platform/secure_store';
 import { MemorySecureStore } from '../platform/secure_store_fake';
 import { AuthProvider, AuthProviderRoot } from '../providers/auth_provider';
 import { AuthService } from '../services/auth_service';
-import { freshPlatform, installScriptedHttp, jsonResponse, pointAt, seedSession } from '../services/auth_test_support';
+import {
+  freshPlatform,
+  installScriptedHttp,
+  jsonResponse,
+  pointAt,
+  seedSession,
+} from '../services/auth_test_support';
 import { captureLogs, LogCapture } from '../utils/logger';
 import { hideLoginDialog, LoginDialogHost, showLoginDialog } from './login_dialog';
 

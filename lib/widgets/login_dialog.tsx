@@ -59,7 +59,8 @@ export function LoginDialog({ onSuccess, onClose }: LoginDialogProps): ReactElem
         if (stored.login) setLogin((typed) => (typed === '' ? stored.login : typed));
         if (stored.password) setPassword((typed) => (typed === '' ? stored.password : typed));
       },
-      (e: unknown) => log('*lib/widgets/login_dialog*: ⚠️ Identifiants enregistrés illisibles: ' + errorText(e)),
+      (e: unknown) =>
+        log('*lib/widgets/login_dialog*: ⚠️ Identifiants enregistrés illisibles: ' + errorText(e)),
     );
     return () => {
       mounted.current = false;

@@ -142,7 +142,9 @@ describe('NotificationReminderBell', () => {
 
   const snack = () => snackBarStore.getSnapshot();
   const bellRotation = () => {
-    const style = screen.getByTestId('notification-reminder-bell-icon').props.style as { transform: { rotate: string }[] };
+    const style = screen.getByTestId('notification-reminder-bell-icon').props.style as {
+      transform: { rotate: string }[];
+    };
     return style.transform[0].rotate;
   };
 
@@ -182,11 +184,17 @@ describe('NotificationReminderBell', () => {
     await accept();
 
     expect(pushInit).toHaveBeenCalledTimes(1);
-    expect(snack()).toEqual({ text: '✅ Notifications activées!', color: expect.any(String), durationMs: 4000 });
+    expect(snack()).toEqual({
+      text: '✅ Notifications activées!',
+      color: expect.any(String),
+      durationMs: 4000,
+    });
     expect(screen.queryByLabelText('Activer les notifications')).toBeNull();
     expect(await prefs().getBool('notifications_enabled')).toBe(true);
     expect(await prefs().getString('notification_last_check')).toMatch(/^2025-03-12T10:00:00/);
-    expect(logs.has('*notification_reminder*: ✅ Token Pushwoosh obtenu: présent (22 caractères)')).toBe(true);
+    expect(
+      logs.has('*notification_reminder*: ✅ Token Pushwoosh obtenu: présent (22 caractères)'),
+    ).toBe(true);
     expect(logs.has('abcdef')).toBe(false);
   });
 
@@ -218,10 +226,26 @@ describe('NotificationReminderBell', () => {
   });
 
   it.each([
-    ['granted but still off after 500 ms', () => (fakeNotificationPermission.enabledAfterGrant = false), 'Veuillez activer les notifications dans les paramètres'],
-    ['no permission facility: no request, the final check says off', () => installNotificationPermission(null), 'Veuillez activer les notifications dans les paramètres'],
-    ['a failing push registration goes on', () => pushInit.mockRejectedValue(new Error('hors ligne')), '✅ Notifications activées!'],
-    ['a failing request', () => (fakeNotificationPermission.failRequest = new Error('boom')), "Erreur lors de l'activation des notifications"],
+    [
+      'granted but still off after 500 ms',
+      () => (fakeNotificationPermission.enabledAfterGrant = false),
+      'Veuillez activer les notifications dans les paramètres',
+    ],
+    [
+      'no permission facility: no request, the final check says off',
+      () => installNotificationPermission(null),
+      'Veuillez activer les notifications dans les paramètres',
+    ],
+    [
+      'a failing push registration goes on',
+      () => pushInit.mockRejectedValue(new Error('hors ligne')),
+      '✅ Notifications activées!',
+    ],
+    [
+      'a failing request',
+      () => (fakeNotificationPermission.failRequest = new Error('boom')),
+      "Erreur lors de l'activation des notifications",
+    ],
   ])('%s', async (_label, dial, text) => {
     await renderShownBell();
     dial();

@@ -44,7 +44,8 @@ function localIso(date: Date): string {
 
 function parseStoredDate(key: string, text: string): Date {
   const date = new Date(text);
-  if (Number.isNaN(date.getTime())) throw new Error(`FormatException: date invalide sous ${key}: ${text}`);
+  if (Number.isNaN(date.getTime()))
+    throw new Error(`FormatException: date invalide sous ${key}: ${text}`);
   return date;
 }
 
@@ -128,7 +129,10 @@ export function NotificationReminderBell(): ReactElement | null {
   const mounted = useRef(true);
   // 0 → 1 maps to −0.1 → 0.1 radian; 0 is the resting angle.
   const [shake] = useState(() => new Animated.Value(0));
-  const rotate = useMemo(() => shake.interpolate({ inputRange: [0, 1], outputRange: ['-0.1rad', '0.1rad'] }), [shake]);
+  const rotate = useMemo(
+    () => shake.interpolate({ inputRange: [0, 1], outputRange: ['-0.1rad', '0.1rad'] }),
+    [shake],
+  );
   const shakeLoop = useRef<Animated.CompositeAnimation | null>(null);
   const shakeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -143,7 +147,12 @@ export function NotificationReminderBell(): ReactElement | null {
   const startShake = useCallback(() => {
     stopShake();
     const run = (toValue: number) =>
-      Animated.timing(shake, { toValue, duration: SHAKE_RUN_MS, easing: Easing.in(Easing.elastic(1)), useNativeDriver: false });
+      Animated.timing(shake, {
+        toValue,
+        duration: SHAKE_RUN_MS,
+        easing: Easing.in(Easing.elastic(1)),
+        useNativeDriver: false,
+      });
     shakeLoop.current = Animated.loop(Animated.sequence([run(1), run(0)]));
     shakeLoop.current.start();
     shakeTimer.current = setTimeout(() => {
@@ -210,13 +219,17 @@ export function NotificationReminderBell(): ReactElement | null {
         const granted = (await facility.requestPermission()) === true;
         say(granted ? '✅ Permission accordée' : '❌ Permission refusée');
         if (!granted) {
-          say('⚠️ Permission refusée par l\'utilisateur');
+          say("⚠️ Permission refusée par l'utilisateur");
           const rationale = await facility.shouldShowRequestRationale();
           say('🔍 shouldShowRequestRationale: ' + rationale);
           if (rationale) {
             say('⚠️ Refusé une fois - Peut redemander plus tard');
             if (mounted.current) {
-              showSnackBar({ text: 'Permission refusée. Vous pourrez réessayer plus tard.', color: ORANGE, durationMs: 3000 });
+              showSnackBar({
+                text: 'Permission refusée. Vous pourrez réessayer plus tard.',
+                color: ORANGE,
+                durationMs: 3000,
+              });
             }
           } else {
             say('🚫 Rate limited/permanently denied - Ouverture des paramètres');
@@ -238,17 +251,29 @@ export function NotificationReminderBell(): ReactElement | null {
           say('❌ Erreur lors de la vérification: ' + errorText(e));
         }
         if (!mounted.current) return;
-        showSnackBar({ text: '✅ Notifications activées!', color: SnackBarColors.green, durationMs: 4000 });
+        showSnackBar({
+          text: '✅ Notifications activées!',
+          color: SnackBarColors.green,
+          durationMs: 4000,
+        });
         stopShake();
         setShowBell(false);
       } else {
         say('⚠️ Pas de token - permissions non accordées');
-        showSnackBar({ text: 'Veuillez activer les notifications dans les paramètres', color: ORANGE, durationMs: 3000 });
+        showSnackBar({
+          text: 'Veuillez activer les notifications dans les paramètres',
+          color: ORANGE,
+          durationMs: 3000,
+        });
       }
     } catch (e) {
       say('❌ Erreur demande permission: ' + errorText(e));
       if (mounted.current) {
-        showSnackBar({ text: "Erreur lors de l'activation des notifications", color: SnackBarColors.red, durationMs: 4000 });
+        showSnackBar({
+          text: "Erreur lors de l'activation des notifications",
+          color: SnackBarColors.red,
+          durationMs: 4000,
+        });
       }
     }
   };
@@ -296,7 +321,11 @@ function ReminderDialog({ dialog }: { dialog: OpenDialog }): ReactElement {
         />
         <View style={styles.card}>
           <View style={styles.titleRow}>
-            <MaterialIcons name={invite ? 'notifications-active' : 'settings'} size={28} color={invite ? ORANGE : brandRed} />
+            <MaterialIcons
+              name={invite ? 'notifications-active' : 'settings'}
+              size={28}
+              color={invite ? ORANGE : brandRed}
+            />
             <Text accessibilityRole="header" style={styles.title}>
               {invite ? 'Notifications' : 'Permissions requises'}
             </Text>
@@ -308,19 +337,39 @@ function ReminderDialog({ dialog }: { dialog: OpenDialog }): ReactElement {
           </Text>
           {invite ? (
             <View style={styles.row}>
-              <Pressable onPress={no} accessibilityRole="button" accessibilityLabel="Plus tard" style={[styles.half, styles.grey]}>
+              <Pressable
+                onPress={no}
+                accessibilityRole="button"
+                accessibilityLabel="Plus tard"
+                style={[styles.half, styles.grey]}
+              >
                 <Text style={styles.buttonText}>Plus tard</Text>
               </Pressable>
-              <Pressable onPress={yes} accessibilityRole="button" accessibilityLabel="Activer" style={[styles.half, styles.red]}>
+              <Pressable
+                onPress={yes}
+                accessibilityRole="button"
+                accessibilityLabel="Activer"
+                style={[styles.half, styles.red]}
+              >
                 <Text style={styles.buttonText}>Activer</Text>
               </Pressable>
             </View>
           ) : (
             <View style={[styles.row, styles.end]}>
-              <Pressable onPress={no} accessibilityRole="button" accessibilityLabel="Annuler" style={styles.textButton}>
+              <Pressable
+                onPress={no}
+                accessibilityRole="button"
+                accessibilityLabel="Annuler"
+                style={styles.textButton}
+              >
                 <Text style={styles.textButtonText}>Annuler</Text>
               </Pressable>
-              <Pressable onPress={yes} accessibilityRole="button" accessibilityLabel="Ouvrir paramètres" style={[styles.red, styles.pill]}>
+              <Pressable
+                onPress={yes}
+                accessibilityRole="button"
+                accessibilityLabel="Ouvrir paramètres"
+                style={[styles.red, styles.pill]}
+              >
                 <Text style={styles.buttonText}>Ouvrir paramètres</Text>
               </Pressable>
             </View>
@@ -345,18 +394,50 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700', lineHeight: 12 },
-  overlay: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: { width: '100%', maxWidth: 400, backgroundColor: '#FFFFFF', borderRadius: 16, padding: 20, elevation: 8 },
+  overlay: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 400,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    padding: 20,
+    elevation: 8,
+  },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   title: { marginLeft: 8, fontSize: 20, fontWeight: '700', color: '#212121' },
   text: { fontSize: 15, lineHeight: 22, color: '#424242', marginBottom: 20 },
   row: { flexDirection: 'row', alignItems: 'center' },
   end: { justifyContent: 'flex-end' },
-  half: { flex: 1, height: 44, borderRadius: 8, alignItems: 'center', justifyContent: 'center', marginHorizontal: 4 },
+  half: {
+    flex: 1,
+    height: 44,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: 4,
+  },
   grey: { backgroundColor: '#9E9E9E' },
   red: { backgroundColor: brandRed },
-  pill: { height: 40, borderRadius: 8, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
+  pill: {
+    height: 40,
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   buttonText: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
-  textButton: { height: 40, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
+  textButton: {
+    height: 40,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 8,
+  },
   textButtonText: { color: brandRed, fontWeight: '700', fontSize: 15 },
 });

@@ -58,7 +58,11 @@ export const snackBarStore = {
 };
 
 export function useSnackBar(): SnackBarMessage | null {
-  return useSyncExternalStore(snackBarStore.subscribe, snackBarStore.getSnapshot, snackBarStore.getSnapshot);
+  return useSyncExternalStore(
+    snackBarStore.subscribe,
+    snackBarStore.getSnapshot,
+    snackBarStore.getSnapshot,
+  );
 }
 
 export function SnackBarHost() {
@@ -66,7 +70,10 @@ export function SnackBarHost() {
   if (!message) return null;
   return (
     <View pointerEvents="box-none" style={styles.host}>
-      <View accessibilityLiveRegion="polite" style={[styles.bar, { backgroundColor: message.color }]}>
+      <View
+        accessibilityLiveRegion="polite"
+        style={[styles.bar, { backgroundColor: message.color }]}
+      >
         <Text style={styles.text}>{message.text}</Text>
       </View>
     </View>
@@ -74,7 +81,14 @@ export function SnackBarHost() {
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', left: 0, right: 0, bottom: 24, alignItems: 'center', paddingHorizontal: 16 },
+  host: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 24,
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
   bar: {
     alignSelf: 'stretch',
     borderRadius: 6,

@@ -11,7 +11,11 @@ import { UpdateDialogHost } from './update_dialog';
 const listing = deployment.storeListingUrl;
 const info = new UpdateInfo('3.1.0', '3.0.0', listing + '?id=mob.kestrane.ts');
 const ready = { isReady: () => true };
-const saved = { title: Config.updatePopupTitle, message: Config.updatePopupMessage, button: Config.updatePopupButton };
+const saved = {
+  title: Config.updatePopupTitle,
+  message: Config.updatePopupMessage,
+  button: Config.updatePopupButton,
+};
 
 let logs: ReturnType<typeof captureLogs>;
 

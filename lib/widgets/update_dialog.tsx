@@ -46,14 +46,21 @@ function UpdateDialog({ request }: { request: UpdateDialogRequest }): ReactEleme
           >
             {Config.updatePopupTitle}
           </Text>
-          <Text style={[styles.message, { fontFamily: theme.fontFamily }]}>{Config.updatePopupMessage}</Text>
+          <Text style={[styles.message, { fontFamily: theme.fontFamily }]}>
+            {Config.updatePopupMessage}
+          </Text>
           <Pressable
             style={[styles.button, { backgroundColor: accent }]}
             onPress={() => void acceptUpdate(request)}
             accessibilityRole="button"
             accessibilityLabel={Config.updatePopupButton}
           >
-            <Text style={[styles.buttonText, { color: theme.colors.onPrimary, fontFamily: theme.fontFamilyBold }]}>
+            <Text
+              style={[
+                styles.buttonText,
+                { color: theme.colors.onPrimary, fontFamily: theme.fontFamilyBold },
+              ]}
+            >
               {Config.updatePopupButton}
             </Text>
           </Pressable>
@@ -64,7 +71,11 @@ function UpdateDialog({ request }: { request: UpdateDialogRequest }): ReactEleme
 }
 
 export function UpdateDialogHost(): ReactElement | null {
-  const open = useSyncExternalStore(updateDialogStore.subscribe, updateDialogStore.getSnapshot, updateDialogStore.getSnapshot);
+  const open = useSyncExternalStore(
+    updateDialogStore.subscribe,
+    updateDialogStore.getSnapshot,
+    updateDialogStore.getSnapshot,
+  );
   if (open.length === 0) return null;
   return (
     <>
@@ -76,11 +87,29 @@ export function UpdateDialogHost(): ReactElement | null {
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  overlay: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
   card: { width: '100%', maxWidth: 420, borderRadius: 20, padding: 24, elevation: 8 },
   close: { position: 'absolute', top: 12, right: 12, zIndex: 1 },
   title: { fontSize: 24, fontWeight: '700', textAlign: 'center', marginTop: 16, marginBottom: 16 },
-  message: { fontSize: 16, lineHeight: 24, color: '#757575', textAlign: 'center', marginBottom: 24 },
-  button: { height: 56, width: '100%', borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  message: {
+    fontSize: 16,
+    lineHeight: 24,
+    color: '#757575',
+    textAlign: 'center',
+    marginBottom: 24,
+  },
+  button: {
+    height: 56,
+    width: '100%',
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   buttonText: { fontSize: 16, fontWeight: '700' },
 });

@@ -18,18 +18,33 @@ beforeEach(() => {
 });
 afterEach(() => logs.restore());
 
-const heightOf = (address: string) => StyleSheet.flatten(screen.getByTestId('webview_' + address).props.style).height;
+const heightOf = (address: string) =>
+  StyleSheet.flatten(screen.getByTestId('webview_' + address).props.style).height;
 
 describe('VideoEmbedWidget', () => {
   it('gives each iframe its own frame, in document order, with the platform height and identity', async () => {
-    await render(<VideoEmbedWidget htmlContent={`<p>a</p>${frame(YT1)}<p>b</p>${frame(YT2)}${frame(AUSHA)}`} />);
+    await render(
+      <VideoEmbedWidget
+        htmlContent={`<p>a</p>${frame(YT1)}<p>b</p>${frame(YT2)}${frame(AUSHA)}`}
+      />,
+    );
     const views = fakeWebViews.mountedOnes;
     expect(views.map((v) => v.props.url)).toEqual([YT1, YT2, AUSHA]);
     expect([YT1, YT2, AUSHA].map(heightOf)).toEqual([250, 250, 510]);
-    expect(views.map((v) => v.props.userAgent)).toEqual([undefined, undefined, MOBILE_SAFARI_USER_AGENT]);
-    expect(views.every((v) => v.props.untrusted === true && v.props.backgroundColor === '#F5F5F5')).toBe(true);
+    expect(views.map((v) => v.props.userAgent)).toEqual([
+      undefined,
+      undefined,
+      MOBILE_SAFARI_USER_AGENT,
+    ]);
+    expect(
+      views.every((v) => v.props.untrusted === true && v.props.backgroundColor === '#F5F5F5'),
+    ).toBe(true);
     expect(logs.lines).toEqual(
-      expect.arrayContaining([P + '🔍 Initialisation des iframes', P + '🎬 Iframe #3 trouvée: ' + AUSHA, P + '✅ 3 iframe(s) initialisée(s)']),
+      expect.arrayContaining([
+        P + '🔍 Initialisation des iframes',
+        P + '🎬 Iframe #3 trouvée: ' + AUSHA,
+        P + '✅ 3 iframe(s) initialisée(s)',
+      ]),
     );
   });
 

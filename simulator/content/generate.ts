@@ -4,11 +4,32 @@
  * page always looks fresh.
  */
 import { hashText, Rng } from '../random';
-import type { ArticleRecord, CommentRecord, Edition, ImageRecord, RubriqueShape, SectionRecord } from '../types';
+import type {
+  ArticleRecord,
+  CommentRecord,
+  Edition,
+  ImageRecord,
+  RubriqueShape,
+  SectionRecord,
+} from '../types';
 import { EditionProfile, PROFILES } from './editions';
 import {
-  CAPTION_TITLES, CAPTIONS, COMMENTS, DAYS, FIRST_NAMES, INTERTITRES, JOBS, KEYWORDS, LAST_NAMES, MONTHS,
-  OPPONENTS, PLACES, SectionKind, SENTENCES, SUMMARIES, TITLES,
+  CAPTION_TITLES,
+  CAPTIONS,
+  COMMENTS,
+  DAYS,
+  FIRST_NAMES,
+  INTERTITRES,
+  JOBS,
+  KEYWORDS,
+  LAST_NAMES,
+  MONTHS,
+  OPPONENTS,
+  PLACES,
+  SectionKind,
+  SENTENCES,
+  SUMMARIES,
+  TITLES,
 } from './words';
 
 interface SectionSpec {
@@ -28,20 +49,146 @@ interface SectionSpec {
  * list is not sorted by `ordre`: the reader sorts it.
  */
 const SECTION_SPECS: SectionSpec[] = [
-  { kind: 'une', slug: 'une', titre: 'Une', niveau: 1, ordre: 5, special: null, image: false, weight: 0 },
-  { kind: 'actu', slug: 'actualites', titre: 'Actualités', niveau: 1, ordre: 1, special: null, image: true, weight: 28 },
-  { kind: 'faits', slug: 'faits-divers', titre: 'Faits divers', niveau: 1, ordre: 2, special: null, image: false, weight: 14 },
-  { kind: 'sport', slug: 'sports', titre: 'Sports', niveau: 1, ordre: 3, special: null, image: true, weight: 10 },
-  { kind: 'foot', slug: 'sports-football', titre: 'Football', niveau: 2, ordre: 4, special: null, image: false, weight: 8 },
-  { kind: 'rugby', slug: 'sports-rugby', titre: 'Rugby', niveau: 3, ordre: 12, special: null, image: false, weight: 3 },
-  { kind: 'eco', slug: 'economie', titre: 'Économie', niveau: 1, ordre: 6, special: null, image: false, weight: 9 },
-  { kind: 'culture', slug: 'culture', titre: 'Culture', niveau: 1, ordre: 7, special: null, image: true, weight: 8 },
-  { kind: 'sorties', slug: 'culture-sorties', titre: 'Sorties', niveau: 2, ordre: 8, special: null, image: false, weight: 6 },
-  { kind: 'societe', slug: 'societe', titre: 'Société', niveau: 1, ordre: 9, special: null, image: false, weight: 8 },
-  { kind: 'necro', slug: 'necrologie', titre: 'Nécrologie', niveau: 1, ordre: 10, special: 'special:avis-de-deces', image: false, weight: 2 },
-  { kind: 'meteo', slug: 'meteo', titre: 'Météo', niveau: 1, ordre: 13, special: 'widget:meteo', image: false, weight: 1 },
-  { kind: 'commune', slug: 'communes', titre: 'Communes', niveau: 3, ordre: 14, special: null, image: false, weight: 2 },
-  { kind: 'annonces', slug: 'annonces', titre: 'Petites annonces', niveau: 1, ordre: 15, special: 'rubrique special:annonces', image: false, weight: 1 },
+  {
+    kind: 'une',
+    slug: 'une',
+    titre: 'Une',
+    niveau: 1,
+    ordre: 5,
+    special: null,
+    image: false,
+    weight: 0,
+  },
+  {
+    kind: 'actu',
+    slug: 'actualites',
+    titre: 'Actualités',
+    niveau: 1,
+    ordre: 1,
+    special: null,
+    image: true,
+    weight: 28,
+  },
+  {
+    kind: 'faits',
+    slug: 'faits-divers',
+    titre: 'Faits divers',
+    niveau: 1,
+    ordre: 2,
+    special: null,
+    image: false,
+    weight: 14,
+  },
+  {
+    kind: 'sport',
+    slug: 'sports',
+    titre: 'Sports',
+    niveau: 1,
+    ordre: 3,
+    special: null,
+    image: true,
+    weight: 10,
+  },
+  {
+    kind: 'foot',
+    slug: 'sports-football',
+    titre: 'Football',
+    niveau: 2,
+    ordre: 4,
+    special: null,
+    image: false,
+    weight: 8,
+  },
+  {
+    kind: 'rugby',
+    slug: 'sports-rugby',
+    titre: 'Rugby',
+    niveau: 3,
+    ordre: 12,
+    special: null,
+    image: false,
+    weight: 3,
+  },
+  {
+    kind: 'eco',
+    slug: 'economie',
+    titre: 'Économie',
+    niveau: 1,
+    ordre: 6,
+    special: null,
+    image: false,
+    weight: 9,
+  },
+  {
+    kind: 'culture',
+    slug: 'culture',
+    titre: 'Culture',
+    niveau: 1,
+    ordre: 7,
+    special: null,
+    image: true,
+    weight: 8,
+  },
+  {
+    kind: 'sorties',
+    slug: 'culture-sorties',
+    titre: 'Sorties',
+    niveau: 2,
+    ordre: 8,
+    special: null,
+    image: false,
+    weight: 6,
+  },
+  {
+    kind: 'societe',
+    slug: 'societe',
+    titre: 'Société',
+    niveau: 1,
+    ordre: 9,
+    special: null,
+    image: false,
+    weight: 8,
+  },
+  {
+    kind: 'necro',
+    slug: 'necrologie',
+    titre: 'Nécrologie',
+    niveau: 1,
+    ordre: 10,
+    special: 'special:avis-de-deces',
+    image: false,
+    weight: 2,
+  },
+  {
+    kind: 'meteo',
+    slug: 'meteo',
+    titre: 'Météo',
+    niveau: 1,
+    ordre: 13,
+    special: 'widget:meteo',
+    image: false,
+    weight: 1,
+  },
+  {
+    kind: 'commune',
+    slug: 'communes',
+    titre: 'Communes',
+    niveau: 3,
+    ordre: 14,
+    special: null,
+    image: false,
+    weight: 2,
+  },
+  {
+    kind: 'annonces',
+    slug: 'annonces',
+    titre: 'Petites annonces',
+    niveau: 1,
+    ordre: 15,
+    special: 'rubrique special:annonces',
+    image: false,
+    weight: 1,
+  },
 ];
 
 /** The three payload shapes of "rubrique", spread over the sections by their position. */
@@ -97,7 +244,17 @@ export function generateEdition(edition: Edition, options: GenerateOptions): Edi
   for (let k = 0; k < ARTICLES_PER_EDITION; k++) {
     const sectionIndex = order[k];
     const published = new Date(at);
-    articles.push(makeArticle(rng, profile, sections[sectionIndex], SECTION_SPECS[sectionIndex], k, published, options));
+    articles.push(
+      makeArticle(
+        rng,
+        profile,
+        sections[sectionIndex],
+        SECTION_SPECS[sectionIndex],
+        k,
+        published,
+        options,
+      ),
+    );
     at -= rng.int(45, 170) * 60_000;
   }
   return { edition, profile, sections, articles, shapes };
@@ -135,25 +292,44 @@ interface Slots {
 function fill(template: string, slots: Slots, profile: EditionProfile): string {
   return template.replace(/\{(\w+)\}/g, (whole, key: string) => {
     switch (key) {
-      case 'ville': return slots.ville;
-      case 'ville2': return slots.ville2;
-      case 'nom': return slots.nom;
-      case 'n': return String(slots.n);
-      case 'm': return String(slots.m);
-      case 'jour': return slots.jour;
-      case 'mois': return slots.mois;
-      case 'lieu': return slots.lieu;
-      case 'a_lieu': return contract(slots.lieu, 'à');
-      case 'de_lieu': return contract(slots.lieu, 'de');
-      case 'metier': return slots.metier;
-      case 'adverse': return slots.adverse;
-      case 's1': return String(slots.s1);
-      case 's2': return String(slots.s2);
-      case 'area': return profile.area;
-      case 'equipe_foot': return profile.teams.football;
-      case 'equipe_rugby': return profile.teams.rugby;
-      case 'equipe_basket': return profile.teams.basket;
-      default: return whole;
+      case 'ville':
+        return slots.ville;
+      case 'ville2':
+        return slots.ville2;
+      case 'nom':
+        return slots.nom;
+      case 'n':
+        return String(slots.n);
+      case 'm':
+        return String(slots.m);
+      case 'jour':
+        return slots.jour;
+      case 'mois':
+        return slots.mois;
+      case 'lieu':
+        return slots.lieu;
+      case 'a_lieu':
+        return contract(slots.lieu, 'à');
+      case 'de_lieu':
+        return contract(slots.lieu, 'de');
+      case 'metier':
+        return slots.metier;
+      case 'adverse':
+        return slots.adverse;
+      case 's1':
+        return String(slots.s1);
+      case 's2':
+        return String(slots.s2);
+      case 'area':
+        return profile.area;
+      case 'equipe_foot':
+        return profile.teams.football;
+      case 'equipe_rugby':
+        return profile.teams.rugby;
+      case 'equipe_basket':
+        return profile.teams.basket;
+      default:
+        return whole;
     }
   });
 }
@@ -221,12 +397,22 @@ function embed(rng: Rng, k: number, origin: string): string {
   }
 }
 
-function makeImages(rng: Rng, edition: Edition, id: number, slots: Slots, profile: EditionProfile): ImageRecord[] {
+function makeImages(
+  rng: Rng,
+  edition: Edition,
+  id: number,
+  slots: Slots,
+  profile: EditionProfile,
+): ImageRecord[] {
   const count = rng.pick([1, 1, 2, 2, 3, 4, 5]);
   const images: ImageRecord[] = [];
   for (let i = 1; i <= count; i++) {
     const [w, h] = rng.pick([
-      [1200, 800], [1200, 800], [1600, 900], [800, 1200], [1000, 1000],
+      [1200, 800],
+      [1200, 800],
+      [1600, 900],
+      [800, 1200],
+      [1000, 1000],
     ] as const);
     images.push({
       url: `photos/${edition}/${id}-${i}_${w}x${h}.png`,
@@ -259,8 +445,11 @@ function makeBody(
   };
   const headings = rng.sample(INTERTITRES, INTERTITRES.length);
   for (let i = 0; i < count; i++) {
-    if (interAt.has(i)) paragraphs.push(`<div class="interTitre">${headings.pop() ?? INTERTITRES[0]}</div>`);
-    const sentences = Array.from({ length: rng.int(2, 3) }, nextSentence).map((s) => fill(s, { ...slots, nom: person(rng) }, profile));
+    if (interAt.has(i))
+      paragraphs.push(`<div class="interTitre">${headings.pop() ?? INTERTITRES[0]}</div>`);
+    const sentences = Array.from({ length: rng.int(2, 3) }, nextSentence).map((s) =>
+      fill(s, { ...slots, nom: person(rng) }, profile),
+    );
     if (i === 0) sentences[0] = `<strong>${sentences[0]}</strong>`;
     if (i === 2) {
       const town = slots.ville;
@@ -272,7 +461,9 @@ function makeBody(
   }
   if (withEmbed) paragraphs.splice(2, 0, embed(rng, k, origin));
   if (rng.chance(0.3)) {
-    paragraphs.push(`<p><b>Pratique.</b> Renseignements au 05 ${two(rng.int(10, 99))} ${two(rng.int(10, 99))} ${two(rng.int(10, 99))} ${two(rng.int(10, 99))} ou sur <a href="${origin}/groupe">notre site</a>.</p>`);
+    paragraphs.push(
+      `<p><b>Pratique.</b> Renseignements au 05 ${two(rng.int(10, 99))} ${two(rng.int(10, 99))} ${two(rng.int(10, 99))} ${two(rng.int(10, 99))} ou sur <a href="${origin}/groupe">notre site</a>.</p>`,
+    );
   }
   return paragraphs.join('\n');
 }

@@ -16,7 +16,15 @@ jest.mock('../webview/webview_screen', () => ({ WebviewScreen: () => null }));
 
 const UNIT = '*lib/screens/liked/liked_screen*: ';
 const anArticle = (id: string, title: string) =>
-  new NewsArticle({ id, title, summary: '', content: '', imageUrl: '', publishDate: new Date(), category: 'Vie locale' });
+  new NewsArticle({
+    id,
+    title,
+    summary: '',
+    content: '',
+    imageUrl: '',
+    publishDate: new Date(),
+    category: 'Vie locale',
+  });
 
 let logs: LogCapture;
 beforeEach(async () => {
@@ -68,7 +76,9 @@ describe('favourites screen', () => {
     await waitFor(() => expect(screen.queryByTestId('news-card-2')).toBeNull());
     expect(screen.getByTestId('news-card-1')).toBeTruthy();
     expect(LikedArticlesService.instance.isArticleLiked('2')).toBe(false);
-    await waitFor(() => expect(snackBarStore.getSnapshot()?.text).toBe('Article retiré des favoris'));
+    await waitFor(() =>
+      expect(snackBarStore.getSnapshot()?.text).toBe('Article retiré des favoris'),
+    );
   });
 
   it('reloads from storage when the reader comes back from an article', async () => {
@@ -91,7 +101,9 @@ describe('favourites screen', () => {
     await renderLiked();
     await fireEvent.press(screen.getByLabelText('Effacer tous'));
     expect(screen.getByText('Supprimer tous les favoris?')).toBeTruthy();
-    expect(screen.getByText('Cette action supprimera tous vos articles favoris. Continuer?')).toBeTruthy();
+    expect(
+      screen.getByText('Cette action supprimera tous vos articles favoris. Continuer?'),
+    ).toBeTruthy();
     await fireEvent.press(screen.getByLabelText(button));
     expect(screen.queryByText('Supprimer tous les favoris?')).toBeNull();
     expect(LikedArticlesService.instance.likedArticlesNotifier.value).toHaveLength(left);

@@ -54,7 +54,11 @@ export function LikedScreen({ onOpenArticle = defaultOpen }: LikedScreenProps = 
     } catch (e) {
       log('❌ ' + UNIT + 'Erreur chargement favoris: ' + String(e));
       if (shown.current) {
-        showSnackBar({ text: 'Impossible de charger vos articles favoris', color: SnackBarColors.red, durationMs: 4000 });
+        showSnackBar({
+          text: 'Impossible de charger vos articles favoris',
+          color: SnackBarColors.red,
+          durationMs: 4000,
+        });
       }
     }
     if (shown.current) setLoading(false);
@@ -88,7 +92,11 @@ export function LikedScreen({ onOpenArticle = defaultOpen }: LikedScreenProps = 
     await service.clearAllLikedArticles();
     if (!shown.current) return;
     // Shown whatever the store reported: a failed clearing still empties the list in memory.
-    showSnackBar({ text: 'Tous les favoris ont été supprimés', color: SnackBarColors.blueGrey, durationMs: 4000 });
+    showSnackBar({
+      text: 'Tous les favoris ont été supprimés',
+      color: SnackBarColors.blueGrey,
+      durationMs: 4000,
+    });
     redraw();
   };
 
@@ -102,9 +110,24 @@ export function LikedScreen({ onOpenArticle = defaultOpen }: LikedScreenProps = 
   };
 
   return (
-    <View testID="liked-screen" style={[styles.page, { backgroundColor: theme.colors.scaffoldBackground }]}>
-      <View style={[styles.bar, { backgroundColor: theme.colors.surface, borderBottomColor: theme.colors.divider }]}>
-        <Text style={[styles.title, { color: theme.colors.onSurface, fontFamily: theme.fontFamilyBold }]}>Mes Favoris</Text>
+    <View
+      testID="liked-screen"
+      style={[styles.page, { backgroundColor: theme.colors.scaffoldBackground }]}
+    >
+      <View
+        style={[
+          styles.bar,
+          { backgroundColor: theme.colors.surface, borderBottomColor: theme.colors.divider },
+        ]}
+      >
+        <Text
+          style={[
+            styles.title,
+            { color: theme.colors.onSurface, fontFamily: theme.fontFamilyBold },
+          ]}
+        >
+          Mes Favoris
+        </Text>
         <Pressable
           onPress={() => void _loadLikedArticles()}
           accessibilityRole="button"
@@ -157,10 +180,17 @@ function LikedBody({ theme, onRefresh, onOpen, onLikeChanged }: BodyProps) {
   const list = useLikedArticles();
   log('✅ ' + UNIT + 'Reconstruction avec ' + list.length + ' articles');
   if (list.length === 0) return <EmptyState theme={theme} />;
-  return <ArticlesList list={list} onRefresh={onRefresh} onOpen={onOpen} onLikeChanged={onLikeChanged} />;
+  return (
+    <ArticlesList list={list} onRefresh={onRefresh} onOpen={onOpen} onLikeChanged={onLikeChanged} />
+  );
 }
 
-function ArticlesList({ list, onRefresh, onOpen, onLikeChanged }: Omit<BodyProps, 'theme'> & { list: NewsArticle[] }) {
+function ArticlesList({
+  list,
+  onRefresh,
+  onOpen,
+  onLikeChanged,
+}: Omit<BodyProps, 'theme'> & { list: NewsArticle[] }) {
   const [refreshing, setRefreshing] = useState(false);
   // A card leaves the list as soon as its favourite is removed; the list outlives it, so the
   // confirmation message is tied to the list.
@@ -181,10 +211,17 @@ function ArticlesList({ list, onRefresh, onOpen, onLikeChanged }: Omit<BodyProps
       keyExtractor={(article) => article.id}
       renderItem={({ item }) => (
         <View testID={'news-card-' + item.id}>
-          <NewsCard article={item} onTap={() => onOpen(item)} onLikeChanged={onLikeChanged} viewContext={listContext} />
+          <NewsCard
+            article={item}
+            onTap={() => onOpen(item)}
+            onLikeChanged={onLikeChanged}
+            viewContext={listContext}
+          />
         </View>
       )}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} colors={[brandRed]} />}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={() => void pull()} colors={[brandRed]} />
+      }
     />
   );
 }
@@ -198,13 +235,23 @@ function EmptyState({ theme }: { theme: Theme }) {
   return (
     <View testID="liked-empty" style={styles.centre}>
       <MaterialCommunityIcons name="heart-outline" size={80} color="grey" />
-      <Text style={[styles.emptyTitle, { color: theme.colors.onSurface, fontFamily: theme.fontFamilyBold }]}>
+      <Text
+        style={[
+          styles.emptyTitle,
+          { color: theme.colors.onSurface, fontFamily: theme.fontFamilyBold },
+        ]}
+      >
         Aucun article favori
       </Text>
       <Text style={[styles.emptyText, { color: theme.colors.muted, fontFamily: theme.fontFamily }]}>
         Les articles que vous aimez apparaîtront ici
       </Text>
-      <Pressable onPress={explore} accessibilityRole="button" accessibilityLabel="Explorer les actualités" style={styles.explore}>
+      <Pressable
+        onPress={explore}
+        accessibilityRole="button"
+        accessibilityLabel="Explorer les actualités"
+        style={styles.explore}
+      >
         <MaterialCommunityIcons name="newspaper" size={20} color="#FFFFFF" />
         <Text style={styles.exploreText}>Explorer les actualités</Text>
       </Pressable>
@@ -212,28 +259,61 @@ function EmptyState({ theme }: { theme: Theme }) {
   );
 }
 
-function ConfirmDeleteDialog({ visible, onAnswer, theme }: { visible: boolean; onAnswer: (ok: boolean) => void; theme: Theme }) {
+function ConfirmDeleteDialog({
+  visible,
+  onAnswer,
+  theme,
+}: {
+  visible: boolean;
+  onAnswer: (ok: boolean) => void;
+  theme: Theme;
+}) {
   if (!visible) return null;
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => onAnswer(false)}>
-      <Pressable style={styles.scrim} onPress={() => onAnswer(false)} accessibilityRole="button" accessibilityLabel="Fermer la fenêtre">
+      <Pressable
+        style={styles.scrim}
+        onPress={() => onAnswer(false)}
+        accessibilityRole="button"
+        accessibilityLabel="Fermer la fenêtre"
+      >
         <Pressable
           testID="delete-all-dialog"
           accessibilityRole="alert"
           style={[styles.dialog, { backgroundColor: theme.colors.card }]}
           onPress={() => undefined}
         >
-          <Text style={[styles.dialogTitle, { color: theme.colors.onSurface, fontFamily: theme.fontFamilyBold }]}>
+          <Text
+            style={[
+              styles.dialogTitle,
+              { color: theme.colors.onSurface, fontFamily: theme.fontFamilyBold },
+            ]}
+          >
             Supprimer tous les favoris?
           </Text>
-          <Text style={[styles.dialogText, { color: theme.colors.onSurface, fontFamily: theme.fontFamily }]}>
+          <Text
+            style={[
+              styles.dialogText,
+              { color: theme.colors.onSurface, fontFamily: theme.fontFamily },
+            ]}
+          >
             Cette action supprimera tous vos articles favoris. Continuer?
           </Text>
           <View style={styles.dialogActions}>
-            <Pressable onPress={() => onAnswer(false)} accessibilityRole="button" accessibilityLabel="Annuler" style={styles.dialogButton}>
+            <Pressable
+              onPress={() => onAnswer(false)}
+              accessibilityRole="button"
+              accessibilityLabel="Annuler"
+              style={styles.dialogButton}
+            >
               <Text style={styles.dialogButtonText}>Annuler</Text>
             </Pressable>
-            <Pressable onPress={() => onAnswer(true)} accessibilityRole="button" accessibilityLabel="Supprimer" style={styles.dialogButton}>
+            <Pressable
+              onPress={() => onAnswer(true)}
+              accessibilityRole="button"
+              accessibilityLabel="Supprimer"
+              style={styles.dialogButton}
+            >
               <Text style={styles.dialogButtonText}>Supprimer</Text>
             </Pressable>
           </View>
@@ -245,16 +325,36 @@ function ConfirmDeleteDialog({ visible, onAnswer, theme }: { visible: boolean; o
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, borderBottomWidth: StyleSheet.hairlineWidth },
+  bar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
   title: { flex: 1, fontSize: 20, fontWeight: '700' },
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyTitle: { fontSize: 20, fontWeight: '700', marginTop: 16 },
   emptyText: { fontSize: 16, textAlign: 'center', marginTop: 8, marginBottom: 24 },
-  explore: { flexDirection: 'row', alignItems: 'center', backgroundColor: brandRed, borderRadius: 20, paddingHorizontal: 20, paddingVertical: 10 },
+  explore: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: brandRed,
+    borderRadius: 20,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
   exploreText: { color: '#FFFFFF', fontSize: 14, fontWeight: '700', marginLeft: 8 },
-  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  scrim: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
   dialog: { width: '100%', maxWidth: 400, borderRadius: 8, padding: 24 },
   dialogTitle: { fontSize: 20, fontWeight: '700', marginBottom: 16 },
   dialogText: { fontSize: 16, marginBottom: 24 },

@@ -9,7 +9,10 @@ import { NewsScreen } from './news_screen';
 import { fallbackSectionFields, NewsScreenDeps, NewsScreenModel } from './news_screen_model';
 
 // The list draws every entry here (the real one virtualises), and hands its data to the test.
-let mockListProps: { data: NewsEntry<NewsArticle>[]; getItemType: (e: NewsEntry<NewsArticle>) => string } | null = null;
+let mockListProps: {
+  data: NewsEntry<NewsArticle>[];
+  getItemType: (e: NewsEntry<NewsArticle>) => string;
+} | null = null;
 jest.mock('@shopify/flash-list', () => {
   const { View } = jest.requireActual('react-native');
   return {
@@ -34,7 +37,15 @@ jest.mock('../../widgets/ad_banner_widget', () => ({ AdBannerWidget: () => null 
 jest.mock('../../widgets/smart_ad_banner_widget', () => ({ SmartAdBannerWidget: () => null }));
 
 const anArticle = (id: number) =>
-  new NewsArticle({ id: String(id), title: 'Titre ' + id, summary: '', content: '', imageUrl: '', publishDate: new Date(), category: 'Sport' });
+  new NewsArticle({
+    id: String(id),
+    title: 'Titre ' + id,
+    summary: '',
+    content: '',
+    imageUrl: '',
+    publishDate: new Date(),
+    category: 'Sport',
+  });
 const page = (n: number) => Array.from({ length: n }, (_, i) => anArticle(i + 1));
 const sections = [
   new Category({ ...fallbackSectionFields(), id: 1, titre: 'A la Une' }),
@@ -70,8 +81,17 @@ describe('news screen', () => {
     await settle();
     const kinds = mockListProps!.data.map(mockListProps!.getItemType);
     expect(kinds).toEqual([
-      'topBanner', 'featured', 'horizontal', 'horizontal', 'mediumRectangle',
-      'horizontal', 'horizontal', 'horizontal', 'bannerSlot', 'grid', 'categoryLine',
+      'topBanner',
+      'featured',
+      'horizontal',
+      'horizontal',
+      'mediumRectangle',
+      'horizontal',
+      'horizontal',
+      'horizontal',
+      'bannerSlot',
+      'grid',
+      'categoryLine',
     ]);
     expect(screen.getAllByTestId(/^news-card-\d+$/)).toHaveLength(7);
     expect(screen.getByTestId('grid-row-0')).toBeTruthy();

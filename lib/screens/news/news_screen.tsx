@@ -5,7 +5,14 @@
  */
 import { MaterialCommunityIcons } from '../../widgets/icons';
 import { FlashList, ListRenderItemInfo } from '@shopify/flash-list';
-import React, { useCallback, useEffect, useMemo, useReducer, useState, useSyncExternalStore } from 'react';
+import React, {
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   ActivityIndicator,
   NativeScrollEvent,
@@ -36,7 +43,12 @@ import { HorizontalArticleWidget } from '../../widgets/news/horizontal_article_w
 import { showSnackBar, SnackBarColors } from '../../widgets/snack_bar';
 import { SmartAdBannerWidget } from '../../widgets/smart_ad_banner_widget';
 import { buildNewsEntries, NewsEntry } from './news_layout';
-import { fallbackSectionFields, NewsScreenDeps, NewsScreenModel, NewsScreenState } from './news_screen_model';
+import {
+  fallbackSectionFields,
+  NewsScreenDeps,
+  NewsScreenModel,
+  NewsScreenState,
+} from './news_screen_model';
 
 const UNIT = '*lib/screens/news/news_screen*: ';
 
@@ -56,7 +68,8 @@ export function newsScreenDeps(): NewsScreenDeps<NewsArticle, Category> {
   void LikedArticlesService.instance;
   return {
     getCategories: () => sections.getCategories(),
-    getNewsByCategory: (title, page, categoryPath) => feed.getNewsByCategory(title, page, categoryPath),
+    getNewsByCategory: (title, page, categoryPath) =>
+      feed.getNewsByCategory(title, page, categoryPath),
     feedErrorMessage: (e) => (e instanceof NewsServiceException ? e.message : null),
     fallbackCategory: () => new Category(fallbackSectionFields()),
     initializeAds: () => ads.initialize(),
@@ -69,7 +82,8 @@ export function newsScreenDeps(): NewsScreenDeps<NewsArticle, Category> {
     openArticle: (article) => {
       openArticle(article);
     },
-    showSnackBar: (text, durationMs) => showSnackBar({ text, durationMs, color: SnackBarColors.red }),
+    showSnackBar: (text, durationMs) =>
+      showSnackBar({ text, durationMs, color: SnackBarColors.red }),
   };
 }
 
@@ -89,7 +103,10 @@ export function NewsScreen({ model: given }: NewsScreenProps = {}) {
   }, [model]);
 
   return (
-    <View testID="news-screen" style={[styles.page, { backgroundColor: theme.colors.scaffoldBackground }]}>
+    <View
+      testID="news-screen"
+      style={[styles.page, { backgroundColor: theme.colors.scaffoldBackground }]}
+    >
       <CategoryTabs model={model} state={state} theme={theme} />
       <View style={styles.body}>
         {state.loading ? (
@@ -99,7 +116,11 @@ export function NewsScreen({ model: given }: NewsScreenProps = {}) {
         ) : state.errorMessage === null ? (
           <ArticlesList model={model} state={state} theme={theme} />
         ) : (
-          <ErrorView message={state.errorMessage} onRetry={() => void model._refreshData()} theme={theme} />
+          <ErrorView
+            message={state.errorMessage}
+            onRetry={() => void model._refreshData()}
+            theme={theme}
+          />
         )}
       </View>
     </View>
@@ -116,10 +137,22 @@ interface PartProps {
 function CategoryTabs({ model, state, theme }: PartProps) {
   let content: React.ReactNode;
   if (state.loadingCategories) {
-    content = <ActivityIndicator testID="categories-loading" size="small" color={brandRed} style={styles.tabsSpinner} />;
+    content = (
+      <ActivityIndicator
+        testID="categories-loading"
+        size="small"
+        color={brandRed}
+        style={styles.tabsSpinner}
+      />
+    );
   } else if (state.categories.length > 0 && state.hasTabs) {
     content = (
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabsRow} accessibilityRole="tablist">
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.tabsRow}
+        accessibilityRole="tablist"
+      >
         {state.categories.map((category, index) => {
           const selected = index === state.selectedCategory;
           return (
@@ -134,7 +167,13 @@ function CategoryTabs({ model, state, theme }: PartProps) {
             >
               <Text
                 numberOfLines={1}
-                style={[styles.tabText, { color: selected ? brandRed : theme.colors.muted, fontFamily: selected ? theme.fontFamilyBold : theme.fontFamily }]}
+                style={[
+                  styles.tabText,
+                  {
+                    color: selected ? brandRed : theme.colors.muted,
+                    fontFamily: selected ? theme.fontFamilyBold : theme.fontFamily,
+                  },
+                ]}
               >
                 {category.titre}
               </Text>
@@ -156,7 +195,12 @@ function CategoryTabs({ model, state, theme }: PartProps) {
     );
   }
   return (
-    <View style={[styles.tabsStrip, { backgroundColor: theme.colors.surface, borderBottomColor: theme.colors.divider }]}>
+    <View
+      style={[
+        styles.tabsStrip,
+        { backgroundColor: theme.colors.surface, borderBottomColor: theme.colors.divider },
+      ]}
+    >
       <View style={styles.tabsContent}>{content}</View>
       {Platform.OS === 'web' && !state.loadingCategories && state.errorMessage === null ? (
         // A browser has no pull gesture on a list: the same refresh from a button.
@@ -176,12 +220,25 @@ function CategoryTabs({ model, state, theme }: PartProps) {
 }
 
 /** `_buildErrorWidget`. */
-function ErrorView({ message, onRetry, theme }: { message: string; onRetry: () => void; theme: Theme }) {
+function ErrorView({
+  message,
+  onRetry,
+  theme,
+}: {
+  message: string;
+  onRetry: () => void;
+  theme: Theme;
+}) {
   return (
     <View testID="news-error" style={styles.centre}>
       <MaterialCommunityIcons name="cloud-off-outline" size={80} color="grey" />
       <Text style={[styles.errorText, { fontFamily: theme.fontFamily }]}>{message}</Text>
-      <Pressable onPress={onRetry} accessibilityRole="button" accessibilityLabel="Réessayer" style={styles.retry}>
+      <Pressable
+        onPress={onRetry}
+        accessibilityRole="button"
+        accessibilityLabel="Réessayer"
+        style={styles.retry}
+      >
         <MaterialCommunityIcons name="refresh" size={20} color="#FFFFFF" />
         <Text style={styles.retryText}>Réessayer</Text>
       </Pressable>
@@ -197,14 +254,22 @@ function ArticlesList({ model, state, theme }: PartProps) {
   const { width } = useWindowDimensions();
   const sectionTitle = model.selectedSection?.titre ?? '';
   const entries = useMemo(
-    () => buildNewsEntries(state.articles, { sectionTitle, hasMore: state.hasMore, loadingMore: state.loadingMore }),
+    () =>
+      buildNewsEntries(state.articles, {
+        sectionTitle,
+        hasMore: state.hasMore,
+        loadingMore: state.loadingMore,
+      }),
     [state.articles, sectionTitle, state.hasMore, state.loadingMore],
   );
   const refresh = useCallback(() => void model._refreshData(), [model]);
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-      model._scrollListener(contentOffset.y, Math.max(0, contentSize.height - layoutMeasurement.height));
+      model._scrollListener(
+        contentOffset.y,
+        Math.max(0, contentSize.height - layoutMeasurement.height),
+      );
     },
     [model],
   );
@@ -214,7 +279,9 @@ function ArticlesList({ model, state, theme }: PartProps) {
       <ScrollView
         contentContainerStyle={styles.centreGrow}
         alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={refresh} colors={[brandRed]} />}
+        refreshControl={
+          <RefreshControl refreshing={state.refreshing} onRefresh={refresh} colors={[brandRed]} />
+        }
       >
         <Text testID="news-empty" style={[theme.text.bodyLarge, { color: theme.colors.muted }]}>
           Aucun article disponible
@@ -225,7 +292,14 @@ function ArticlesList({ model, state, theme }: PartProps) {
 
   const tileWidth = Math.max(0, (Math.min(width, 1200) - 2 * LIST_PADDING - GRID_GAP) / 2);
   const renderItem = ({ item }: ListRenderItemInfo<Entry>) => (
-    <NewsEntryView entry={item} model={model} theme={theme} tileWidth={tileWidth} sectionTitle={sectionTitle} onLikeChanged={redraw} />
+    <NewsEntryView
+      entry={item}
+      model={model}
+      theme={theme}
+      tileWidth={tileWidth}
+      sectionTitle={sectionTitle}
+      onLikeChanged={redraw}
+    />
   );
 
   return (
@@ -282,7 +356,11 @@ function NewsEntryView({ entry, model, theme, tileWidth, onLikeChanged }: EntryP
     case 'horizontal':
       return (
         <View testID={'news-card-' + entry.article.id}>
-          <HorizontalArticleWidget article={entry.article} onTap={open(entry.article)} onLikeChanged={onLikeChanged} />
+          <HorizontalArticleWidget
+            article={entry.article}
+            onTap={open(entry.article)}
+            onLikeChanged={onLikeChanged}
+          />
         </View>
       );
     case 'mediumRectangle':
@@ -308,7 +386,14 @@ function NewsEntryView({ entry, model, theme, tileWidth, onLikeChanged }: EntryP
         </View>
       );
     case 'grid':
-      return <GridGroup articles={entry.articles} group={entry.group} tileWidth={tileWidth} onOpen={(a) => model._navigateToArticle(a)} />;
+      return (
+        <GridGroup
+          articles={entry.articles}
+          group={entry.group}
+          tileWidth={tileWidth}
+          onOpen={(a) => model._navigateToArticle(a)}
+        />
+      );
     case 'gridAd':
       return (
         <View testID="ad-slot-gridAd" style={[styles.adSlot, styles.centred]}>
@@ -332,7 +417,10 @@ function NewsEntryView({ entry, model, theme, tileWidth, onLikeChanged }: EntryP
     case 'endLine':
     case 'categoryLine':
       return (
-        <Text testID={entry.kind === 'endLine' ? 'news-end-line' : 'news-category-line'} style={[styles.footer, { fontFamily: theme.fontFamily }]}>
+        <Text
+          testID={entry.kind === 'endLine' ? 'news-end-line' : 'news-category-line'}
+          style={[styles.footer, { fontFamily: theme.fontFamily }]}
+        >
           {entry.text}
         </Text>
       );
@@ -340,13 +428,27 @@ function NewsEntryView({ entry, model, theme, tileWidth, onLikeChanged }: EntryP
 }
 
 /** One grid group laid out in full: two columns of 0.75 tiles, 10 apart. */
-function GridGroup({ articles, group, tileWidth, onOpen }: { articles: NewsArticle[]; group: number; tileWidth: number; onOpen: (a: NewsArticle) => void }) {
+function GridGroup({
+  articles,
+  group,
+  tileWidth,
+  onOpen,
+}: {
+  articles: NewsArticle[];
+  group: number;
+  tileWidth: number;
+  onOpen: (a: NewsArticle) => void;
+}) {
   const tileHeight = tileWidth / GRID_TILE_ASPECT;
   return (
     <View testID={'grid-row-' + group} style={styles.grid}>
       {/* Pages are appended as served, so an article may come twice: the key is its place. */}
       {articles.map((article, index) => (
-        <View key={index + '-' + article.id} testID={'news-card-' + article.id} style={{ width: tileWidth, height: tileHeight }}>
+        <View
+          key={index + '-' + article.id}
+          testID={'news-card-' + article.id}
+          style={{ width: tileWidth, height: tileHeight }}
+        >
           <GridArticleWidget article={article} onTap={() => onOpen(article)} />
         </View>
       ))}
@@ -360,18 +462,41 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centreGrow: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centred: { alignItems: 'center' },
-  tabsStrip: { height: 48, flexDirection: 'row', alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth },
+  tabsStrip: {
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
   tabsContent: { flex: 1, height: 48, justifyContent: 'center' },
   tabsSpinner: { alignSelf: 'center' },
   tabsRow: { alignItems: 'stretch', paddingHorizontal: 8 },
-  tab: { height: 48, paddingHorizontal: 14, justifyContent: 'center', borderBottomWidth: 3, borderBottomColor: 'transparent' },
+  tab: {
+    height: 48,
+    paddingHorizontal: 14,
+    justifyContent: 'center',
+    borderBottomWidth: 3,
+    borderBottomColor: 'transparent',
+  },
   tabSelected: { borderBottomColor: brandRed },
   tabText: { fontSize: 14 },
-  reloadSections: { alignSelf: 'center', paddingHorizontal: 16, height: 48, justifyContent: 'center' },
+  reloadSections: {
+    alignSelf: 'center',
+    paddingHorizontal: 16,
+    height: 48,
+    justifyContent: 'center',
+  },
   reloadSectionsText: { color: brandRed, fontSize: 14, fontWeight: '700' },
   webRefresh: { width: 44, height: 48, alignItems: 'center', justifyContent: 'center' },
   errorText: { color: 'grey', fontSize: 16, textAlign: 'center', marginTop: 16, marginBottom: 24 },
-  retry: { flexDirection: 'row', alignItems: 'center', backgroundColor: brandRed, borderRadius: 20, paddingHorizontal: 20, paddingVertical: 10 },
+  retry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: brandRed,
+    borderRadius: 20,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
   retryText: { color: '#FFFFFF', fontSize: 14, fontWeight: '700', marginLeft: 8 },
   listContent: { paddingBottom: 16 },
   adSlot: { marginVertical: 8 },

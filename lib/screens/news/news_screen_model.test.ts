@@ -5,7 +5,8 @@ import { NewsScreenDeps, NewsScreenModel, SectionLike, UNAVAILABLE } from './new
 class FeedError extends Error {}
 
 type Art = { id: string };
-const page = (n: number, from = 0): Art[] => Array.from({ length: n }, (_, i) => ({ id: String(from + i) }));
+const page = (n: number, from = 0): Art[] =>
+  Array.from({ length: n }, (_, i) => ({ id: String(from + i) }));
 const sections: SectionLike[] = [
   { id: 0, titre: 'A la Une', path: 'kst:tsm0f:une' },
   { id: 5, titre: 'Sport', path: 'kst:tsm0f:sport' },
@@ -22,7 +23,12 @@ function deferred<T>() {
 }
 
 function setup(over: Partial<NewsScreenDeps<Art, SectionLike>> = {}) {
-  const calls = { feed: [] as [string, number, string][], interstitials: 0, opened: [] as string[], snacks: [] as string[] };
+  const calls = {
+    feed: [] as [string, number, string][],
+    interstitials: 0,
+    opened: [] as string[],
+    snacks: [] as string[],
+  };
   const deps: NewsScreenDeps<Art, SectionLike> = {
     getCategories: async () => sections,
     getNewsByCategory: async (title, p, path) => {
@@ -69,8 +75,12 @@ describe('news screen model', () => {
     expect(s.articles).toHaveLength(60);
     expect(s.hasMore).toBe(true);
     expect(calls.feed).toEqual([['A la Une', 1, 'kst:tsm0f:une']]);
-    expect(logs.lines).toContain('*lib/screens/news/news_screen*: ✅ 2 catégories chargées avec succès');
-    expect(logs.lines).toContain("*lib/screens/news/news_screen*: ✅ 60 articles chargés pour la catégorie 'A la Une'");
+    expect(logs.lines).toContain(
+      '*lib/screens/news/news_screen*: ✅ 2 catégories chargées avec succès',
+    );
+    expect(logs.lines).toContain(
+      "*lib/screens/news/news_screen*: ✅ 60 articles chargés pour la catégorie 'A la Une'",
+    );
   });
 
   it('falls back to the front page when the sections take over 5 s, even if they arrive later', async () => {
@@ -94,7 +104,9 @@ describe('news screen model', () => {
     model.start();
     await flush();
     expect(model.getSnapshot().categories.map((c) => c.titre)).toEqual(['A la Une']);
-    expect(logs.has('⚠️ Utilisation catégorie fallback pour Tesmara (path: kst:tsm0f:une)')).toBe(true);
+    expect(logs.has('⚠️ Utilisation catégorie fallback pour Tesmara (path: kst:tsm0f:une)')).toBe(
+      true,
+    );
   });
 
   it.each([
@@ -104,7 +116,11 @@ describe('news screen model', () => {
     const { model } = setup({ getNewsByCategory: async () => Promise.reject(error) });
     model.start();
     await flush();
-    expect(model.getSnapshot()).toMatchObject({ loading: false, errorMessage: message, articles: [] });
+    expect(model.getSnapshot()).toMatchObject({
+      loading: false,
+      errorMessage: message,
+      articles: [],
+    });
   });
 
   it.each([
@@ -140,15 +156,22 @@ describe('news screen model', () => {
     model._scrollListener(1900, 2000);
     next.resolve([]);
     await flush();
-    expect(model.getSnapshot()).toMatchObject({ hasMore: false, loadingMore: false, currentPage: 3 });
-    expect(logs.lines).toContain('*lib/screens/news/news_screen*: ℹ️ Aucun article supplémentaire disponible');
+    expect(model.getSnapshot()).toMatchObject({
+      hasMore: false,
+      loadingMore: false,
+      currentPage: 3,
+    });
+    expect(logs.lines).toContain(
+      '*lib/screens/news/news_screen*: ℹ️ Aucun article supplémentaire disponible',
+    );
     model._scrollListener(1900, 2000);
     expect(calls.feed).toHaveLength(3);
   });
 
   it('keeps the articles and stops paging when a further page fails, with a snack-bar for feed errors', async () => {
     const { model, calls } = setup({
-      getNewsByCategory: async (_t, p) => (p === 1 ? page(60) : Promise.reject(new FeedError('Erreur de connexion au service'))),
+      getNewsByCategory: async (_t, p) =>
+        p === 1 ? page(60) : Promise.reject(new FeedError('Erreur de connexion au service')),
     });
     model.start();
     await flush();
@@ -189,15 +212,20 @@ describe('news screen model', () => {
     [1, 3, [1, 2, 3]],
     [0, 4, []],
     [-2, 4, []],
-  ])('frequency %i over %i openings shows interstitials on %j and always opens', (frequency, openings, expected) => {
-    Config.interstitialFrequency = frequency;
-    const shownAt: number[] = [];
-    const { model, calls } = setup({ showInterstitial: () => shownAt.push(model.getSnapshot().clickCount) });
-    for (let i = 0; i < openings; i++) model._navigateToArticle({ id: String(i) });
-    expect(shownAt).toEqual(expected);
-    expect(calls.opened).toHaveLength(openings);
-    Config.interstitialFrequency = 1;
-  });
+  ])(
+    'frequency %i over %i openings shows interstitials on %j and always opens',
+    (frequency, openings, expected) => {
+      Config.interstitialFrequency = frequency;
+      const shownAt: number[] = [];
+      const { model, calls } = setup({
+        showInterstitial: () => shownAt.push(model.getSnapshot().clickCount),
+      });
+      for (let i = 0; i < openings; i++) model._navigateToArticle({ id: String(i) });
+      expect(shownAt).toEqual(expected);
+      expect(calls.opened).toHaveLength(openings);
+      Config.interstitialFrequency = 1;
+    },
+  );
 
   it('drops results that arrive after disposal', async () => {
     const late = deferred<Art[]>();
@@ -208,6 +236,8 @@ describe('news screen model', () => {
     late.resolve(page(5));
     await flush();
     expect(model.getSnapshot().articles).toEqual([]);
-    expect(logs.lines).toContain("*lib/screens/news/news_screen*: ♻️ Disposition de l'écran d'actualités");
+    expect(logs.lines).toContain(
+      "*lib/screens/news/news_screen*: ♻️ Disposition de l'écran d'actualités",
+    );
   });
 });

@@ -177,10 +177,22 @@ export class NewsScreenModel<A extends { id: string }, C extends SectionLike> {
     const section = this.selectedSection;
     if (!section) return;
     const generation = ++this.pageOneGeneration;
-    this.setState({ loading: true, errorMessage: null, currentPage: 1, hasMore: true, articles: [] });
+    this.setState({
+      loading: true,
+      errorMessage: null,
+      currentPage: 1,
+      hasMore: true,
+      articles: [],
+    });
     const { titre: title, path } = section;
     log(
-      UNIT + "🔍 Chargement des articles pour la catégorie '" + title + "', path: " + path + ', page: ' + 1,
+      UNIT +
+        "🔍 Chargement des articles pour la catégorie '" +
+        title +
+        "', path: " +
+        path +
+        ', page: ' +
+        1,
     );
     try {
       const result = await this.deps.getNewsByCategory(title, 1, path);
@@ -195,7 +207,13 @@ export class NewsScreenModel<A extends { id: string }, C extends SectionLike> {
   }
 
   async _refreshData(): Promise<void> {
-    this.setState({ currentPage: 1, hasMore: true, articles: [], errorMessage: null, refreshing: true });
+    this.setState({
+      currentPage: 1,
+      hasMore: true,
+      articles: [],
+      errorMessage: null,
+      refreshing: true,
+    });
     log(UNIT + '🔄 Rafraîchissement des données');
     try {
       await this._loadArticlesByCategory();
@@ -220,7 +238,11 @@ export class NewsScreenModel<A extends { id: string }, C extends SectionLike> {
     const generation = this.pageOneGeneration;
     this.setState({ loadingMore: true, currentPage: page });
     log(
-      UNIT + "🔍 Chargement des articles supplémentaires pour la catégorie '" + section.titre + "', page: " + page,
+      UNIT +
+        "🔍 Chargement des articles supplémentaires pour la catégorie '" +
+        section.titre +
+        "', page: " +
+        page,
     );
     try {
       const result = await this.deps.getNewsByCategory(section.titre, page, section.path);
@@ -287,4 +309,3 @@ export function fallbackSectionFields() {
     image: null,
   };
 }
-

@@ -5,7 +5,15 @@ import { hideSnackBar, snackBarStore } from '../../widgets/snack_bar';
 import { GlobalSearchScreen, SearchClient } from './global_search_screen';
 
 const anArticle = (id: string) =>
-  new NewsArticle({ id, title: 'Article ' + id, summary: '', content: '', imageUrl: '', publishDate: new Date(), category: 'Vie locale' });
+  new NewsArticle({
+    id,
+    title: 'Article ' + id,
+    summary: '',
+    content: '',
+    imageUrl: '',
+    publishDate: new Date(),
+    category: 'Vie locale',
+  });
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -20,7 +28,9 @@ function deferred<T>() {
 async function renderSearch(searchNews: SearchClient['searchNews']) {
   const client = { searchNews: jest.fn(searchNews) };
   const onOpenArticle = jest.fn();
-  await render(<GlobalSearchScreen onClose={jest.fn()} onOpenArticle={onOpenArticle} client={client} />);
+  await render(
+    <GlobalSearchScreen onClose={jest.fn()} onOpenArticle={onOpenArticle} client={client} />,
+  );
   return { client, onOpenArticle };
 }
 
@@ -36,7 +46,9 @@ describe('search screen', () => {
     const { client } = await renderSearch(async () => []);
     expect(screen.getByText('Entrez un terme de recherche')).toBeTruthy();
     await submit('');
-    await fireEvent(screen.getByLabelText('Rechercher des actualités'), 'submitEditing', { nativeEvent: { text: '' } });
+    await fireEvent(screen.getByLabelText('Rechercher des actualités'), 'submitEditing', {
+      nativeEvent: { text: '' },
+    });
     expect(client.searchNews).not.toHaveBeenCalled();
     expect(screen.getByText('Entrez un terme de recherche')).toBeTruthy();
   });
@@ -77,7 +89,9 @@ describe('search screen', () => {
       throw new Error('Erreur de connexion au service');
     });
     await submit('pont');
-    expect(snackBarStore.getSnapshot()?.text).toBe('Erreur lors de la recherche: Erreur de connexion au service');
+    expect(snackBarStore.getSnapshot()?.text).toBe(
+      'Erreur lors de la recherche: Erreur de connexion au service',
+    );
     expect(screen.getByText('Aucun résultat pour "pont"')).toBeTruthy();
   });
 

@@ -5,7 +5,15 @@
  */
 import { MaterialCommunityIcons } from '../../widgets/icons';
 import { useContext, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { NewsArticle } from '../../models/news_article';
@@ -48,7 +56,12 @@ export interface GlobalSearchScreenProps {
   client?: SearchClient;
 }
 
-export function GlobalSearchScreen({ initialQuery = '', onClose, onOpenArticle, client }: GlobalSearchScreenProps) {
+export function GlobalSearchScreen({
+  initialQuery = '',
+  onClose,
+  onOpenArticle,
+  client,
+}: GlobalSearchScreenProps) {
   const theme = useAppTheme();
   const insets = useContext(SafeAreaInsetsContext);
   const [feed] = useState<SearchClient>(() => client ?? new NewsService());
@@ -81,7 +94,10 @@ export function GlobalSearchScreen({ initialQuery = '', onClose, onOpenArticle, 
       log(UNIT + '❌ Erreur lors de la recherche: ' + errorText(e));
       if (!shown.current || ticket !== generation.current) return;
       setState((s) => ({ ...s, results: [], searching: false }));
-      showSnackBar({ text: 'Erreur lors de la recherche: ' + errorText(e), color: SnackBarColors.red });
+      showSnackBar({
+        text: 'Erreur lors de la recherche: ' + errorText(e),
+        color: SnackBarColors.red,
+      });
     }
   };
 
@@ -109,7 +125,9 @@ export function GlobalSearchScreen({ initialQuery = '', onClose, onOpenArticle, 
     body = (
       <View testID="search-no-result" style={styles.centre}>
         <MaterialCommunityIcons name="magnify-close" size={80} color="grey" />
-        <Text style={[styles.hint, styles.centredText]}>{'Aucun résultat pour "' + state.currentQuery + '"'}</Text>
+        <Text style={[styles.hint, styles.centredText]}>
+          {'Aucun résultat pour "' + state.currentQuery + '"'}
+        </Text>
       </View>
     );
   } else {
@@ -133,9 +151,18 @@ export function GlobalSearchScreen({ initialQuery = '', onClose, onOpenArticle, 
   }
 
   return (
-    <View testID="global-search-screen" style={[styles.page, { backgroundColor: theme.colors.scaffoldBackground }]}>
+    <View
+      testID="global-search-screen"
+      style={[styles.page, { backgroundColor: theme.colors.scaffoldBackground }]}
+    >
       <View style={[styles.bar, { paddingTop: insets?.top ?? 0, height: 56 + (insets?.top ?? 0) }]}>
-        <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Retour" hitSlop={8} style={styles.barButton}>
+        <Pressable
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Retour"
+          hitSlop={8}
+          style={styles.barButton}
+        >
           <MaterialCommunityIcons name="arrow-left" size={24} color="#FFFFFF" />
         </Pressable>
         <TextInput
@@ -151,7 +178,13 @@ export function GlobalSearchScreen({ initialQuery = '', onClose, onOpenArticle, 
           numberOfLines={1}
           style={styles.input}
         />
-        <Pressable onPress={clear} accessibilityRole="button" accessibilityLabel="Effacer la recherche" hitSlop={8} style={styles.barButton}>
+        <Pressable
+          onPress={clear}
+          accessibilityRole="button"
+          accessibilityLabel="Effacer la recherche"
+          hitSlop={8}
+          style={styles.barButton}
+        >
           <MaterialCommunityIcons name="close" size={24} color="#FFFFFF" />
         </Pressable>
         <Pressable
@@ -171,7 +204,12 @@ export function GlobalSearchScreen({ initialQuery = '', onClose, onOpenArticle, 
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  bar: { backgroundColor: brandRed, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  bar: {
+    backgroundColor: brandRed,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+  },
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   input: { flex: 1, color: '#FFFFFF', fontSize: 18, paddingVertical: 8, borderWidth: 0 },
   body: { flex: 1 },
@@ -179,5 +217,11 @@ const styles = StyleSheet.create({
   hint: { color: 'grey', fontSize: 16, marginTop: 16 },
   centredText: { textAlign: 'center' },
   results: { flex: 1 },
-  header: { color: brandRed, fontWeight: '700', fontSize: 16, paddingHorizontal: 16, paddingVertical: 12 },
+  header: {
+    color: brandRed,
+    fontWeight: '700',
+    fontSize: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
 });

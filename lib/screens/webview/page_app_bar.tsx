@@ -18,13 +18,32 @@ export function PageAppBar({ title, onBack, backgroundColor }: PageAppBarProps) 
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const ink = theme.appBar.foreground;
   return (
-    <View style={[styles.bar, { paddingTop: top, height: 56 + top, backgroundColor: backgroundColor ?? theme.appBar.background }]}>
+    <View
+      style={[
+        styles.bar,
+        {
+          paddingTop: top,
+          height: 56 + top,
+          backgroundColor: backgroundColor ?? theme.appBar.background,
+        },
+      ]}
+    >
       {onBack ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Retour" hitSlop={8} onPress={onBack} style={styles.back}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Retour"
+          hitSlop={8}
+          onPress={onBack}
+          style={styles.back}
+        >
           <MaterialIcons name="arrow-back" size={24} color={ink} />
         </Pressable>
       ) : null}
-      <Text accessibilityRole="header" numberOfLines={1} style={[theme.appBar.title, styles.title, { color: ink }]}>
+      <Text
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={[theme.appBar.title, styles.title, { color: ink }]}
+      >
         {title}
       </Text>
     </View>

@@ -43,7 +43,10 @@ async function showKiosk() {
 describe('WebviewScreen', () => {
   it('loads the configured page once and follows the setting across reloads', async () => {
     await showKiosk();
-    expect(logs.lines.slice(0, 2)).toEqual([P + '🔍 Init WebView lazy', P + '🔍 Première initialisation WebView']);
+    expect(logs.lines.slice(0, 2)).toEqual([
+      P + '🔍 Init WebView lazy',
+      P + '🔍 Première initialisation WebView',
+    ]);
     const view = fakeWebViews.only();
     expect(view.props.mediaPlaybackRequiresUserAction).toBe(false);
 
@@ -51,10 +54,16 @@ describe('WebviewScreen', () => {
     expect(view.loads).toEqual(['https://kiosque.exemple.fr/a']);
 
     await reloadSettings('https://kiosque.exemple.fr/b');
-    expect(logs.has(P + '🔍 URL changée: https://kiosque.exemple.fr/a -> https://kiosque.exemple.fr/b')).toBe(true);
+    expect(
+      logs.has(P + '🔍 URL changée: https://kiosque.exemple.fr/a -> https://kiosque.exemple.fr/b'),
+    ).toBe(true);
 
     await reloadSettings('');
-    expect(view.loads).toEqual(['https://kiosque.exemple.fr/a', 'https://kiosque.exemple.fr/b', Config.kioskUrl]);
+    expect(view.loads).toEqual([
+      'https://kiosque.exemple.fr/a',
+      'https://kiosque.exemple.fr/b',
+      Config.kioskUrl,
+    ]);
     expect(fakeWebViews.instances).toHaveLength(1);
   });
 

@@ -43,19 +43,32 @@ describe('ArticleSharing.shareArticle with a known link', () => {
   ])('%s is shared as %s, with the exact text and subject', async (url, link) => {
     expect(await ArticleSharing.shareArticle(anArticle({ url }), shown)).toBe(true);
     expect(fakeShareSheet.requests).toEqual([
-      { text: 'Découvrez cet article: La digue sera rehaussée\n\n' + link, subject: 'La digue sera rehaussée' },
+      {
+        text: 'Découvrez cet article: La digue sera rehaussée\n\n' + link,
+        subject: 'La digue sera rehaussée',
+      },
     ]);
     expect(getLatestNews).not.toHaveBeenCalled();
     expect(logs.has('✅ *lib/utils/article/article_sharing*: URL déjà disponible')).toBe(true);
     expect(logs.has('✅ *lib/utils/article/article_sharing*: URL complète: ' + link)).toBe(true);
-    expect(logs.has('✅ *lib/utils/article/article_sharing*: Partage initié avec succès')).toBe(true);
+    expect(logs.has('✅ *lib/utils/article/article_sharing*: Partage initié avec succès')).toBe(
+      true,
+    );
   });
 
   it('a failing share sheet gives false and the red message', async () => {
     fakeShareSheet.failWith = new Error('aucune activité');
     expect(await ArticleSharing.shareArticle(anArticle({ url: 'a.html' }), shown)).toBe(false);
-    expect(snackBarStore.getSnapshot()).toEqual({ text: "Impossible de partager l'article", color: SnackBarColors.red, durationMs: 2000 });
-    expect(logs.has('❌ *lib/utils/article/article_sharing*: Erreur lors du partage: Error: aucune activité')).toBe(true);
+    expect(snackBarStore.getSnapshot()).toEqual({
+      text: "Impossible de partager l'article",
+      color: SnackBarColors.red,
+      durationMs: 2000,
+    });
+    expect(
+      logs.has(
+        '❌ *lib/utils/article/article_sharing*: Erreur lors du partage: Error: aucune activité',
+      ),
+    ).toBe(true);
   });
 
   it('shows no message for a view that is gone', async () => {
@@ -77,8 +90,12 @@ describe('ArticleSharing link look-up in the front page', () => {
     expect(fakeShareSheet.requests[0].text).toBe(
       'Découvrez cet article: La digue sera rehaussée\n\n' + BASE + '/actualites/digue.html',
     );
-    expect(logs.has('🔍 *lib/utils/article/article_sharing*: Non trouvé page 1, recherche page 2')).toBe(true);
-    expect(logs.has('✅ *lib/utils/article/article_sharing*: URL trouvée page 2: actualites/digue.html')).toBe(true);
+    expect(
+      logs.has('🔍 *lib/utils/article/article_sharing*: Non trouvé page 1, recherche page 2'),
+    ).toBe(true);
+    expect(
+      logs.has('✅ *lib/utils/article/article_sharing*: URL trouvée page 2: actualites/digue.html'),
+    ).toBe(true);
   });
 
   it('stops at page 1 when the link is there', async () => {
@@ -88,8 +105,14 @@ describe('ArticleSharing link look-up in the front page', () => {
   });
 
   it.each([
-    ['on neither page', () => getLatestNews.mockResolvedValue([anArticle({ id: '1', url: 'x.html' })])],
-    ['when the feed fails', () => getLatestNews.mockRejectedValue(new Error('Erreur de connexion au service'))],
+    [
+      'on neither page',
+      () => getLatestNews.mockResolvedValue([anArticle({ id: '1', url: 'x.html' })]),
+    ],
+    [
+      'when the feed fails',
+      () => getLatestNews.mockRejectedValue(new Error('Erreur de connexion au service')),
+    ],
   ])('%s: the orange message and no share sheet', async (_label, arrange) => {
     arrange();
     expect(await ArticleSharing.shareArticle(anArticle({ url: '' }), shown)).toBe(false);
@@ -99,13 +122,17 @@ describe('ArticleSharing link look-up in the front page', () => {
       color: SnackBarColors.orange,
       durationMs: 2000,
     });
-    expect(logs.has("❌ *lib/utils/article/article_sharing*: Impossible de récupérer l'URL")).toBe(true);
+    expect(logs.has("❌ *lib/utils/article/article_sharing*: Impossible de récupérer l'URL")).toBe(
+      true,
+    );
   });
 
   it('logs a miss on both pages', async () => {
     getLatestNews.mockResolvedValue([]);
     expect(await ArticleSharing._getUrlFromFeed('42')).toBeNull();
     expect(getLatestNews.mock.calls).toEqual([[1], [2]]);
-    expect(logs.has('⚠️ *lib/utils/article/article_sharing*: Article 42 non trouvé dans le feed')).toBe(true);
+    expect(
+      logs.has('⚠️ *lib/utils/article/article_sharing*: Article 42 non trouvé dans le feed'),
+    ).toBe(true);
   });
 });

@@ -51,22 +51,37 @@ export class ArticleSharing {
       if (!url) {
         log('❌ ' + UNIT + "Impossible de récupérer l'URL");
         if (context.mounted) {
-          showSnackBar({ text: "Impossible de récupérer le lien de l'article", color: SnackBarColors.orange, durationMs: 2000 });
+          showSnackBar({
+            text: "Impossible de récupérer le lien de l'article",
+            color: SnackBarColors.orange,
+            durationMs: 2000,
+          });
         }
         return false;
       }
       const link = ArticleSharing.publicLink(url);
       log('✅ ' + UNIT + 'URL complète: ' + link);
-      const outcome = await shareSheet().share({ text: ArticleSharing.shareText(article.title, link), subject: article.title });
+      const outcome = await shareSheet().share({
+        text: ArticleSharing.shareText(article.title, link),
+        subject: article.title,
+      });
       log('✅ ' + UNIT + 'Partage initié avec succès');
       if (outcome === 'copied' && context.mounted) {
-        showSnackBar({ text: 'Lien copié dans le presse-papiers', color: SnackBarColors.blueGrey, durationMs: 2000 });
+        showSnackBar({
+          text: 'Lien copié dans le presse-papiers',
+          color: SnackBarColors.blueGrey,
+          durationMs: 2000,
+        });
       }
       return true;
     } catch (error) {
       log('❌ ' + UNIT + 'Erreur lors du partage: ' + String(error));
       if (context.mounted) {
-        showSnackBar({ text: "Impossible de partager l'article", color: SnackBarColors.red, durationMs: 2000 });
+        showSnackBar({
+          text: "Impossible de partager l'article",
+          color: SnackBarColors.red,
+          durationMs: 2000,
+        });
       }
       return false;
     }

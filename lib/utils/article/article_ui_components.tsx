@@ -5,7 +5,16 @@
 import { MaterialIcons } from '../../widgets/icons';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { Animated, DimensionValue, Image as RNImage, Pressable, StyleSheet, Text, TextStyle, View } from 'react-native';
+import {
+  Animated,
+  DimensionValue,
+  Image as RNImage,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextStyle,
+  View,
+} from 'react-native';
 
 import { assetSource } from '../../edition_assets';
 import { NewsArticle } from '../../models/news_article';
@@ -26,8 +35,18 @@ export interface CornerRadii {
   bottomRight?: number;
 }
 
-export const allCorners = (r: number): CornerRadii => ({ topLeft: r, topRight: r, bottomLeft: r, bottomRight: r });
-export const topCorners = (r: number): CornerRadii => ({ topLeft: r, topRight: r, bottomLeft: 0, bottomRight: 0 });
+export const allCorners = (r: number): CornerRadii => ({
+  topLeft: r,
+  topRight: r,
+  bottomLeft: r,
+  bottomRight: r,
+});
+export const topCorners = (r: number): CornerRadii => ({
+  topLeft: r,
+  topRight: r,
+  bottomLeft: 0,
+  bottomRight: 0,
+});
 
 // ---------------------------------------------------------------------------------------------
 
@@ -41,7 +60,14 @@ export interface ArticleImageProps {
   badgeSize: number;
 }
 
-export function ArticleImage({ imageUrl, isPremium, height, width, borderRadius = allCorners(8), badgeSize }: ArticleImageProps) {
+export function ArticleImage({
+  imageUrl,
+  isPremium,
+  height,
+  width,
+  borderRadius = allCorners(8),
+  badgeSize,
+}: ArticleImageProps) {
   const theme = useAppTheme();
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const failed = imageUrl === '' || failedUrl === imageUrl;
@@ -63,8 +89,13 @@ export function ArticleImage({ imageUrl, isPremium, height, width, borderRadius 
       {failed ? (
         <View
           testID="article-image-placeholder"
-          style={[styles.placeholder, { backgroundColor: dark ? '#424242' : '#EEEEEE' }]}>
-          <MaterialIcons name="image-not-supported" size={height / 4} color={dark ? '#BDBDBD' : '#9E9E9E'} />
+          style={[styles.placeholder, { backgroundColor: dark ? '#424242' : '#EEEEEE' }]}
+        >
+          <MaterialIcons
+            name="image-not-supported"
+            size={height / 4}
+            color={dark ? '#BDBDBD' : '#9E9E9E'}
+          />
         </View>
       ) : (
         <Image
@@ -127,12 +158,21 @@ export interface ArticleInfoBarProps {
 /** At the largest system font sizes the row would push its buttons off the card: cap the growth. */
 const MAX_FONT_SCALE = 1.6;
 
-export function ArticleInfoBar({ article, context, compact = false, onLikeChanged, iconSize, fontSize }: ArticleInfoBarProps) {
+export function ArticleInfoBar({
+  article,
+  context,
+  compact = false,
+  onLikeChanged,
+  iconSize,
+  fontSize,
+}: ArticleInfoBarProps) {
   const theme = useAppTheme();
   const own = useViewContext();
   const host = context ?? own;
   // Read once when the bar is built; afterwards only this bar's own taps change it.
-  const [_isLiked, setIsLiked] = useState(() => ArticleInteractionService.isArticleLiked(article.id));
+  const [_isLiked, setIsLiked] = useState(() =>
+    ArticleInteractionService.isArticleLiked(article.id),
+  );
   const [heartScale] = useState(() => new Animated.Value(1));
   const [shownLiked, setShownLiked] = useState(_isLiked);
 
@@ -156,7 +196,9 @@ export function ArticleInfoBar({ article, context, compact = false, onLikeChange
   };
 
   const subdued = (alpha: number) => withAlpha(theme.colors.onSurface, alpha);
-  const date = compact ? DateFormatter.formatCompactDate(article.publishDate) : DateFormatter.formatDate(article.publishDate);
+  const date = compact
+    ? DateFormatter.formatCompactDate(article.publishDate)
+    : DateFormatter.formatDate(article.publishDate);
   const hit = Math.max(0, (44 - iconSize) / 2);
 
   return (
@@ -172,13 +214,15 @@ export function ArticleInfoBar({ article, context, compact = false, onLikeChange
         }}
         numberOfLines={1}
         ellipsizeMode="tail"
-        maxFontSizeMultiplier={MAX_FONT_SCALE}>
+        maxFontSizeMultiplier={MAX_FONT_SCALE}
+      >
         {article.category}
       </Text>
       <Text
         style={{ color: subdued(0.7), fontSize: fontSize * 0.9, marginLeft: 8 }}
         numberOfLines={1}
-        maxFontSizeMultiplier={MAX_FONT_SCALE}>
+        maxFontSizeMultiplier={MAX_FONT_SCALE}
+      >
         {date}
       </Text>
       <Pressable
@@ -188,7 +232,8 @@ export function ArticleInfoBar({ article, context, compact = false, onLikeChange
         accessibilityRole="button"
         accessibilityLabel={_isLiked ? 'Retirer des favoris' : 'Ajouter aux favoris'}
         accessibilityState={{ selected: _isLiked }}
-        testID="like-button">
+        testID="like-button"
+      >
         <Animated.View style={{ transform: [{ scale: heartScale }] }}>
           <MaterialIcons
             testID={shownLiked ? 'heart-filled' : 'heart-outline'}
@@ -204,7 +249,8 @@ export function ArticleInfoBar({ article, context, compact = false, onLikeChange
         style={styles.gap}
         accessibilityRole="button"
         accessibilityLabel="Partager l'article"
-        testID="share-button">
+        testID="share-button"
+      >
         <MaterialIcons name="share" size={iconSize * 0.9} color={subdued(0.6)} />
       </Pressable>
     </View>

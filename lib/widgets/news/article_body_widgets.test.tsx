@@ -9,7 +9,11 @@ import { fakeUrlLauncher } from '../../platform/testing';
 import { fakeWebViews } from '../../platform/web_view_fake';
 import { captureLogs, LogCapture } from '../../utils/logger';
 import { ArticleContentWidget } from './article_content_widget';
-import { ArticleHeaderWidget, ArticleHeaderWidgetProps, GalleryImage } from './article_header_widget';
+import {
+  ArticleHeaderWidget,
+  ArticleHeaderWidgetProps,
+  GalleryImage,
+} from './article_header_widget';
 import { ArticleMetadataWidget } from './article_metadata_widget';
 import { ArticlePreloaderWidget } from './article_preloader_widget';
 import { PremiumBlockWidget } from './premium_block_widget';
@@ -28,7 +32,10 @@ const anArticle = (over: Partial<NewsArticleInit> = {}) =>
     ...over,
   });
 
-const picture = (n: number): GalleryImage => ({ url: `https://media.exemple.fr/${n}.jpg`, titre: `Photo ${n}` });
+const picture = (n: number): GalleryImage => ({
+  url: `https://media.exemple.fr/${n}.jpg`,
+  titre: `Photo ${n}`,
+});
 
 let logs: LogCapture;
 beforeEach(() => {
@@ -39,7 +46,8 @@ beforeEach(() => {
 });
 afterEach(() => logs.restore());
 
-const fontSizeOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).fontSize;
+const fontSizeOf = (text: string) =>
+  StyleSheet.flatten(screen.getByText(text).props.style).fontSize;
 
 describe('ArticleContentWidget', () => {
   it.each([
@@ -48,26 +56,35 @@ describe('ArticleContentWidget', () => {
     [true, 1.5, 25.5, 27],
     [false, 1.5, 24, 27],
     [false, 0.8, 12.8, 14.4],
-  ])('summary %s at factor %s: text %s, sub-heading %s', async (isSummary, factor, base, heading) => {
-    const html = '<p>Texte</p><div class="interTitre">Intertitre</div>';
-    await render(
-      <ArticleContentWidget
-        htmlContent={html}
-        textSizeFactor={factor}
-        isSummary={isSummary}
-      />,
-    );
-    expect(fontSizeOf('Texte')).toBeCloseTo(base);
-    expect(fontSizeOf('Intertitre')).toBeCloseTo(heading);
-    expect(StyleSheet.flatten(screen.getByText('Texte').props.style).fontWeight).toBe(isSummary ? '600' : '400');
-    expect(logs.has('*lib/widgets/news/article_content_widget*: 🔍 Construction du contenu (' + html.length + ' caractères)')).toBe(true);
-  });
+  ])(
+    'summary %s at factor %s: text %s, sub-heading %s',
+    async (isSummary, factor, base, heading) => {
+      const html = '<p>Texte</p><div class="interTitre">Intertitre</div>';
+      await render(
+        <ArticleContentWidget htmlContent={html} textSizeFactor={factor} isSummary={isSummary} />,
+      );
+      expect(fontSizeOf('Texte')).toBeCloseTo(base);
+      expect(fontSizeOf('Intertitre')).toBeCloseTo(heading);
+      expect(StyleSheet.flatten(screen.getByText('Texte').props.style).fontWeight).toBe(
+        isSummary ? '600' : '400',
+      );
+      expect(
+        logs.has(
+          '*lib/widgets/news/article_content_widget*: 🔍 Construction du contenu (' +
+            html.length +
+            ' caractères)',
+        ),
+      ).toBe(true);
+    },
+  );
 
   it('plays the embeds above the text and draws no iframe inside it', async () => {
     const body =
       '<p>Avant</p><iframe src="https://www.youtube.com/embed/abcdefghijk"><p>Repli</p></iframe><p>Après</p>';
     await render(<ArticleContentWidget htmlContent={body} textSizeFactor={1} isSummary={false} />);
-    expect(fakeWebViews.mountedOnes.map((w) => w.props.url)).toEqual(['https://www.youtube.com/embed/abcdefghijk']);
+    expect(fakeWebViews.mountedOnes.map((w) => w.props.url)).toEqual([
+      'https://www.youtube.com/embed/abcdefghijk',
+    ]);
     expect(screen.queryByText('Repli')).toBeNull();
     const tree = JSON.stringify(screen.toJSON());
     expect(tree.indexOf('video-embeds')).toBeLessThan(tree.indexOf('Avant'));
@@ -84,14 +101,22 @@ describe('ArticleContentWidget', () => {
     ].join('');
     await render(<ArticleContentWidget htmlContent={body} textSizeFactor={1} isSummary={false} />);
     expect(JSON.stringify(screen.toJSON())).not.toContain('alert');
-    for (const text of ['piège', 'magasin', 'sans cible']) await fireEvent.press(screen.getByText(text));
+    for (const text of ['piège', 'magasin', 'sans cible'])
+      await fireEvent.press(screen.getByText(text));
     expect(fakeUrlLauncher.opened).toEqual([]);
     expect(logs.has('🔗')).toBe(false);
 
     await fireEvent.press(screen.getByText('suite'));
     await fireEvent.press(screen.getByText('écrire'));
-    expect(fakeUrlLauncher.opened).toEqual(['https://exemple.fr/suite', 'mailto:redaction@exemple.fr']);
-    expect(logs.has('*lib/widgets/news/article_content_widget*: 🔗 Ouverture du lien: https://exemple.fr/suite')).toBe(true);
+    expect(fakeUrlLauncher.opened).toEqual([
+      'https://exemple.fr/suite',
+      'mailto:redaction@exemple.fr',
+    ]);
+    expect(
+      logs.has(
+        '*lib/widgets/news/article_content_widget*: 🔗 Ouverture du lien: https://exemple.fr/suite',
+      ),
+    ).toBe(true);
   });
 });
 
@@ -108,7 +133,9 @@ describe('PremiumBlockWidget', () => {
     expect(screen.getByText('La suite de cet article est réservée aux abonnés')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Se connecter' }));
     expect(onLogin).toHaveBeenCalledTimes(1);
-    expect(logs.has('*lib/widgets/news/premium_block_widget*: 🔍 Construction du bloc premium')).toBe(true);
+    expect(
+      logs.has('*lib/widgets/news/premium_block_widget*: 🔍 Construction du bloc premium'),
+    ).toBe(true);
   });
 });
 
@@ -137,7 +164,8 @@ describe('ArticleHeaderWidget', () => {
     );
     return props;
   }
-  const headerHeight = () => StyleSheet.flatten(screen.getByTestId('article-header').props.style).height;
+  const headerHeight = () =>
+    StyleSheet.flatten(screen.getByTestId('article-header').props.style).height;
 
   it('with one picture: 250 + status bar + 15, no gallery bar, no badge', async () => {
     await showHeader();
@@ -147,12 +175,17 @@ describe('ArticleHeaderWidget', () => {
   });
 
   it('with two pictures: 300 + status bar + 15 and a gallery bar that opens the gallery', async () => {
-    const props = await showHeader({ articleImages: [picture(1), picture(2)], article: anArticle({ isPremium: true }) });
+    const props = await showHeader({
+      articleImages: [picture(1), picture(2)],
+      article: anArticle({ isPremium: true }),
+    });
     expect(headerHeight()).toBe(300 + 24 + 15);
     expect(screen.getByText('PREMIUM')).toBeTruthy();
     await fireEvent.press(screen.getByText('Voir toutes les photos (2)'));
     expect(props.onOpenGallery).toHaveBeenCalledTimes(1);
-    expect(logs.has('*lib/widgets/news/article_header_widget*: 🔍 Bouton cliqué - 2 images disponibles')).toBe(true);
+    expect(
+      logs.has('*lib/widgets/news/article_header_widget*: 🔍 Bouton cliqué - 2 images disponibles'),
+    ).toBe(true);
   });
 
   it('runs the text size and share actions and logs its banner', async () => {
@@ -179,12 +212,19 @@ describe('ArticleHeaderWidget', () => {
       screen.getByTestId('header-image').props.onError?.({ nativeEvent: { error: 'HTTP 404' } });
     });
     expect(screen.getByTestId('header-image-placeholder')).toBeTruthy();
-    expect(logs.has("*lib/widgets/news/article_header_widget*: ❌ Erreur de chargement d'image: HTTP 404")).toBe(true);
+    expect(
+      logs.has(
+        "*lib/widgets/news/article_header_widget*: ❌ Erreur de chargement d'image: HTTP 404",
+      ),
+    ).toBe(true);
 
     // The full article replaces the short record that was opened, with its own picture.
     await screen.rerender(
       <SafeAreaInsetsContext.Provider value={{ top: 24, bottom: 0, left: 0, right: 0 }}>
-        <ArticleHeaderWidget {...props} article={anArticle({ imageUrl: 'https://media.exemple.fr/complet.jpg' })} />
+        <ArticleHeaderWidget
+          {...props}
+          article={anArticle({ imageUrl: 'https://media.exemple.fr/complet.jpg' })}
+        />
       </SafeAreaInsetsContext.Provider>,
     );
     expect(screen.getByTestId('header-image')).toBeTruthy();
@@ -212,12 +252,16 @@ describe('ArticlePreloaderWidget', () => {
     await render(<ArticlePreloaderWidget onBack={onBack} />);
     expect(screen.getByText("Chargement de l'article...")).toBeTruthy();
     await act(async () => {
-      screen.getByTestId('preloader-logo').props.onError?.({ nativeEvent: { error: 'introuvable' } });
+      screen
+        .getByTestId('preloader-logo')
+        .props.onError?.({ nativeEvent: { error: 'introuvable' } });
     });
     expect(screen.getByTestId('preloader-logo-fallback')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
     expect(onBack).toHaveBeenCalledTimes(1);
-    expect(logs.has('*lib/widgets/news/article_preloader_widget*: 🔍 Bouton retour pressé')).toBe(true);
+    expect(logs.has('*lib/widgets/news/article_preloader_widget*: 🔍 Bouton retour pressé')).toBe(
+      true,
+    );
   });
 });
 

@@ -35,28 +35,62 @@ afterEach(() => logs.restore());
 
 describe('article cards', () => {
   it.each([
-    ['NewsCard', (a: NewsArticle) => <NewsCard article={a} onTap={jest.fn()} />, 'Il y a 3 jours', '*lib/widgets/news/news_card*: Initialisation carte pour article 55'],
-    ['FeaturedArticleWidget', (a: NewsArticle) => <FeaturedArticleWidget article={a} onTap={jest.fn()} />, 'Il y a 3 jours', '*lib/widgets/news/featured_article_widget*: Initialisation article à la une 55'],
-    ['GridArticleWidget', (a: NewsArticle) => <GridArticleWidget article={a} onTap={jest.fn()} />, 'Il y a 3 j', '*lib/widgets/news/grid_article_widget*: Initialisation grille pour article 55'],
-    ['HorizontalArticleWidget', (a: NewsArticle) => <HorizontalArticleWidget article={a} onTap={jest.fn()} onLikeChanged={jest.fn()} />, 'Il y a 3 jours', "*lib/widgets/news/horizontal_article_widget*: Affichage de l'article 55"],
-  ])('%s shows the section, the date and the headline, and logs its creation', async (_name, build, date, line) => {
-    await render(build(anArticle()));
-    expect(screen.getByText('Vie locale')).toBeTruthy();
-    expect(screen.getByText(date)).toBeTruthy();
-    expect(screen.getByText('Le pont suspendu rouvre après six mois de travaux')).toBeTruthy();
-    expect(screen.getByLabelText("Ouvrir l'article : Le pont suspendu rouvre après six mois de travaux")).toBeTruthy();
-    expect(logs.has('🔍 ' + line)).toBe(true);
-  });
+    [
+      'NewsCard',
+      (a: NewsArticle) => <NewsCard article={a} onTap={jest.fn()} />,
+      'Il y a 3 jours',
+      '*lib/widgets/news/news_card*: Initialisation carte pour article 55',
+    ],
+    [
+      'FeaturedArticleWidget',
+      (a: NewsArticle) => <FeaturedArticleWidget article={a} onTap={jest.fn()} />,
+      'Il y a 3 jours',
+      '*lib/widgets/news/featured_article_widget*: Initialisation article à la une 55',
+    ],
+    [
+      'GridArticleWidget',
+      (a: NewsArticle) => <GridArticleWidget article={a} onTap={jest.fn()} />,
+      'Il y a 3 j',
+      '*lib/widgets/news/grid_article_widget*: Initialisation grille pour article 55',
+    ],
+    [
+      'HorizontalArticleWidget',
+      (a: NewsArticle) => (
+        <HorizontalArticleWidget article={a} onTap={jest.fn()} onLikeChanged={jest.fn()} />
+      ),
+      'Il y a 3 jours',
+      "*lib/widgets/news/horizontal_article_widget*: Affichage de l'article 55",
+    ],
+  ])(
+    '%s shows the section, the date and the headline, and logs its creation',
+    async (_name, build, date, line) => {
+      await render(build(anArticle()));
+      expect(screen.getByText('Vie locale')).toBeTruthy();
+      expect(screen.getByText(date)).toBeTruthy();
+      expect(screen.getByText('Le pont suspendu rouvre après six mois de travaux')).toBeTruthy();
+      expect(
+        screen.getByLabelText(
+          "Ouvrir l'article : Le pont suspendu rouvre après six mois de travaux",
+        ),
+      ).toBeTruthy();
+      expect(logs.has('🔍 ' + line)).toBe(true);
+    },
+  );
 
   it.each([
     [true, 1],
     [false, 0],
-  ])('an empty picture address shows the grey placeholder; premium %s shows %i badge over it', async (isPremium, badges) => {
-    await render(<NewsCard article={anArticle({ imageUrl: '', isPremium })} onTap={jest.fn()} />);
-    expect(screen.getByTestId('article-image-placeholder')).toBeTruthy();
-    expect(screen.queryAllByTestId('premium-badge')).toHaveLength(badges);
-    expect(logs.has("❌ *lib/utils/article/article_ui_components*: Erreur de chargement d'image: ")).toBe(true);
-  });
+  ])(
+    'an empty picture address shows the grey placeholder; premium %s shows %i badge over it',
+    async (isPremium, badges) => {
+      await render(<NewsCard article={anArticle({ imageUrl: '', isPremium })} onTap={jest.fn()} />);
+      expect(screen.getByTestId('article-image-placeholder')).toBeTruthy();
+      expect(screen.queryAllByTestId('premium-badge')).toHaveLength(badges);
+      expect(
+        logs.has("❌ *lib/utils/article/article_ui_components*: Erreur de chargement d'image: "),
+      ).toBe(true);
+    },
+  );
 
   it('cuts a long section name to one line, leaving date, heart and share in place', async () => {
     const long = 'Politique régionale et vie des communes du littoral et de l’arrière-pays';
@@ -84,23 +118,32 @@ describe('article cards', () => {
     expect(dispatch).toHaveBeenCalledWith(
       expect.objectContaining({
         type: 'PUSH',
-        payload: { name: 'NewsSearchDetailScreen', params: { id: '77', articleKey: expect.any(String) } },
+        payload: {
+          name: 'NewsSearchDetailScreen',
+          params: { id: '77', articleKey: expect.any(String) },
+        },
       }),
     );
-    expect(logs.has("🔍 *lib/widgets/news/news_card*: Navigation vers détail de l'article 77")).toBe(true);
+    expect(
+      logs.has("🔍 *lib/widgets/news/news_card*: Navigation vers détail de l'article 77"),
+    ).toBe(true);
   });
 
   it('logs a card reused for another article', async () => {
     const view = await render(<NewsCard article={anArticle()} onTap={jest.fn()} />);
     await view.rerender(<NewsCard article={anArticle({ id: '56' })} onTap={jest.fn()} />);
-    expect(logs.has('🔍 *lib/widgets/news/news_card*: Widget mis à jour pour article 56')).toBe(true);
+    expect(logs.has('🔍 *lib/widgets/news/news_card*: Widget mis à jour pour article 56')).toBe(
+      true,
+    );
   });
 });
 
 describe('the favourite heart', () => {
   it('adds then removes the favourite on two taps, following each result', async () => {
     const onLikeChanged = jest.fn();
-    await render(<NewsCard article={anArticle()} onTap={jest.fn()} onLikeChanged={onLikeChanged} />);
+    await render(
+      <NewsCard article={anArticle()} onTap={jest.fn()} onLikeChanged={onLikeChanged} />,
+    );
     expect(screen.getByTestId('heart-outline')).toBeTruthy();
 
     await fireEvent.press(screen.getByLabelText('Ajouter aux favoris'));
@@ -119,7 +162,9 @@ describe('the favourite heart', () => {
     memoryStore.failWrites = new Error('disque plein');
     await render(<NewsCard article={anArticle()} onTap={jest.fn()} />);
     await fireEvent.press(screen.getByLabelText('Ajouter aux favoris'));
-    await waitFor(() => expect(snackBarStore.getSnapshot()?.text).toBe('Article retiré des favoris'));
+    await waitFor(() =>
+      expect(snackBarStore.getSnapshot()?.text).toBe('Article retiré des favoris'),
+    );
     expect(screen.getByTestId('heart-outline')).toBeTruthy();
     expect(screen.getByLabelText('Ajouter aux favoris')).toBeTruthy();
   });
@@ -132,9 +177,19 @@ describe('the favourite heart', () => {
 
   it('the horizontal row logs the change and tells the screen', async () => {
     const onLikeChanged = jest.fn();
-    await render(<HorizontalArticleWidget article={anArticle()} onTap={jest.fn()} onLikeChanged={onLikeChanged} />);
+    await render(
+      <HorizontalArticleWidget
+        article={anArticle()}
+        onTap={jest.fn()}
+        onLikeChanged={onLikeChanged}
+      />,
+    );
     await fireEvent.press(screen.getByLabelText('Ajouter aux favoris'));
     await waitFor(() => expect(onLikeChanged).toHaveBeenCalledTimes(1));
-    expect(logs.has('✅ *lib/widgets/news/horizontal_article_widget*: État favori modifié pour article 55')).toBe(true);
+    expect(
+      logs.has(
+        '✅ *lib/widgets/news/horizontal_article_widget*: État favori modifié pour article 55',
+      ),
+    ).toBe(true);
   });
 });

@@ -31,7 +31,12 @@ export interface ArticleContentWidgetProps {
 }
 
 /** The style rules of an article fragment for the text size factor `f` and the summary flag. */
-export function articleStyleRules(f: number, isSummary: boolean, theme: Theme, hasIframe: boolean): HtmlStyleRules {
+export function articleStyleRules(
+  f: number,
+  isSummary: boolean,
+  theme: Theme,
+  hasIframe: boolean,
+): HtmlStyleRules {
   const base = (isSummary ? 17 : 16) * f;
   const weight = isSummary ? '600' : '400';
   return {
@@ -59,7 +64,11 @@ export function openArticleLink(target: string): void {
   void urlLauncher().open(target);
 }
 
-export function ArticleContentWidget({ htmlContent, textSizeFactor, isSummary }: ArticleContentWidgetProps) {
+export function ArticleContentWidget({
+  htmlContent,
+  textSizeFactor,
+  isSummary,
+}: ArticleContentWidgetProps) {
   const theme = useAppTheme();
   const html = typeof htmlContent === 'string' ? htmlContent : '';
   const hasIframe = html.includes('<iframe');

@@ -40,7 +40,11 @@ export function headerExpandedHeight(galleryCount: number, statusBarHeight: numb
 /** The amber "PREMIUM" badge over the top-right corner of an article's main picture. */
 export function PremiumBadge() {
   return (
-    <View testID="premium-badge" style={styles.badge} accessibilityLabel="Article réservé aux abonnés">
+    <View
+      testID="premium-badge"
+      style={styles.badge}
+      accessibilityLabel="Article réservé aux abonnés"
+    >
       <MaterialIcons name="star" size={14} color="#FFFFFF" />
       <Text style={styles.badgeText}>PREMIUM</Text>
     </View>
@@ -71,7 +75,13 @@ interface HeaderButtonProps {
 
 function HeaderButton({ icon, label, onPress, scrim }: HeaderButtonProps) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={6} onPress={onPress} style={styles.button}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={6}
+      onPress={onPress}
+      style={styles.button}
+    >
       <Animated.View pointerEvents="none" style={[styles.scrim, { opacity: scrim }]} />
       <MaterialIcons name={icon} size={24} color="#FFFFFF" />
     </Pressable>
@@ -107,20 +117,52 @@ export function ArticleHeaderWidget({
 
   const collapseRange = Math.max(1, expanded - HEADER_BAR_HEIGHT - statusBar);
   const pinned = scrollY
-    ? { transform: [{ translateY: scrollY.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolateLeft: 'clamp' }) }] }
+    ? {
+        transform: [
+          {
+            translateY: scrollY.interpolate({
+              inputRange: [0, 1],
+              outputRange: [0, 1],
+              extrapolateLeft: 'clamp',
+            }),
+          },
+        ],
+      }
     : null;
   const barFill = scrollY
-    ? { opacity: scrollY.interpolate({ inputRange: [0, collapseRange], outputRange: [0, 1], extrapolate: 'clamp' }) }
+    ? {
+        opacity: scrollY.interpolate({
+          inputRange: [0, collapseRange],
+          outputRange: [0, 1],
+          extrapolate: 'clamp',
+        }),
+      }
     : { opacity: 0 };
   // The discs fade out as the bar fills with its colour.
   const scrim = scrollY
-    ? scrollY.interpolate({ inputRange: [0, collapseRange], outputRange: [1, 0], extrapolate: 'clamp' })
+    ? scrollY.interpolate({
+        inputRange: [0, collapseRange],
+        outputRange: [1, 0],
+        extrapolate: 'clamp',
+      })
     : 1;
   const zoom = scrollY
     ? {
         transform: [
-          { translateY: scrollY.interpolate({ inputRange: [-expanded, 0], outputRange: [-expanded / 2, 0], extrapolateRight: 'clamp' }) },
-          { scale: scrollY.interpolate({ inputRange: [-expanded, 0], outputRange: [2, 1], extrapolateRight: 'clamp' }) },
+          {
+            translateY: scrollY.interpolate({
+              inputRange: [-expanded, 0],
+              outputRange: [-expanded / 2, 0],
+              extrapolateRight: 'clamp',
+            }),
+          },
+          {
+            scale: scrollY.interpolate({
+              inputRange: [-expanded, 0],
+              outputRange: [2, 1],
+              extrapolateRight: 'clamp',
+            }),
+          },
         ],
       }
     : null;
@@ -166,11 +208,27 @@ export function ArticleHeaderWidget({
           </Pressable>
         ) : null}
       </Animated.View>
-      <Animated.View style={[styles.bar, { height: HEADER_BAR_HEIGHT + statusBar, paddingTop: statusBar }, pinned]}>
-        <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.primary }, barFill]} />
-        {onBack ? <HeaderButton icon="arrow-back" label="Retour" onPress={onBack} scrim={scrim} /> : null}
+      <Animated.View
+        style={[
+          styles.bar,
+          { height: HEADER_BAR_HEIGHT + statusBar, paddingTop: statusBar },
+          pinned,
+        ]}
+      >
+        <Animated.View
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.primary }, barFill]}
+        />
+        {onBack ? (
+          <HeaderButton icon="arrow-back" label="Retour" onPress={onBack} scrim={scrim} />
+        ) : null}
         <View style={styles.spacer} />
-        <HeaderButton icon="format-size" label="Taille du texte" onPress={onTextSizePressed} scrim={scrim} />
+        <HeaderButton
+          icon="format-size"
+          label="Taille du texte"
+          onPress={onTextSizePressed}
+          scrim={scrim}
+        />
         <HeaderButton icon="share" label="Partager" onPress={onSharePressed} scrim={scrim} />
       </Animated.View>
     </View>
@@ -181,7 +239,12 @@ const styles = StyleSheet.create({
   header: { zIndex: 10, elevation: 4, overflow: 'visible' },
   expanded: { flex: 1, overflow: 'hidden' },
   picture: { flex: 1, overflow: 'hidden' },
-  placeholder: { flex: 1, backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
+  placeholder: {
+    flex: 1,
+    backgroundColor: '#EEEEEE',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   badge: {
     position: 'absolute',
     top: 16,
@@ -204,8 +267,22 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.8)',
   },
   galleryText: { color: '#FFFFFF', fontSize: 14, fontWeight: '700' },
-  bar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+  },
   button: { padding: 12, alignItems: 'center', justifyContent: 'center' },
-  scrim: { position: 'absolute', width: 40, height: 40, borderRadius: 20, backgroundColor: 'rgba(0,0,0,0.35)' },
+  scrim: {
+    position: 'absolute',
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+  },
   spacer: { flex: 1 },
 });

@@ -27,10 +27,14 @@ export interface ArticleMetadataWidgetProps {
 export function ArticleMetadataWidget({ article }: ArticleMetadataWidgetProps) {
   const theme = useAppTheme();
   useEffect(() => {
-    log('*lib/widgets/news/article_metadata_widget*: 🔍 Construction des métadonnées pour article ID: ' + article.id);
+    log(
+      '*lib/widgets/news/article_metadata_widget*: 🔍 Construction des métadonnées pour article ID: ' +
+        article.id,
+    );
   }, [article.id]);
   const faded = withOpacity(theme.colors.onSurface, 0.6);
-  const chipBackground = theme.brightness === 'dark' ? 'rgba(255,255,255,0.10)' : 'rgba(0,0,0,0.06)';
+  const chipBackground =
+    theme.brightness === 'dark' ? 'rgba(255,255,255,0.10)' : 'rgba(0,0,0,0.06)';
   return (
     <View style={styles.column}>
       <View style={styles.row}>
@@ -39,7 +43,9 @@ export function ArticleMetadataWidget({ article }: ArticleMetadataWidgetProps) {
         </View>
         <View style={[styles.chip, styles.dateChip, { backgroundColor: chipBackground }]}>
           <MaterialIcons name="access-time" size={14} color={faded} />
-          <Text style={[styles.chipText, { color: faded }]}>{DateFormatter.formatDate(article.publishDate)}</Text>
+          <Text style={[styles.chipText, { color: faded }]}>
+            {DateFormatter.formatDate(article.publishDate)}
+          </Text>
         </View>
       </View>
       <Text accessibilityRole="header" style={[theme.text.displayLarge, styles.title]}>
@@ -67,7 +73,13 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 4, marginRight: 12 },
   badgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
-  chip: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 4, borderRadius: 16 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 16,
+  },
   dateChip: { gap: 4 },
   chipText: { fontSize: 12 },
   title: { lineHeight: 32 },

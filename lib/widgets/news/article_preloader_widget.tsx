@@ -27,8 +27,16 @@ export function ArticlePreloaderWidget({ onBack }: ArticlePreloaderWidgetProps) 
     log(P + "🔍 Construction du préchargeur d'article");
   }, []);
   return (
-    <View testID="article-preloader" style={[styles.screen, { backgroundColor: theme.colors.scaffoldBackground }]}>
-      <View style={[styles.bar, { backgroundColor: theme.colors.primary, paddingTop: top, height: 56 + top }]}>
+    <View
+      testID="article-preloader"
+      style={[styles.screen, { backgroundColor: theme.colors.scaffoldBackground }]}
+    >
+      <View
+        style={[
+          styles.bar,
+          { backgroundColor: theme.colors.primary, paddingTop: top, height: 56 + top },
+        ]}
+      >
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Retour"
@@ -45,7 +53,12 @@ export function ArticlePreloaderWidget({ onBack }: ArticlePreloaderWidgetProps) 
       <View style={styles.center}>
         <View style={[styles.logoCard, { backgroundColor: theme.colors.card }]}>
           {logoFailed ? (
-            <MaterialIcons testID="preloader-logo-fallback" name="article" size={50} color={theme.colors.primary} />
+            <MaterialIcons
+              testID="preloader-logo-fallback"
+              name="article"
+              size={50}
+              color={theme.colors.primary}
+            />
           ) : (
             <Image
               testID="preloader-logo"
@@ -57,12 +70,15 @@ export function ArticlePreloaderWidget({ onBack }: ArticlePreloaderWidgetProps) 
             />
           )}
         </View>
-        <Text style={[styles.title, { color: theme.colors.onSurface }]}>Chargement de l&apos;article...</Text>
+        <Text style={[styles.title, { color: theme.colors.onSurface }]}>
+          Chargement de l&apos;article...
+        </Text>
         <View style={styles.spinner}>
           <ActivityIndicator size="large" color={theme.colors.primary} style={styles.spinnerBox} />
         </View>
         <Text style={[styles.message, { color: theme.colors.onSurface }]}>
-          Nous récupérons le contenu de l&apos;article pour vous offrir la meilleure expérience de lecture.
+          Nous récupérons le contenu de l&apos;article pour vous offrir la meilleure expérience de
+          lecture.
         </Text>
       </View>
     </View>
@@ -73,7 +89,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   back: { padding: 12 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 24 },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+    gap: 24,
+  },
   logoCard: {
     width: 100,
     height: 100,

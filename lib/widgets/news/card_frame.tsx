@@ -21,9 +21,15 @@ export function CardFrame({ title, onPress, style, testID, children }: Props) {
       accessibilityLabel={"Ouvrir l'article : " + title}
       testID={testID}
       style={({ pressed }) => [
-        { backgroundColor: theme.colors.card, borderRadius: 8, overflow: 'hidden', opacity: pressed ? 0.92 : 1 },
+        {
+          backgroundColor: theme.colors.card,
+          borderRadius: 8,
+          overflow: 'hidden',
+          opacity: pressed ? 0.92 : 1,
+        },
         style,
-      ]}>
+      ]}
+    >
       {children}
     </Pressable>
   );

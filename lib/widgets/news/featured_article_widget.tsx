@@ -4,7 +4,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { NewsArticle } from '../../models/news_article';
 import { useAppTheme } from '../../theme/app_theme';
-import { ArticleImage, ArticleInfoBar, ArticleTitle, topCorners } from '../../utils/article/article_ui_components';
+import {
+  ArticleImage,
+  ArticleInfoBar,
+  ArticleTitle,
+  topCorners,
+} from '../../utils/article/article_ui_components';
 import { log } from '../../utils/logger';
 import { useViewContext } from '../../utils/view_context';
 import { CardFrame } from './card_frame';
@@ -18,16 +23,37 @@ export function FeaturedArticleWidget({ article, onTap }: FeaturedArticleWidgetP
   const theme = useAppTheme();
   const context = useViewContext();
   useEffect(() => {
-    log('🔍 *lib/widgets/news/featured_article_widget*: Initialisation article à la une ' + article.id);
+    log(
+      '🔍 *lib/widgets/news/featured_article_widget*: Initialisation article à la une ' +
+        article.id,
+    );
     // Logged once, when the card is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (
-    <CardFrame title={article.title} onPress={onTap} style={[styles.card, { shadowColor: theme.colors.shadow }]} testID="featured-card">
-      <ArticleImage imageUrl={article.imageUrl} isPremium={article.isPremium} height={200} width="100%" borderRadius={topCorners(8)} badgeSize={32} />
+    <CardFrame
+      title={article.title}
+      onPress={onTap}
+      style={[styles.card, { shadowColor: theme.colors.shadow }]}
+      testID="featured-card"
+    >
+      <ArticleImage
+        imageUrl={article.imageUrl}
+        isPremium={article.isPremium}
+        height={200}
+        width="100%"
+        borderRadius={topCorners(8)}
+        badgeSize={32}
+      />
       <View style={styles.body}>
-        <ArticleInfoBar key={article.id} article={article} context={context} iconSize={20} fontSize={14} />
+        <ArticleInfoBar
+          key={article.id}
+          article={article}
+          context={context}
+          iconSize={20}
+          fontSize={14}
+        />
         <View style={styles.gap} />
         <ArticleTitle text={article.title} style={theme.text.titleLarge} maxLines={3} />
       </View>
@@ -36,7 +62,13 @@ export function FeaturedArticleWidget({ article, onTap }: FeaturedArticleWidgetP
 }
 
 const styles = StyleSheet.create({
-  card: { margin: 16, elevation: 6, shadowOpacity: 1, shadowRadius: 8, shadowOffset: { width: 0, height: 3 } },
+  card: {
+    margin: 16,
+    elevation: 6,
+    shadowOpacity: 1,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
   body: { padding: 16 },
   gap: { height: 8 },
 });

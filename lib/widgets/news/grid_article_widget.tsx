@@ -4,7 +4,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { NewsArticle } from '../../models/news_article';
 import { useAppTheme } from '../../theme/app_theme';
-import { ArticleImage, ArticleInfoBar, ArticleTitle, topCorners } from '../../utils/article/article_ui_components';
+import {
+  ArticleImage,
+  ArticleInfoBar,
+  ArticleTitle,
+  topCorners,
+} from '../../utils/article/article_ui_components';
 import { log } from '../../utils/logger';
 import { useViewContext } from '../../utils/view_context';
 import { CardFrame } from './card_frame';
@@ -18,20 +23,41 @@ export function GridArticleWidget({ article, onTap }: GridArticleWidgetProps) {
   const theme = useAppTheme();
   const context = useViewContext();
   useEffect(() => {
-    log('🔍 *lib/widgets/news/grid_article_widget*: Initialisation grille pour article ' + article.id);
+    log(
+      '🔍 *lib/widgets/news/grid_article_widget*: Initialisation grille pour article ' + article.id,
+    );
     // Logged once, when the tile is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (
     <CardFrame title={article.title} onPress={onTap} testID="grid-card">
-      <ArticleImage imageUrl={article.imageUrl} isPremium={article.isPremium} height={120} width="100%" borderRadius={topCorners(8)} badgeSize={24} />
+      <ArticleImage
+        imageUrl={article.imageUrl}
+        isPremium={article.isPremium}
+        height={120}
+        width="100%"
+        borderRadius={topCorners(8)}
+        badgeSize={24}
+      />
       <View style={styles.body}>
-        <ArticleInfoBar key={article.id} article={article} context={context} compact iconSize={12} fontSize={9} />
+        <ArticleInfoBar
+          key={article.id}
+          article={article}
+          context={context}
+          compact
+          iconSize={12}
+          fontSize={9}
+        />
         <View style={styles.gap} />
         <ArticleTitle
           text={article.title}
-          style={{ fontSize: 12, fontWeight: '700', fontFamily: theme.fontFamilyBold, color: theme.colors.onSurface }}
+          style={{
+            fontSize: 12,
+            fontWeight: '700',
+            fontFamily: theme.fontFamilyBold,
+            color: theme.colors.onSurface,
+          }}
           maxLines={4}
         />
       </View>

@@ -3,7 +3,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { NewsArticle } from '../../models/news_article';
 import { useAppTheme } from '../../theme/app_theme';
-import { allCorners, ArticleImage, ArticleInfoBar, ArticleTitle } from '../../utils/article/article_ui_components';
+import {
+  allCorners,
+  ArticleImage,
+  ArticleInfoBar,
+  ArticleTitle,
+} from '../../utils/article/article_ui_components';
 import { log } from '../../utils/logger';
 import { useViewContext } from '../../utils/view_context';
 import { CardFrame } from './card_frame';
@@ -17,7 +22,11 @@ export interface HorizontalArticleWidgetProps {
   onLikeChanged: () => void;
 }
 
-export function HorizontalArticleWidget({ article, onTap, onLikeChanged }: HorizontalArticleWidgetProps) {
+export function HorizontalArticleWidget({
+  article,
+  onTap,
+  onLikeChanged,
+}: HorizontalArticleWidgetProps) {
   const theme = useAppTheme();
   const context = useViewContext();
   log('🔍 ' + UNIT + "Affichage de l'article " + article.id);
@@ -32,13 +41,31 @@ export function HorizontalArticleWidget({ article, onTap, onLikeChanged }: Horiz
       <View style={styles.row}>
         <View style={styles.left}>
           <View style={styles.headline}>
-            <ArticleTitle text={article.title} style={{ ...theme.text.titleMedium, fontSize: 14, fontWeight: '500' }} maxLines={4} />
+            <ArticleTitle
+              text={article.title}
+              style={{ ...theme.text.titleMedium, fontSize: 14, fontWeight: '500' }}
+              maxLines={4}
+            />
           </View>
           <View style={styles.strip}>
-            <ArticleInfoBar key={article.id} article={article} context={context} onLikeChanged={onBarChanged} iconSize={18} fontSize={12} />
+            <ArticleInfoBar
+              key={article.id}
+              article={article}
+              context={context}
+              onLikeChanged={onBarChanged}
+              iconSize={18}
+              fontSize={12}
+            />
           </View>
         </View>
-        <ArticleImage imageUrl={article.imageUrl} isPremium={article.isPremium} height={100} width={100} borderRadius={allCorners(8)} badgeSize={28} />
+        <ArticleImage
+          imageUrl={article.imageUrl}
+          isPremium={article.isPremium}
+          height={100}
+          width={100}
+          borderRadius={allCorners(8)}
+          badgeSize={28}
+        />
       </View>
     </CardFrame>
   );

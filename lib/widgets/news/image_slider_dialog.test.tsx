@@ -23,7 +23,14 @@ beforeEach(() => {
 afterEach(() => logs.restore());
 
 const open = (images: SliderImage[], initialIndex = 0, onClose = jest.fn()) =>
-  render(<ImageSliderDialog images={images} initialIndex={initialIndex} websiteBaseUrl={BASE} onClose={onClose} />);
+  render(
+    <ImageSliderDialog
+      images={images}
+      initialIndex={initialIndex}
+      websiteBaseUrl={BASE}
+      onClose={onClose}
+    />,
+  );
 
 const arrows = () => ({
   prev: screen.queryByLabelText('Photo précédente'),
@@ -46,7 +53,11 @@ describe('ImageSliderDialog controls', () => {
     expect(arrows().next !== null).toBe(next);
     expect(screen.queryAllByTestId(/^slider-dot(-current)?$/)).toHaveLength(dots);
     if (dots) expect(screen.getAllByTestId('slider-dot-current')).toHaveLength(1);
-    expect(logs.has(`*lib/widgets/news/image_slider_dialog*: 🔍 Initialisation du slider avec ${count} images`)).toBe(true);
+    expect(
+      logs.has(
+        `*lib/widgets/news/image_slider_dialog*: 🔍 Initialisation du slider avec ${count} images`,
+      ),
+    ).toBe(true);
   });
 
   it('walks to the last picture with the arrow, then back', async () => {
@@ -88,7 +99,10 @@ describe('ImageSliderDialog controls', () => {
 
 describe('ImageSliderDialog captions', () => {
   it('shows title, text and credit only when present', async () => {
-    await open([picture(1, { titre: 'Le port', texte: 'Au petit matin', signature: 'J. Martin' }), picture(2, { texte: 'Seul' })]);
+    await open([
+      picture(1, { titre: 'Le port', texte: 'Au petit matin', signature: 'J. Martin' }),
+      picture(2, { texte: 'Seul' }),
+    ]);
     expect(screen.getByText('Le port')).toBeTruthy();
     expect(screen.getByText('Au petit matin')).toBeTruthy();
     expect(screen.getByText('© J. Martin')).toBeTruthy();
@@ -111,7 +125,9 @@ describe('ImageSliderDialog system bars and closing', () => {
     expect(fakeSystemUi.mode).toBe('immersive');
     await fireEvent.press(screen.getByLabelText('Fermer la galerie'));
     expect(onClose).toHaveBeenCalledTimes(1);
-    expect(logs.has("*lib/widgets/news/image_slider_dialog*: ✅ Fermeture du slider d'images")).toBe(true);
+    expect(
+      logs.has("*lib/widgets/news/image_slider_dialog*: ✅ Fermeture du slider d'images"),
+    ).toBe(true);
     await view.unmount();
     expect(fakeSystemUi.mode).toBe('edgeToEdge');
   });
@@ -121,7 +137,9 @@ describe('ImageSliderDialog system bars and closing', () => {
     const images = screen.getAllByTestId('slider-image');
     await act(async () => images[0].props.onError({ nativeEvent: { error: 'HTTP 404' } }));
     expect(screen.getAllByText('Erreur de chargement')).toHaveLength(1);
-    expect(logs.has("*lib/widgets/news/image_slider_dialog*: ❌ Erreur de chargement d'image: HTTP 404")).toBe(true);
+    expect(
+      logs.has("*lib/widgets/news/image_slider_dialog*: ❌ Erreur de chargement d'image: HTTP 404"),
+    ).toBe(true);
   });
 });
 

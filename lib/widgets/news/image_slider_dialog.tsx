@@ -54,7 +54,12 @@ export function _getImageUrl(entry: SliderImage, websiteBaseUrl: string): string
 
 const ZERO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 
-export function ImageSliderDialog({ images, initialIndex = 0, websiteBaseUrl, onClose }: ImageSliderDialogProps) {
+export function ImageSliderDialog({
+  images,
+  initialIndex = 0,
+  websiteBaseUrl,
+  onClose,
+}: ImageSliderDialogProps) {
   const count = images.length;
   const start = Math.min(Math.max(0, initialIndex), Math.max(0, count - 1));
   const { width, height } = useWindowDimensions();
@@ -69,10 +74,14 @@ export function ImageSliderDialog({ images, initialIndex = 0, websiteBaseUrl, on
 
   useEffect(() => {
     log(TAG + '🔍 Initialisation du slider avec ' + count + ' images');
-    void systemUi().setMode('immersive').catch(() => undefined);
+    void systemUi()
+      .setMode('immersive')
+      .catch(() => undefined);
     return () => {
       animating.current?.stop();
-      void systemUi().setMode('edgeToEdge').catch(() => undefined);
+      void systemUi()
+        .setMode('edgeToEdge')
+        .catch(() => undefined);
     };
     // Opening and closing happen once per mount.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -93,7 +102,9 @@ export function ImageSliderDialog({ images, initialIndex = 0, websiteBaseUrl, on
   const goTo = useCallback(
     (target: number) => {
       animating.current?.stop();
-      const id = scrollX.addListener(({ value }) => pagerRef.current?.scrollTo({ x: value, animated: false }));
+      const id = scrollX.addListener(({ value }) =>
+        pagerRef.current?.scrollTo({ x: value, animated: false }),
+      );
       scrollX.setValue(indexRef.current * width);
       const anim = Animated.timing(scrollX, {
         toValue: target * width,
@@ -132,7 +143,8 @@ export function ImageSliderDialog({ images, initialIndex = 0, websiteBaseUrl, on
   };
 
   // Keep the page on screen after the first layout and after a rotation.
-  const onLayout = () => pagerRef.current?.scrollTo({ x: indexRef.current * width, animated: false });
+  const onLayout = () =>
+    pagerRef.current?.scrollTo({ x: indexRef.current * width, animated: false });
 
   const entry = images[currentIndex] ?? {};
   const titre = text(entry, 'titre');
@@ -146,7 +158,8 @@ export function ImageSliderDialog({ images, initialIndex = 0, websiteBaseUrl, on
       onRequestClose={close}
       statusBarTranslucent
       navigationBarTranslucent
-      supportedOrientations={['portrait', 'landscape']}>
+      supportedOrientations={['portrait', 'landscape']}
+    >
       <View style={styles.root} testID="image-slider">
         <ScrollView
           ref={pagerRef}
@@ -157,7 +170,8 @@ export function ImageSliderDialog({ images, initialIndex = 0, websiteBaseUrl, on
           contentOffset={{ x: start * width, y: 0 }}
           onScroll={onScroll}
           scrollEventThrottle={16}
-          onLayout={onLayout}>
+          onLayout={onLayout}
+        >
           {images.map((image, i) => (
             <View key={i} style={{ width, height }}>
               <SliderPage
@@ -177,7 +191,8 @@ export function ImageSliderDialog({ images, initialIndex = 0, websiteBaseUrl, on
                 accessibilityRole="button"
                 accessibilityLabel="Fermer la galerie"
                 hitSlop={8}
-                style={styles.roundButton}>
+                style={styles.roundButton}
+              >
                 <MaterialIcons name="close" size={24} color="#FFFFFF" />
               </Pressable>
               <View style={styles.counter}>
@@ -190,7 +205,12 @@ export function ImageSliderDialog({ images, initialIndex = 0, websiteBaseUrl, on
                 onPress={_previousImage}
                 accessibilityRole="button"
                 accessibilityLabel="Photo précédente"
-                style={[styles.roundButton, styles.arrow, { left: 8 + insets.left, top: height / 2 - 25 }]}>
+                style={[
+                  styles.roundButton,
+                  styles.arrow,
+                  { left: 8 + insets.left, top: height / 2 - 25 },
+                ]}
+              >
                 <MaterialIcons name="chevron-left" size={30} color="#FFFFFF" />
               </Pressable>
             )}
@@ -199,7 +219,12 @@ export function ImageSliderDialog({ images, initialIndex = 0, websiteBaseUrl, on
                 onPress={_nextImage}
                 accessibilityRole="button"
                 accessibilityLabel="Photo suivante"
-                style={[styles.roundButton, styles.arrow, { right: 8 + insets.right, top: height / 2 - 25 }]}>
+                style={[
+                  styles.roundButton,
+                  styles.arrow,
+                  { right: 8 + insets.right, top: height / 2 - 25 },
+                ]}
+              >
                 <MaterialIcons name="chevron-right" size={30} color="#FFFFFF" />
               </Pressable>
             )}
@@ -208,7 +233,8 @@ export function ImageSliderDialog({ images, initialIndex = 0, websiteBaseUrl, on
               colors={['transparent', 'rgba(0,0,0,0.8)']}
               style={[styles.caption, { paddingBottom: insets.bottom + 16 }]}
               pointerEvents="none"
-              testID="slider-caption">
+              testID="slider-caption"
+            >
               {titre !== '' && <Text style={styles.titre}>{titre}</Text>}
               {texte !== '' && <Text style={styles.texte}>{texte}</Text>}
               {signature !== '' && <Text style={styles.signature}>{'© ' + signature}</Text>}
@@ -220,7 +246,10 @@ export function ImageSliderDialog({ images, initialIndex = 0, websiteBaseUrl, on
                   <View
                     key={i}
                     testID={i === currentIndex ? 'slider-dot-current' : 'slider-dot'}
-                    style={[styles.dot, { backgroundColor: i === currentIndex ? '#FFFFFF' : 'rgba(255,255,255,0.4)' }]}
+                    style={[
+                      styles.dot,
+                      { backgroundColor: i === currentIndex ? '#FFFFFF' : 'rgba(255,255,255,0.4)' },
+                    ]}
                   />
                 ))}
               </View>
@@ -249,7 +278,8 @@ function SliderPage({ uri, onTap, onZoomedChange }: PageProps) {
         onPress={onTap}
         accessibilityRole="button"
         accessibilityLabel="Afficher ou masquer les commandes"
-        style={styles.errorPanel}>
+        style={styles.errorPanel}
+      >
         <MaterialIcons name="broken-image" size={80} color="#FFFFFF" />
         <Text style={styles.errorText}>Erreur de chargement</Text>
       </Pressable>
@@ -262,7 +292,8 @@ function SliderPage({ uri, onTap, onZoomedChange }: PageProps) {
         onPress={onTap}
         accessibilityRole="button"
         accessibilityLabel="Afficher ou masquer les commandes"
-        style={styles.page}>
+        style={styles.page}
+      >
         <Image
           source={{ uri }}
           style={StyleSheet.absoluteFill}
@@ -270,7 +301,9 @@ function SliderPage({ uri, onTap, onZoomedChange }: PageProps) {
           cachePolicy="memory-disk"
           recyclingKey={uri}
           testID="slider-image"
-          onProgress={({ loaded, total }) => setProgress(total > 0 ? Math.min(1, loaded / total) : null)}
+          onProgress={({ loaded, total }) =>
+            setProgress(total > 0 ? Math.min(1, loaded / total) : null)
+          }
           onLoad={() => setLoading(false)}
           onError={({ error }) => {
             log(TAG + "❌ Erreur de chargement d'image: " + error);
@@ -280,7 +313,9 @@ function SliderPage({ uri, onTap, onZoomedChange }: PageProps) {
         {loading && (
           <View style={styles.progress} pointerEvents="none" testID="slider-progress">
             <ActivityIndicator color="#FFFFFF" size="large" />
-            {progress !== null && <Text style={styles.progressText}>{Math.round(progress * 100) + ' %'}</Text>}
+            {progress !== null && (
+              <Text style={styles.progressText}>{Math.round(progress * 100) + ' %'}</Text>
+            )}
           </View>
         )}
       </Pressable>
@@ -295,7 +330,12 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
   progress: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   progressText: { color: '#FFFFFF', fontSize: 12, marginTop: 8 },
-  errorPanel: { flex: 1, backgroundColor: '#303030', alignItems: 'center', justifyContent: 'center' },
+  errorPanel: {
+    flex: 1,
+    backgroundColor: '#303030',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   errorText: { color: '#FFFFFF', fontSize: 16, marginTop: 12 },
   topRow: {
     position: 'absolute',
@@ -314,9 +354,21 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   arrow: { position: 'absolute' },
-  counter: { backgroundColor: translucent, borderRadius: 20, paddingHorizontal: 12, paddingVertical: 6 },
+  counter: {
+    backgroundColor: translucent,
+    borderRadius: 20,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
   counterText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
-  caption: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 16, paddingTop: 48 },
+  caption: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 16,
+    paddingTop: 48,
+  },
   titre: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
   texte: { color: '#FFFFFF', fontSize: 14, marginTop: 4 },
   signature: { color: 'rgba(255,255,255,0.7)', fontStyle: 'italic', fontSize: 12, marginTop: 4 },

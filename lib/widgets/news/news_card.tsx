@@ -5,7 +5,12 @@ import { StyleSheet, View } from 'react-native';
 import { NewsArticle } from '../../models/news_article';
 import { openArticle } from '../../navigation/routes';
 import { useAppTheme } from '../../theme/app_theme';
-import { ArticleImage, ArticleInfoBar, ArticleTitle, topCorners } from '../../utils/article/article_ui_components';
+import {
+  ArticleImage,
+  ArticleInfoBar,
+  ArticleTitle,
+  topCorners,
+} from '../../utils/article/article_ui_components';
 import { log } from '../../utils/logger';
 import { useViewContext, ViewContext } from '../../utils/view_context';
 import { CardFrame } from './card_frame';
@@ -34,8 +39,10 @@ export function NewsCard({ article, onTap, onLikeChanged, viewContext }: NewsCar
   const shownId = useRef<string | null>(null);
 
   useEffect(() => {
-    if (shownId.current === null) log('🔍 ' + UNIT + 'Initialisation carte pour article ' + article.id);
-    else if (shownId.current !== article.id) log('🔍 ' + UNIT + 'Widget mis à jour pour article ' + article.id);
+    if (shownId.current === null)
+      log('🔍 ' + UNIT + 'Initialisation carte pour article ' + article.id);
+    else if (shownId.current !== article.id)
+      log('🔍 ' + UNIT + 'Widget mis à jour pour article ' + article.id);
     shownId.current = article.id;
   }, [article.id]);
 
@@ -50,10 +57,24 @@ export function NewsCard({ article, onTap, onLikeChanged, viewContext }: NewsCar
 
   return (
     <CardFrame title={article.title} onPress={open} style={styles.card} testID="news-card">
-      <ArticleImage imageUrl={article.imageUrl} isPremium={article.isPremium} height={180} width="100%" borderRadius={topCorners(8)} badgeSize={32} />
+      <ArticleImage
+        imageUrl={article.imageUrl}
+        isPremium={article.isPremium}
+        height={180}
+        width="100%"
+        borderRadius={topCorners(8)}
+        badgeSize={32}
+      />
       <View style={styles.body}>
         {/* Keyed by article: a card reused for another article reads that article's state. */}
-        <ArticleInfoBar key={article.id} article={article} context={context} onLikeChanged={onLikeChanged} iconSize={20} fontSize={14} />
+        <ArticleInfoBar
+          key={article.id}
+          article={article}
+          context={context}
+          onLikeChanged={onLikeChanged}
+          iconSize={20}
+          fontSize={14}
+        />
         <View style={styles.gap} />
         <ArticleTitle text={article.title} style={theme.text.titleLarge} maxLines={2} />
       </View>

@@ -38,7 +38,10 @@ export function PremiumBlockWidget({ onLoginPressed }: PremiumBlockWidgetProps) 
           accessibilityRole="button"
           accessibilityLabel="Se connecter"
           onPress={onLoginPressed}
-          style={({ pressed }) => [styles.button, { backgroundColor: theme.colors.primary, opacity: pressed ? 0.8 : 1 }]}
+          style={({ pressed }) => [
+            styles.button,
+            { backgroundColor: theme.colors.primary, opacity: pressed ? 0.8 : 1 },
+          ]}
         >
           <Text style={styles.buttonText}>Se connecter</Text>
         </Pressable>
@@ -68,5 +71,11 @@ const styles = StyleSheet.create({
   message: { fontSize: 16, textAlign: 'center', marginBottom: 16 },
   button: { paddingHorizontal: 24, paddingVertical: 12, borderRadius: 8 },
   buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
-  after: { marginTop: 12, fontSize: 14, fontStyle: 'italic', color: '#9E9E9E', textAlign: 'center' },
+  after: {
+    marginTop: 12,
+    fontSize: 14,
+    fontStyle: 'italic',
+    color: '#9E9E9E',
+    textAlign: 'center',
+  },
 });

@@ -49,7 +49,11 @@ export function TextSizeDialog({ initialTextSize, onClose }: TextSizeDialogProps
         style={styles.backdrop}
         onPress={() => onClose(null)}
       >
-        <Pressable accessible={false} style={[styles.card, { backgroundColor: theme.colors.card }]} onPress={() => undefined}>
+        <Pressable
+          accessible={false}
+          style={[styles.card, { backgroundColor: theme.colors.card }]}
+          onPress={() => undefined}
+        >
           <Text accessibilityRole="header" style={[styles.title, { color: ink }]}>
             Taille du texte
           </Text>
@@ -57,7 +61,10 @@ export function TextSizeDialog({ initialTextSize, onClose }: TextSizeDialogProps
             <Text style={[styles.small, { color: ink }]}>A</Text>
             <Text style={[styles.large, { color: ink }]}>A</Text>
           </View>
-          <Text testID="text-size-label" style={[styles.label, { color: ink, opacity: dragging ? 1 : 0 }]}>
+          <Text
+            testID="text-size-label"
+            style={[styles.label, { color: ink, opacity: dragging ? 1 : 0 }]}
+          >
             {percentLabel(value)}
           </Text>
           <Slider
@@ -122,9 +129,17 @@ const subscribe = (listener: () => void) => {
 const snapshot = () => request;
 
 /** Opens the text size dialog at `currentTextSize`; a dialog already open is replaced. */
-export function showTextSizeDialog(onTextSizeChanged: (factor: number) => void, currentTextSize: number): void {
+export function showTextSizeDialog(
+  onTextSizeChanged: (factor: number) => void,
+  currentTextSize: number,
+): void {
   log(P + '🔍 Ouverture du dialogue de taille de texte');
-  setRequest({ id: nextId++, initial: currentTextSize, onTextSizeChanged, host: hosts.at(-1) ?? null });
+  setRequest({
+    id: nextId++,
+    initial: currentTextSize,
+    onTextSizeChanged,
+    host: hosts.at(-1) ?? null,
+  });
 }
 
 /** Draws the dialog opened by `showTextSizeDialog` while its screen is on top. */

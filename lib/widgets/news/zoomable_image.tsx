@@ -6,7 +6,13 @@
  * pager, unless the picture is zoomed in: then a drag pans it and the pager is told to hold still.
  */
 import { ReactNode, useEffect, useState } from 'react';
-import { Animated, GestureResponderEvent, PanResponder, PanResponderInstance, StyleSheet } from 'react-native';
+import {
+  Animated,
+  GestureResponderEvent,
+  PanResponder,
+  PanResponderInstance,
+  StyleSheet,
+} from 'react-native';
 
 export const MIN_ZOOM = 0.5;
 export const MAX_ZOOM = 3;
@@ -49,7 +55,8 @@ export class PinchGesture {
 
   readonly responder: PanResponderInstance = PanResponder.create({
     onStartShouldSetPanResponderCapture: (e) => this.wants(e, false),
-    onMoveShouldSetPanResponderCapture: (e, g) => this.wants(e, Math.abs(g.dx) + Math.abs(g.dy) > 4),
+    onMoveShouldSetPanResponderCapture: (e, g) =>
+      this.wants(e, Math.abs(g.dx) + Math.abs(g.dy) > 4),
     onPanResponderGrant: (e) => this.begin(e),
     onPanResponderMove: (e) => this.move(e),
     onPanResponderRelease: () => this.end(),
@@ -82,7 +89,11 @@ export class PinchGesture {
       touches.length >= 2 && this.start.dist > 0
         ? clamp((this.start.scale * spread(touches)) / this.start.dist, MIN_ZOOM, MAX_ZOOM)
         : this.current.scale;
-    this.apply({ scale, x: this.start.x + c.x - this.start.cx, y: this.start.y + c.y - this.start.cy });
+    this.apply({
+      scale,
+      x: this.start.x + c.x - this.start.cx,
+      y: this.start.y + c.y - this.start.cy,
+    });
   }
 
   private end(): void {
@@ -120,8 +131,15 @@ export function ZoomableImage({ children, onZoomedChange }: Props) {
       {...gesture.responder.panHandlers}
       style={[
         styles.fill,
-        { transform: [{ translateX: gesture.tx }, { translateY: gesture.ty }, { scale: gesture.scale }] },
-      ]}>
+        {
+          transform: [
+            { translateX: gesture.tx },
+            { translateY: gesture.ty },
+            { scale: gesture.scale },
+          ],
+        },
+      ]}
+    >
       {children}
     </Animated.View>
   );
