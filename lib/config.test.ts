@@ -17,7 +17,7 @@ import {
   HttpTimeoutError,
   installHttp,
 } from './platform/http';
-import { preferences } from './platform/preferences';
+import { encodeStored, preferences } from './platform/preferences';
 import { installTestPlatform, memoryStore } from './platform/testing';
 import { captureLogs, LogCapture } from './utils/logger';
 
@@ -78,9 +78,12 @@ const items = (...pairs: [unknown, unknown][]) => ({
   data: pairs.map(([name, value]) => ({ name, value, id: 1 })),
 });
 
+/** Texts are written as they are, also under keys of another kind (what an older build left). */
 async function seedCache(region: string | null, ageMs: number, values: Record<string, string>) {
   const prefs = preferences();
-  for (const [key, value] of Object.entries(values)) await prefs.setString(key, value);
+  for (const [key, value] of Object.entries(values)) {
+    await memoryStore.set(key, encodeStored('s', value));
+  }
   if (region !== null) await prefs.setString('cached_region', region);
   await prefs.setInt('cached_timestamp', Date.now() - ageMs);
 }

@@ -7,7 +7,14 @@
 import { deployment, Edition } from './deployment';
 import { httpGet } from './platform/http';
 import { Preferences, preferences } from './platform/preferences';
+import type {
+  AppPreferenceSchema,
+  KeyOf,
+  KeyOfKind,
+  PreferenceKind,
+} from './platform/preferences_schema';
 import { log } from './utils/logger';
+import { errorText } from './utils/error_text';
 
 export enum Region {
   belvane = 0,
@@ -333,15 +340,27 @@ interface RemoteSetting {
   readonly apply: (value: string) => void;
   /** Absent for the settings that are never saved nor restored. */
   readonly cache?: {
-    readonly key: string;
+    readonly key: KeyOf<AppPreferenceSchema>;
     save(prefs: Preferences): Promise<void>;
     restore(prefs: Preferences): Promise<void>;
   };
 }
 
-const cacheKey = (name: string) => 'cached_' + name;
+/** The names of the settings whose cached value is of one kind. */
+type CachedName<K extends PreferenceKind> =
+  KeyOfKind<AppPreferenceSchema, K> extends infer Key
+    ? Key extends `cached_${infer Name}`
+      ? Name
+      : never
+    : never;
 
-function textSetting(name: string, get: () => string, set: (v: string) => void): RemoteSetting {
+const cacheKey = <Name extends string>(name: Name) => `cached_${name}` as const;
+
+function textSetting(
+  name: CachedName<'text'>,
+  get: () => string,
+  set: (v: string) => void,
+): RemoteSetting {
   const key = cacheKey(name);
   return {
     name,
@@ -358,32 +377,39 @@ function textSetting(name: string, get: () => string, set: (v: string) => void):
 }
 
 function intSetting(
-  name: string,
+  name: CachedName<'int'>,
   get: () => number,
   set: (v: number) => void,
-  cached = true,
 ): RemoteSetting {
   const key = cacheKey(name);
+  return {
+    ...uncachedIntSetting(name, set),
+    cache: {
+      key,
+      save: (prefs) => prefs.setInt(key, get()),
+      restore: async (prefs) => {
+        const v = await prefs.getInt(key);
+        if (v !== null) set(v);
+      },
+    },
+  };
+}
+
+function uncachedIntSetting(name: string, set: (v: number) => void): RemoteSetting {
   return {
     name,
     apply: (text) => {
       const v = parseIntSetting(text);
       if (v !== null) set(v);
     },
-    cache: cached
-      ? {
-          key,
-          save: (prefs) => prefs.setInt(key, get()),
-          restore: async (prefs) => {
-            const v = await prefs.getInt(key);
-            if (v !== null) set(v);
-          },
-        }
-      : undefined,
   };
 }
 
-function realSetting(name: string, get: () => number, set: (v: number) => void): RemoteSetting {
+function realSetting(
+  name: CachedName<'real'>,
+  get: () => number,
+  set: (v: number) => void,
+): RemoteSetting {
   const key = cacheKey(name);
   return {
     name,
@@ -477,17 +503,13 @@ const remoteSettings: readonly RemoteSetting[] = [
     () => Config.interstitialNewsPageDelay,
     (v) => (Config.interstitialNewsPageDelay = v),
   ),
-  intSetting(
+  uncachedIntSetting(
     'notificationReminderCheckIntervalDays',
-    () => Config.notificationReminderCheckIntervalDays,
     (v) => (Config.notificationReminderCheckIntervalDays = v),
-    false,
   ),
-  intSetting(
+  uncachedIntSetting(
     'notificationReminderFirstReminderDays',
-    () => Config.notificationReminderFirstReminderDays,
     (v) => (Config.notificationReminderFirstReminderDays = v),
-    false,
   ),
   textSetting(
     'updatePopupTitle',
@@ -507,7 +529,7 @@ const remoteSettings: readonly RemoteSetting[] = [
 ];
 
 /** The preference keys of the settings cache, in save order (region and time come last). */
-export const settingsCacheKeys: readonly string[] = [
+export const settingsCacheKeys: readonly KeyOf<AppPreferenceSchema>[] = [
   ...remoteSettings.flatMap((s) => (s.cache ? [s.cache.key] : [])),
   CACHE_REGION_KEY,
   CACHE_TIMESTAMP_KEY,
@@ -525,8 +547,4 @@ function textField(item: Record<string, unknown>, key: 'name' | 'value'): string
     throw new TypeError(`le champ '${key}' n'est pas un texte (${typeof v})`);
   }
   return v;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }

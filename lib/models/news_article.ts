@@ -6,6 +6,7 @@
  * French keys, so that a stored favourite and a raw web-service object both read back.
  */
 import { log } from '../utils/logger';
+import { errorText } from '../utils/error_text';
 
 const UNIT = '*lib/models/news_article*: ';
 
@@ -166,11 +167,6 @@ const DECIMAL = /^[+-]?\d+$/;
 function parseDecimal(text: string): number {
   if (!DECIMAL.test(text)) throw new DateFormatError(`Invalid radix-10 number ${text}`);
   return Number(text);
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
 }
 
 /**

@@ -20,7 +20,7 @@ import { packageInfo } from '../platform/package_info';
 import { preferences } from '../platform/preferences';
 import { urlLauncher } from '../platform/url_launcher';
 import { useAuth } from '../providers/auth_provider';
-import { errorText } from '../services/auth_service';
+import { errorBrief } from '../utils/error_text';
 import { DidomiService } from '../services/didomi_service';
 import { isObject } from '../services/web_service';
 import { brandRed } from '../theme/app_theme';
@@ -105,7 +105,7 @@ export async function openKioskApp(): Promise<void> {
     if (!(await launcher.open(url))) await launcher.open(url);
     say("✅ Redirection vers l'application Journal réussie");
   } catch (e) {
-    say("❌ Erreur lors de l'ouverture/téléchargement: " + errorText(e));
+    say("❌ Erreur lors de l'ouverture/téléchargement: " + errorBrief(e));
     showSnackBar({
       text: "Impossible d'ouvrir l'application",
       color: SnackBarColors.red,
@@ -136,7 +136,7 @@ function DrawerContent(): ReactElement {
       say('✅ Cache - Date édition: ' + edition);
       say('✅ Cache - Date fetch: ' + today);
     } catch (e) {
-      say("❌ Erreur lors de l'enregistrement en cache: " + errorText(e));
+      say("❌ Erreur lors de l'enregistrement en cache: " + errorBrief(e));
     }
   }, []);
 
@@ -172,7 +172,7 @@ function DrawerContent(): ReactElement {
           say('✅ Date formatée: ' + editionText + ' (depuis: ' + raw + ')');
         } catch (e) {
           editionText = raw;
-          say('❌ Erreur de parsing de la date: ' + errorText(e));
+          say('❌ Erreur de parsing de la date: ' + errorBrief(e));
         }
       }
       setCover({ coverUrl: url, editionText, coverLoading: false, coverError: false });
@@ -180,7 +180,7 @@ function DrawerContent(): ReactElement {
       say("✅ Date d'édition affichée: " + editionText);
       await _saveCoverToCache(url, raw);
     } catch (e) {
-      say('❌ Erreur lors de la récupération: ' + errorText(e));
+      say('❌ Erreur lors de la récupération: ' + errorBrief(e));
       fail();
     }
   }, [fail, _saveCoverToCache]);
@@ -203,7 +203,7 @@ function DrawerContent(): ReactElement {
         await _fetchMagazineCover();
       }
     } catch (e) {
-      say('⚠️ Erreur lors de la vérification de la dernière édition: ' + errorText(e));
+      say('⚠️ Erreur lors de la vérification de la dernière édition: ' + errorBrief(e));
     }
   }, [_fetchMagazineCover]);
 
@@ -223,7 +223,7 @@ function DrawerContent(): ReactElement {
           editionText = formatEditionDate(edition);
         } catch (e) {
           editionText = edition;
-          say('❌ Erreur de parsing de la date cachée: ' + errorText(e));
+          say('❌ Erreur de parsing de la date cachée: ' + errorBrief(e));
         }
         setCover({ coverUrl: url, editionText, coverLoading: false, coverError: false });
         say('✅ Date formatée depuis le cache: ' + editionText + ' (source: ' + edition + ')');
@@ -235,7 +235,7 @@ function DrawerContent(): ReactElement {
       await _fetchMagazineCover();
     } catch (e) {
       // An unreadable cache is a missing one.
-      say('❌ Erreur lors de la récupération: ' + errorText(e));
+      say('❌ Erreur lors de la récupération: ' + errorBrief(e));
       await _fetchMagazineCover();
     }
   }, [_fetchMagazineCover, _verifyLatestEdition]);
@@ -248,7 +248,7 @@ function DrawerContent(): ReactElement {
       say('✅ Informations de version récupérées: ' + version);
     } catch (e) {
       if (mounted.current) setVersionText('version non disponible');
-      say('❌ Erreur lors de la récupération des informations de version: ' + errorText(e));
+      say('❌ Erreur lors de la récupération des informations de version: ' + errorBrief(e));
     }
   }, []);
 
@@ -274,7 +274,7 @@ function DrawerContent(): ReactElement {
       await logout();
       showSnackBar({ text: 'Vous êtes déconnecté', color: BLUE, durationMs: 4000 });
     } catch (e) {
-      say('❌ Erreur lors de la déconnexion: ' + errorText(e));
+      say('❌ Erreur lors de la déconnexion: ' + errorBrief(e));
     }
   };
 

@@ -1,9 +1,10 @@
 import { decodeStored, encodeStored, MemoryTextStore, Preferences } from './preferences';
+import type { OpenPreferenceSchema } from './preferences_schema';
 
 describe('preferences', () => {
   it('round-trips every kind, and a text exactly as given', async () => {
     const store = new MemoryTextStore();
-    const prefs = new Preferences(store);
+    const prefs = new Preferences<OpenPreferenceSchema>(store);
     const text = 'ligne "un"\nligne \\deux\\ — é 🎉 {"k":"i"}';
     await prefs.setString('t', text);
     await prefs.setInt('i', -42);
@@ -37,11 +38,11 @@ describe('preferences', () => {
   it('refuses to read a key as another kind', async () => {
     const store = new MemoryTextStore();
     store.data.set('k', encodeStored('i', 3));
-    await expect(new Preferences(store).getString('k')).rejects.toThrow(
+    await expect(new Preferences<OpenPreferenceSchema>(store).getString('k')).rejects.toThrow(
       "type 'int' is not a subtype of type 'String'",
     );
     store.data.set('k', 'corrompu');
-    await expect(new Preferences(store).getInt('k')).rejects.toThrow(
+    await expect(new Preferences<OpenPreferenceSchema>(store).getInt('k')).rejects.toThrow(
       "type 'unknown' is not a subtype of type 'int'",
     );
   });

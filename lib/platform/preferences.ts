@@ -2,10 +2,14 @@
  * Key-value preferences: texts, integers, reals and booleans. Every value is kept with its kind,
  * and reading a key as another kind throws (as the cache restore of the settings expects).
  *
- * Backends only store texts; `TypedPreferences` puts the kinds on top of any `TextStore`.
+ * Backends only store texts; `Preferences` puts the kinds on top of any `TextStore`. Which key
+ * holds which kind is listed once, in `preferences_schema.ts`: a read or write of another kind is a
+ * type error there, and still a run-time error for what an older build stored.
  * Adapters: `preferences_adapter.native.ts` (expo-sqlite kv-store, no row-size limit) and
  * `preferences_adapter.web.ts` (localStorage; a quota error is a failed write).
  */
+
+import type { AppPreferenceSchema, KeyOf, KeyOfKind, PreferenceSchema } from './preferences_schema';
 
 export interface TextStore {
   get(key: string): Promise<string | null>;
@@ -72,7 +76,7 @@ function decodeEnvelope(raw: string): Stored | null {
   return { k: k as Kind, v: v as Stored['v'] };
 }
 
-export class Preferences {
+export class Preferences<S extends PreferenceSchema = AppPreferenceSchema> {
   constructor(private readonly store: TextStore) {}
 
   private async read(key: string, kind: Kind): Promise<Stored['v'] | null> {
@@ -91,35 +95,35 @@ export class Preferences {
     return this.store.set(key, encodeStored(k, v));
   }
 
-  async getString(key: string): Promise<string | null> {
+  async getString(key: KeyOfKind<S, 'text'>): Promise<string | null> {
     return (await this.read(key, 's')) as string | null;
   }
-  async getInt(key: string): Promise<number | null> {
+  async getInt(key: KeyOfKind<S, 'int'>): Promise<number | null> {
     return (await this.read(key, 'i')) as number | null;
   }
-  async getDouble(key: string): Promise<number | null> {
+  async getDouble(key: KeyOfKind<S, 'real'>): Promise<number | null> {
     return (await this.read(key, 'd')) as number | null;
   }
-  async getBool(key: string): Promise<boolean | null> {
+  async getBool(key: KeyOfKind<S, 'bool'>): Promise<boolean | null> {
     return (await this.read(key, 'b')) as boolean | null;
   }
-  setString(key: string, value: string): Promise<void> {
+  setString(key: KeyOfKind<S, 'text'>, value: string): Promise<void> {
     return this.write(key, 's', value);
   }
-  setInt(key: string, value: number): Promise<void> {
+  setInt(key: KeyOfKind<S, 'int'>, value: number): Promise<void> {
     if (!Number.isInteger(value)) throw new TypeError(`${value} is not an integer`);
     return this.write(key, 'i', value);
   }
-  setDouble(key: string, value: number): Promise<void> {
+  setDouble(key: KeyOfKind<S, 'real'>, value: number): Promise<void> {
     return this.write(key, 'd', value);
   }
-  setBool(key: string, value: boolean): Promise<void> {
+  setBool(key: KeyOfKind<S, 'bool'>, value: boolean): Promise<void> {
     return this.write(key, 'b', value);
   }
-  async containsKey(key: string): Promise<boolean> {
+  async containsKey(key: KeyOf<S>): Promise<boolean> {
     return (await this.store.get(key)) !== null;
   }
-  remove(key: string): Promise<void> {
+  remove(key: KeyOf<S>): Promise<void> {
     return this.store.remove(key);
   }
   keys(): Promise<string[]> {

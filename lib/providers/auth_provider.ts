@@ -12,7 +12,8 @@ import {
   useSyncExternalStore,
 } from 'react';
 
-import { AuthService, errorText, LoginResult } from '../services/auth_service';
+import { AuthService, LoginResult } from '../services/auth_service';
+import { errorBrief } from '../utils/error_text';
 import { log } from '../utils/logger';
 
 const MINUTE_MS = 60_000;
@@ -57,7 +58,7 @@ export class AuthProvider {
       if (this._isLoggedIn) await this._syncWithServer();
     } catch (e) {
       // An unreadable store leaves the flag as it was: the reader can still log in.
-      say('❌ Erreur vérification statut: ' + errorText(e));
+      say('❌ Erreur vérification statut: ' + errorBrief(e));
     }
     say(
       `${this._isLoggedIn ? '✅' : '❌'} Statut final: ${this._isLoggedIn ? 'connecté' : 'déconnecté'}`,
@@ -85,7 +86,7 @@ export class AuthProvider {
       }
       this._lastServerCheck = Date.now();
     } catch (e) {
-      say('❌ Erreur synchronisation serveur: ' + errorText(e));
+      say('❌ Erreur synchronisation serveur: ' + errorBrief(e));
     }
   }
 

@@ -10,6 +10,7 @@ import { AdPlacement, Config } from '../config';
 import { AdError, AdErrorCode, ads, InterstitialAdHandle } from '../platform/ads';
 import { isConsentNoticeVisible, whenConsentNoticeClosed } from '../platform/consent';
 import { log } from '../utils/logger';
+import { errorMessage } from '../utils/error_text';
 
 /** Google's public test units. */
 export const TEST_BANNER_UNIT_ID = 'ca-app-pub-3940256099942544/6300978111';
@@ -55,8 +56,6 @@ const STARTUP_SETTLE_MS = 500;
 const NETWORK_RETRY_S = 30;
 const OTHER_ERROR_RETRY_S = 60;
 const NO_FILL_PAUSE_S = 300;
-
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export class AdManager {
   private static _instance: AdManager | null = null;
@@ -155,7 +154,7 @@ export class AdManager {
     try {
       await ad.show();
     } catch (e) {
-      onFailedToShow(ad, { code: AdErrorCode.internal, message: messageOf(e) });
+      onFailedToShow(ad, { code: AdErrorCode.internal, message: errorMessage(e) });
     }
   }
 
@@ -189,7 +188,7 @@ export class AdManager {
 
   private _startSdk(): void {
     const failed = (e: unknown) =>
-      log(P + `❌ Échec de l'initialisation du SDK AdMob: ${messageOf(e)}`);
+      log(P + `❌ Échec de l'initialisation du SDK AdMob: ${errorMessage(e)}`);
     try {
       ads()
         .initialize()
@@ -246,7 +245,7 @@ export class AdManager {
         onFailed: (error) => this._onInterstitialFailed(error),
       });
     } catch (e) {
-      this._onInterstitialFailed({ code: AdErrorCode.internal, message: messageOf(e) });
+      this._onInterstitialFailed({ code: AdErrorCode.internal, message: errorMessage(e) });
     }
   }
 

@@ -12,6 +12,7 @@ import { http } from '../platform/http';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 import { log, registerSecret } from '../utils/logger';
+import { errorBrief } from '../utils/error_text';
 
 /** The login result map, passed on unchanged by the provider to the dialog. */
 export interface LoginResult {
@@ -39,15 +40,6 @@ const VALIDATION_TIMEOUT_MS = 5000;
 const MINUTE_MS = 60_000;
 
 const say = (line: string) => log('*lib/services/auth_service*: ' + line);
-
-/** "Name: message", as the error's own text reads (a time-out already names itself). */
-export function errorText(e: unknown): string {
-  if (e instanceof Error) {
-    if (!e.name || e.name === 'Error' || e.message.startsWith(e.name)) return e.message || e.name;
-    return `${e.name}: ${e.message}`;
-  }
-  return String(e);
-}
 
 /** Form encoding of one name or value: UTF-8, every byte but A-Z a-z 0-9 - _ . ! ~ * ' ( ) as %XX. */
 export const formEncode = (text: string): string => encodeURIComponent(text);
@@ -180,8 +172,8 @@ export class AuthService {
       say('❌ Erreur métier (EN): ' + message);
       return { success: false, message };
     } catch (e) {
-      say('❌ Exception lors de la connexion: ' + errorText(e));
-      return { success: false, message: 'Erreur de connexion: ' + errorText(e) };
+      say('❌ Exception lors de la connexion: ' + errorBrief(e));
+      return { success: false, message: 'Erreur de connexion: ' + errorBrief(e) };
     }
   }
 
@@ -239,7 +231,7 @@ export class AuthService {
       else say(`❌ Token invalide côté serveur (${response.status})`);
       return valid;
     } catch (e) {
-      say('❌ Erreur validation serveur: ' + errorText(e));
+      say('❌ Erreur validation serveur: ' + errorBrief(e));
       AuthService._cacheValidation(false);
       return false;
     }
@@ -275,7 +267,7 @@ export class AuthService {
       await AuthService.logout();
       return false;
     } catch (e) {
-      say('❌ Erreur refresh session: ' + errorText(e));
+      say('❌ Erreur refresh session: ' + errorBrief(e));
       return false;
     }
   }

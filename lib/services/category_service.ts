@@ -7,14 +7,8 @@ import { Config, Region } from '../config';
 import { Category } from '../models/category';
 import { httpGet } from '../platform/http';
 import { log } from '../utils/logger';
-import {
-  errorText,
-  isObject,
-  isSuccessCode,
-  REQUEST_TIMEOUT_MS,
-  textOf,
-  webServiceUrl,
-} from './web_service';
+import { isObject, isSuccessCode, REQUEST_TIMEOUT_MS, textOf, webServiceUrl } from './web_service';
+import { errorText } from '../utils/error_text';
 
 const UNIT = '*lib/services/category_service*: ';
 export const FRONT_PAGE_TITLE = 'A la Une';

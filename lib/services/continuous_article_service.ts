@@ -6,7 +6,7 @@ import type { NewsArticle } from '../models/news_article';
 import { log } from '../utils/logger';
 import { NewsDetailService } from './news_detail_service';
 import { NewsService } from './news_service';
-import { errorText } from './web_service';
+import { errorText } from '../utils/error_text';
 
 const UNIT = '*lib/services/continuous_article_service*: ';
 /** New articles fetched in full per step: bounds the detail requests caused by scrolling. */

@@ -4,7 +4,7 @@
  */
 import { analyticsPlatform, AnalyticsEventMap, AnalyticsHandle } from '../platform/analytics';
 import { log } from '../utils/logger';
-import { errorText } from './web_service';
+import { errorText } from '../utils/error_text';
 
 const UNIT = '*lib/services/firebase_analytics_service*: ';
 

@@ -20,7 +20,6 @@ import { FirebaseAnalyticsService } from './firebase_analytics_service';
 import { VideoEmbedService } from './video_embed_service';
 import {
   encodeQueryValue,
-  errorText,
   isObject,
   isSuccessCode,
   jsonTypeName,
@@ -30,6 +29,7 @@ import {
   textOf,
   webServiceUrl,
 } from './web_service';
+import { errorText } from '../utils/error_text';
 
 const UNIT = '*lib/services/news_detail_service*: ';
 const DAY_MS = 24 * 3_600_000;

@@ -16,7 +16,6 @@ import { httpGet } from '../platform/http';
 import { log } from '../utils/logger';
 import {
   dateTimeText,
-  errorText,
   isObject,
   isSuccessCode,
   jsonTypeName,
@@ -25,6 +24,7 @@ import {
   REQUEST_TIMEOUT_MS,
   webServiceUrl,
 } from './web_service';
+import { errorText } from '../utils/error_text';
 
 const UNIT = '*lib/services/news_service*: ';
 

@@ -2,7 +2,7 @@ import { Config, Region } from '../config';
 import { deployment } from '../deployment';
 import { HttpTimeoutError, installHttp } from '../platform/http';
 import { createNodeClient } from '../platform/http_node';
-import { preferences } from '../platform/preferences';
+import { encodeStored, preferences } from '../platform/preferences';
 import {
   fakePackageInfo,
   fakeUrlLauncher,
@@ -112,7 +112,7 @@ describe('rate limit', () => {
       /: 19(69|70)-\d\d-\d\d \d\d:\d\d:\d\d\.000$/,
     );
 
-    await preferences().setString('last_update_check', 'hier');
+    await memoryStore.set('last_update_check', encodeStored('s', 'hier'));
     await expect(service().shouldCheckForUpdates()).resolves.toBe(true);
     expect(logs.has('❌ ' + P + "Erreur lors de la vérification de l'intervalle: ")).toBe(true);
   });
@@ -249,7 +249,7 @@ describe('refused versions', () => {
   });
 
   it('an unreadable refusal counts as not refused', async () => {
-    await preferences().setInt('dismissed_update_version', 3);
+    await memoryStore.set('dismissed_update_version', encodeStored('i', 3));
     await expect(service().hasUserDismissedVersion('3')).resolves.toBe(false);
     expect(logs.has('❌ ' + P + 'Erreur lors de la vérification du refus: ')).toBe(true);
   });

@@ -12,7 +12,7 @@ import { packageInfo } from '../platform/package_info';
 import { preferences } from '../platform/preferences';
 import { urlLauncher } from '../platform/url_launcher';
 import { log } from '../utils/logger';
-import { errorText } from './auth_service';
+import { errorBrief } from '../utils/error_text';
 
 const UNIT = '*lib/services/update_check_service*: ';
 const say = (marker: string, text: string) => log(marker + ' ' + UNIT + text);
@@ -177,7 +177,7 @@ export class UpdateCheckService {
       say('🔍', 'Doit vérifier: ' + due);
       return due;
     } catch (e) {
-      say('❌', "Erreur lors de la vérification de l'intervalle: " + errorText(e));
+      say('❌', "Erreur lors de la vérification de l'intervalle: " + errorBrief(e));
       return true;
     }
   }
@@ -195,7 +195,7 @@ export class UpdateCheckService {
       else say('✅', 'Mise à jour disponible: ' + result.latest);
       return result;
     } catch (e) {
-      say('❌', 'Erreur lors de la vérification des mises à jour: ' + errorText(e));
+      say('❌', 'Erreur lors de la vérification des mises à jour: ' + errorBrief(e));
       return null;
     }
   }
@@ -204,7 +204,7 @@ export class UpdateCheckService {
     try {
       return (await preferences().getString(DISMISSED_UPDATE_VERSION_KEY)) === version;
     } catch (e) {
-      say('❌', 'Erreur lors de la vérification du refus: ' + errorText(e));
+      say('❌', 'Erreur lors de la vérification du refus: ' + errorBrief(e));
       return false;
     }
   }
@@ -214,7 +214,7 @@ export class UpdateCheckService {
       await preferences().setString(DISMISSED_UPDATE_VERSION_KEY, version);
       say('✅', 'Version ' + version + ' marquée comme refusée');
     } catch (e) {
-      say('❌', 'Erreur lors de la sauvegarde du refus: ' + errorText(e));
+      say('❌', 'Erreur lors de la sauvegarde du refus: ' + errorBrief(e));
     }
   }
 
@@ -255,7 +255,7 @@ export class UpdateCheckService {
       if (navigatorKey.isReady()) UpdateCheckService.showUpdateDialog(navigatorKey, info);
     } catch (e) {
       // Each step reports its own failures; this only keeps a surprise from escaping the timer.
-      say('❌', 'Erreur lors de la vérification des mises à jour: ' + errorText(e));
+      say('❌', 'Erreur lors de la vérification des mises à jour: ' + errorBrief(e));
     }
   }
 
@@ -277,7 +277,7 @@ export class UpdateCheckService {
       if (!this._isVersionNewer(latest, currentVersion)) return null;
       return new UpdateInfo(latest, currentVersion, listing + '?id=' + pkg, 'Android');
     } catch (e) {
-      say('❌', 'Erreur lors de la vérification Android: ' + errorText(e));
+      say('❌', 'Erreur lors de la vérification Android: ' + errorBrief(e));
       return null;
     }
   }
@@ -290,7 +290,7 @@ export class UpdateCheckService {
       a = versionNumbers(latest);
       b = versionNumbers(current);
     } catch (e) {
-      say('❌', 'Erreur lors de la comparaison de versions: ' + errorText(e));
+      say('❌', 'Erreur lors de la comparaison de versions: ' + errorBrief(e));
       return false;
     }
     const length = Math.max(a.length, b.length);
@@ -307,7 +307,7 @@ export class UpdateCheckService {
       await preferences().setInt(LAST_UPDATE_CHECK_KEY, Date.now());
       say('✅', 'Vérification marquée comme effectuée');
     } catch (e) {
-      say('❌', 'Erreur lors de la sauvegarde de la vérification: ' + errorText(e));
+      say('❌', 'Erreur lors de la sauvegarde de la vérification: ' + errorBrief(e));
     }
   }
 
@@ -328,7 +328,7 @@ export class UpdateCheckService {
       if (await launcher.open(url)) say('✅', 'Store ouvert avec succès (HTTPS)');
       else say('❌', "Impossible d'ouvrir le store avec aucune méthode");
     } catch (e) {
-      say('❌', "Erreur lors de l'ouverture du store: " + errorText(e));
+      say('❌', "Erreur lors de l'ouverture du store: " + errorBrief(e));
     }
   }
 

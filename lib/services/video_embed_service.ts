@@ -3,7 +3,7 @@
  * body holds one, the address of one iframe, its repair and validation, and its platform.
  */
 import { log } from '../utils/logger';
-import { errorText } from './web_service';
+import { errorText } from '../utils/error_text';
 
 const UNIT = '*lib/services/video_embed_service*: ';
 

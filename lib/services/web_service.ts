@@ -58,12 +58,6 @@ export function keysText(value: Record<string, unknown>): string {
   return '[' + Object.keys(value).join(', ') + ']';
 }
 
-/** An error as log lines quote it: "Name: message" for errors, the text form otherwise. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
-  return String(error);
-}
-
 /** A date-time as log lines show it: 2024-03-05 00:00:00.000. */
 function p(n: number, w = 2): string {
   if (w === 2 && n >= 0 && n < 10) return '0' + n;

@@ -1,5 +1,5 @@
 import { deployment } from '../deployment';
-import { captureLogs, log, redact, registerSecret } from './logger';
+import { captureLogs, log, redact, registerSecret, setConsoleOutput } from './logger';
 
 describe('log', () => {
   it('writes the line exactly as given, once per sink', () => {
@@ -14,6 +14,24 @@ describe('log', () => {
       '✅ *lib/config*: Configuration dynamique sauvegardée en cache',
       'ℹ️ *lib/config*: après',
     ]);
+  });
+
+  it('keeps the console quiet when its output is off, except for a capture that echoes', () => {
+    const consoleLog = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      setConsoleOutput(true);
+      log('un');
+      setConsoleOutput(false);
+      log('deux');
+      const echoed = captureLogs(true);
+      log('trois');
+      echoed.restore();
+      log('quatre');
+      expect(consoleLog.mock.calls).toEqual([['un'], ['trois']]);
+      expect(echoed.lines).toEqual(['trois']);
+    } finally {
+      consoleLog.mockRestore();
+    }
   });
 
   it.each([

@@ -12,6 +12,7 @@ const consoleSink: Sink = (line) => {
 };
 
 let sinks: Sink[] = [consoleSink];
+let defaultSinks: Sink[] = sinks;
 const secrets = new Set<string>();
 
 export function log(line: string): void {
@@ -32,6 +33,16 @@ export function redact(text: string): string {
   return out;
 }
 
+/**
+ * Whether lines that no capture collects reach the console. The Jest set-up turns it off, so a
+ * green run stays readable; `JEST_LOGS=1` turns it back on.
+ */
+export function setConsoleOutput(on: boolean): void {
+  const next = on ? [consoleSink] : [];
+  if (sinks === defaultSinks) sinks = next;
+  defaultSinks = next;
+}
+
 export interface LogCapture {
   readonly lines: string[];
   /** True when some captured line contains the fragment. */
@@ -45,7 +56,7 @@ export function captureLogs(echo = false): LogCapture {
   const lines: string[] = [];
   const sink: Sink = (line) => lines.push(line);
   const previous = sinks;
-  sinks = echo ? [...previous, sink] : [sink];
+  sinks = echo ? [...previous.filter((s) => s !== consoleSink), consoleSink, sink] : [sink];
   return {
     lines,
     has: (fragment) => lines.some((l) => l.includes(fragment)),

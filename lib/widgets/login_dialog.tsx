@@ -21,7 +21,8 @@ import {
 } from 'react-native';
 
 import { useAuthProvider } from '../providers/auth_provider';
-import { AuthService, errorText } from '../services/auth_service';
+import { AuthService } from '../services/auth_service';
+import { errorBrief } from '../utils/error_text';
 import { AppTheme, useAppTheme } from '../theme/app_theme';
 import { log } from '../utils/logger';
 
@@ -60,7 +61,7 @@ export function LoginDialog({ onSuccess, onClose }: LoginDialogProps): ReactElem
         if (stored.password) setPassword((typed) => (typed === '' ? stored.password : typed));
       },
       (e: unknown) =>
-        log('*lib/widgets/login_dialog*: ⚠️ Identifiants enregistrés illisibles: ' + errorText(e)),
+        log('*lib/widgets/login_dialog*: ⚠️ Identifiants enregistrés illisibles: ' + errorBrief(e)),
     );
     return () => {
       mounted.current = false;
@@ -89,10 +90,10 @@ export function LoginDialog({ onSuccess, onClose }: LoginDialogProps): ReactElem
         setErrorMessage(result.message ?? '');
       }
     } catch (e) {
-      log('Erreur lors de la connexion: ' + errorText(e));
+      log('Erreur lors de la connexion: ' + errorBrief(e));
       if (!mounted.current) return;
       setLoading(false);
-      setErrorMessage('Erreur de connexion: ' + errorText(e));
+      setErrorMessage('Erreur de connexion: ' + errorBrief(e));
     }
   };
 

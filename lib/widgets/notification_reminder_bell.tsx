@@ -14,7 +14,7 @@ import { Animated, Easing, Modal, Pressable, StyleSheet, Text, View } from 'reac
 import { Config } from '../config';
 import { notificationPermission } from '../platform/notification_permission';
 import { preferences } from '../platform/preferences';
-import { errorText } from '../services/auth_service';
+import { errorBrief } from '../utils/error_text';
 import { PushwooshService } from '../services/pushwoosh_service';
 import { brandRed } from '../theme/app_theme';
 import { describeToken, log } from '../utils/logger';
@@ -66,7 +66,7 @@ async function areNotificationsEnabled(): Promise<boolean> {
     if (!facility) return false;
     return (await facility.areNotificationsEnabled()) === true;
   } catch (e) {
-    say('❌ Erreur vérification permissions: ' + errorText(e));
+    say('❌ Erreur vérification permissions: ' + errorBrief(e));
     return false;
   }
 }
@@ -111,7 +111,7 @@ export async function checkNotificationStatus(): Promise<boolean | null> {
     say(enabled ? '✅ Notifications activées' : '❌ Notifications désactivées');
     return !enabled;
   } catch (e) {
-    say('❌ Erreur lors de la vérification: ' + errorText(e));
+    say('❌ Erreur lors de la vérification: ' + errorBrief(e));
     return null;
   }
 }
@@ -192,7 +192,7 @@ export function NotificationReminderBell(): ReactElement | null {
       await facility.openAppSettings();
       say("✅ Ouverture paramètres de l'app");
     } catch (e) {
-      say('❌ Erreur ouverture paramètres: ' + errorText(e));
+      say('❌ Erreur ouverture paramètres: ' + errorBrief(e));
     }
   };
 
@@ -206,7 +206,7 @@ export function NotificationReminderBell(): ReactElement | null {
       // None of the device's push identifier is ever written out.
       if (token) say('✅ Token Pushwoosh obtenu: ' + describeToken(token));
     } catch (e) {
-      say('⚠️ Pushwoosh: ' + errorText(e));
+      say('⚠️ Pushwoosh: ' + errorBrief(e));
     }
   };
 
@@ -248,7 +248,7 @@ export function NotificationReminderBell(): ReactElement | null {
         try {
           await recordState(new Date(), true);
         } catch (e) {
-          say('❌ Erreur lors de la vérification: ' + errorText(e));
+          say('❌ Erreur lors de la vérification: ' + errorBrief(e));
         }
         if (!mounted.current) return;
         showSnackBar({
@@ -267,7 +267,7 @@ export function NotificationReminderBell(): ReactElement | null {
         });
       }
     } catch (e) {
-      say('❌ Erreur demande permission: ' + errorText(e));
+      say('❌ Erreur demande permission: ' + errorBrief(e));
       if (mounted.current) {
         showSnackBar({
           text: "Erreur lors de l'activation des notifications",

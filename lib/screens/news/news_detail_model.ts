@@ -7,7 +7,7 @@
 import { PremiumWithoutTokenException } from '../../exceptions/premium_without_token_exception';
 import { SessionExpiredException } from '../../exceptions/session_expired_exception';
 import type { NewsArticle } from '../../models/news_article';
-import { errorText } from '../../services/web_service';
+import { errorText } from '../../utils/error_text';
 import { log } from '../../utils/logger';
 
 const UNIT = '*lib/screens/news/news_detail_screen*: ';

@@ -22,6 +22,7 @@ import { brandRed, useAppTheme } from '../../theme/app_theme';
 import { log } from '../../utils/logger';
 import { NewsCard } from '../../widgets/news/news_card';
 import { showSnackBar, SnackBarColors } from '../../widgets/snack_bar';
+import { errorMessage } from '../../utils/error_text';
 
 const UNIT = '*lib/screens/search/global_search_screen*: ';
 
@@ -37,10 +38,6 @@ const IDLE: SearchState = { results: [], searching: false, currentQuery: '' };
 /** "1 résultat pour "x"", "2 résultats pour "x"". */
 export function resultsHeader(count: number, query: string): string {
   return count + ' résultat' + (count >= 2 ? 's' : '') + ' pour "' + query + '"';
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export interface SearchClient {
@@ -91,11 +88,11 @@ export function GlobalSearchScreen({
       if (!shown.current || ticket !== generation.current) return;
       setState((s) => ({ ...s, results, searching: false }));
     } catch (e) {
-      log(UNIT + '❌ Erreur lors de la recherche: ' + errorText(e));
+      log(UNIT + '❌ Erreur lors de la recherche: ' + errorMessage(e));
       if (!shown.current || ticket !== generation.current) return;
       setState((s) => ({ ...s, results: [], searching: false }));
       showSnackBar({
-        text: 'Erreur lors de la recherche: ' + errorText(e),
+        text: 'Erreur lors de la recherche: ' + errorMessage(e),
         color: SnackBarColors.red,
       });
     }

@@ -1,0 +1,75 @@
+/**
+ * Every key kept in the preferences, with the kind of its value. `Preferences` takes its key types
+ * from here, so reading or writing a key as another kind does not compile. A new key is one line.
+ *
+ * The stored form of each kind is in `preferences.ts`; changing a key's kind here does not convert
+ * what devices already hold (a read of the old kind fails at run time, as before).
+ */
+export type PreferenceKind = 'text' | 'int' | 'real' | 'bool';
+
+export const preferenceSchema = {
+  // Account (lib/services/auth_service)
+  user_login: 'text',
+  user_id: 'text',
+  is_logged_in: 'bool',
+
+  // Favourites (lib/services/liked_articles_service)
+  liked_articles: 'text',
+  liked_articles_unreadable: 'text',
+
+  // Article opened from a notification (lib/services/article_id_storage)
+  notification_article_id: 'text',
+
+  // Consent choices (lib/platform/consent_local)
+  consent_choices: 'text',
+
+  // Update prompt (lib/services/update_check_service)
+  last_update_check: 'int',
+  dismissed_update_version: 'text',
+
+  // Print-edition cover of the drawer (lib/navigation/app_drawer)
+  coverImageUrl: 'text',
+  coverEditionDate: 'text',
+  coverFetchDate: 'text',
+
+  // Notification reminder (lib/widgets/notification_reminder_bell)
+  app_first_install_date: 'text',
+  notification_last_check: 'text',
+  notifications_enabled: 'bool',
+  notification_reminder_denied: 'bool',
+
+  // Remote settings cache (lib/config): `cached_` + the setting's name, then edition and time
+  cached_streamUrl: 'text',
+  cached_albumArtUrlBackground: 'text',
+  cached_defaultStationName: 'text',
+  cached_defaultSongTitle: 'text',
+  cached_defaultArtist: 'text',
+  cached_defaultVolume: 'real',
+  cached_defaultIconWebviewTab: 'text',
+  cached_defaultTextWebviewTab: 'text',
+  cached_defaultlinkWebviewTab: 'text',
+  cached_interstitialFrequency: 'int',
+  cached_interstitialStartupDelay: 'int',
+  cached_interstitialNewsPageDelay: 'int',
+  cached_updatePopupTitle: 'text',
+  cached_updatePopupMessage: 'text',
+  cached_updatePopupButton: 'text',
+  cached_region: 'text',
+  cached_timestamp: 'int',
+} as const satisfies PreferenceSchema;
+
+/** A table of keys and kinds; `preferenceSchema` is the application's. */
+export type PreferenceSchema = { readonly [key: string]: PreferenceKind };
+
+export type AppPreferenceSchema = typeof preferenceSchema;
+
+/** The keys of a schema whose values are of one kind (any text for an open schema). */
+export type KeyOfKind<S extends PreferenceSchema, K extends PreferenceKind> = string extends keyof S
+  ? string
+  : { [P in keyof S]: S[P] extends K ? P : never }[keyof S] & string;
+
+/** Every key of a schema (any text for an open schema). */
+export type KeyOf<S extends PreferenceSchema> = keyof S & string;
+
+/** The schema with no fixed keys: for tests of the store itself. */
+export type OpenPreferenceSchema = PreferenceSchema;
