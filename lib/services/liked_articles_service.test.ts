@@ -279,7 +279,7 @@ describe('clearAllLikedArticles', () => {
     );
   });
 
-  it('still empties memory when the removal fails, and answers false', async () => {
+  it('keeps the favourites, stored and in memory, when the removal fails, and answers false', async () => {
     const service = await fresh();
     await service.toggleLikeStatus(anArticle());
     const failing: TextStore = Object.assign(Object.create(memoryStore), {
@@ -289,7 +289,8 @@ describe('clearAllLikedArticles', () => {
     });
     installPreferences(new Preferences(failing));
     expect(await service.clearAllLikedArticles()).toBe(false);
-    expect(ids(service)).toEqual([]);
+    expect(ids(service)).toEqual(['101']);
+    expect(storedArray()!.map((a) => a.id)).toEqual(['101']);
     expect(logs.has('❌ *lib/services/liked_articles_service*: Échec de suppression')).toBe(true);
   });
 });

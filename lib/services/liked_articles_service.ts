@@ -15,9 +15,17 @@ import { log } from '../utils/logger';
 const UNIT = '*lib/services/liked_articles_service*: ';
 export const LIKED_ARTICLES_KEY = 'liked_articles';
 /** Where a stored text that could not be read in full is kept before a save replaces it. */
+/** Shown when a change of the favourites could not be saved. */
+export const FAVORITES_FAILURE_TEXT = 'Impossible de modifier les favoris';
 export const UNREADABLE_BACKUP_KEY = 'liked_articles_unreadable';
 
 type Listener = () => void;
+
+/** A toggle's outcome: the favourite state afterwards, and whether the change was saved. */
+export interface LikeToggle {
+  liked: boolean;
+  saved: boolean;
+}
 
 /** A value that tells its observers each time a new one is assigned. */
 export class ValueNotifier<T> {
@@ -68,6 +76,7 @@ export class LikedArticlesService {
   /** The last load could not read the store at all: the list in memory may lack what it holds. */
   private _readFailed = false;
   private _rereading: Promise<void> | null = null;
+  private readonly _addedListeners = new Set<(id: string) => void>();
 
   /** Every `new LikedArticlesService()` answers the one shared instance. */
   constructor(token?: typeof INTERNAL) {
@@ -152,6 +161,16 @@ export class LikedArticlesService {
 
   /** Adds the article, or removes the favourite with its id; true only when added and saved. */
   async toggleLikeStatus(article: NewsArticle): Promise<boolean> {
+    const { liked, saved } = await this.toggleLike(article);
+    return liked && saved;
+  }
+
+  /**
+   * The toggle with its whole outcome: whether the article is a favourite afterwards (a failed
+   * removal leaves it one) and whether the change was saved, so callers never report a failed
+   * change as done.
+   */
+  async toggleLike(article: NewsArticle): Promise<LikeToggle> {
     log('🔍 ' + UNIT + 'Toggle like pour article ID: ' + article.id);
     if (!this._firstLoadDone) await this._firstLoad;
     // A store that could not be read is read once more, so that a passing failure does not let
@@ -173,11 +192,11 @@ export class LikedArticlesService {
       this._list = next;
       if (await this._saveLikedArticles()) {
         log('✅ ' + UNIT + 'Article retiré des favoris');
-      } else {
-        log('❌ ' + UNIT + 'Échec retrait favori');
-        void this.loadLikedArticles();
+        return { liked: false, saved: true };
       }
-      return false;
+      log('❌ ' + UNIT + 'Échec retrait favori');
+      void this.loadLikedArticles();
+      return { liked: true, saved: false };
     }
 
     try {
@@ -185,15 +204,24 @@ export class LikedArticlesService {
       this._list = next;
       if (await this._saveLikedArticles()) {
         log('✅ ' + UNIT + 'Article ajouté aux favoris');
-        return true;
+        for (const listener of [...this._addedListeners]) listener(article.id);
+        return { liked: true, saved: true };
       }
       log('❌ ' + UNIT + 'Échec ajout favori');
       void this.loadLikedArticles();
-      return false;
+      return { liked: false, saved: false };
     } catch (error) {
       log('❌ ' + UNIT + 'Erreur ajout favori: ' + describe(error));
-      return false;
+      return { liked: false, saved: false };
     }
+  }
+
+  /** Told the id of every favourite added and saved (the full-text fetch listens). */
+  onFavouriteAdded(listener: (id: string) => void): () => void {
+    this._addedListeners.add(listener);
+    return () => {
+      this._addedListeners.delete(listener);
+    };
   }
 
   async _saveLikedArticles(): Promise<boolean> {
@@ -231,24 +259,17 @@ export class LikedArticlesService {
   async clearAllLikedArticles(): Promise<boolean> {
     log('🔍 ' + UNIT + 'Suppression des favoris...');
     try {
-      let removed = true;
-      try {
-        await preferences().remove(LIKED_ARTICLES_KEY);
-      } catch {
-        removed = false;
-      }
-      this._list = [];
-      log(
-        removed
-          ? '✅ ' + UNIT + 'Tous les favoris supprimés'
-          : '❌ ' + UNIT + 'Échec de suppression',
-      );
-      return removed;
+      await preferences().remove(LIKED_ARTICLES_KEY);
     } catch (error) {
-      this._list = [];
+      // The favourites are still stored: the list keeps showing them rather than coming back at
+      // the next start.
+      log('❌ ' + UNIT + 'Échec de suppression');
       log('❌ ' + UNIT + 'Erreur suppression: ' + describe(error));
       return false;
     }
+    this._list = [];
+    log('✅ ' + UNIT + 'Tous les favoris supprimés');
+    return true;
   }
 
   debugPrintLikedArticles(): void {

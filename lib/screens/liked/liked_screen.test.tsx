@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { NewsArticle } from '../../models/news_article';
 import { BottomNavigationWidget } from '../../navigation/bottom_navigation';
-import { installTestPlatform } from '../../platform/testing';
+import { installTestPlatform, memoryStore } from '../../platform/testing';
 import { FirebaseAnalyticsService } from '../../services/firebase_analytics_service';
 import { LikedArticlesService } from '../../services/liked_articles_service';
 import { captureLogs, LogCapture } from '../../utils/logger';
@@ -66,20 +66,27 @@ describe('favourites screen', () => {
     expect(cards).toEqual(['news-card-2', 'news-card-1']);
   });
 
-  it('a favourite removed with its heart disappears from the list with its confirmation', async () => {
-    await LikedArticlesService.instance.toggleLikeStatus(anArticle('1', 'Premier'));
-    await LikedArticlesService.instance.toggleLikeStatus(anArticle('2', 'Second'));
-    await renderLiked();
-    const hearts = screen.getAllByTestId('heart-filled');
-    expect(hearts).toHaveLength(2);
-    await fireEvent.press(hearts[0]);
-    await waitFor(() => expect(screen.queryByTestId('news-card-2')).toBeNull());
-    expect(screen.getByTestId('news-card-1')).toBeTruthy();
-    expect(LikedArticlesService.instance.isArticleLiked('2')).toBe(false);
-    await waitFor(() =>
-      expect(snackBarStore.getSnapshot()?.text).toBe('Article retiré des favoris'),
-    );
-  });
+  it.each([
+    ['one of two', ['1', '2'], '2'],
+    ['the last one', ['1'], '1'],
+  ])(
+    'a favourite removed with its heart (%s) leaves with its confirmation',
+    async (_l, stored, gone) => {
+      for (const id of stored) {
+        await LikedArticlesService.instance.toggleLikeStatus(anArticle(id, 'Titre ' + id));
+      }
+      await renderLiked();
+      const hearts = screen.getAllByTestId('heart-filled');
+      expect(hearts).toHaveLength(stored.length);
+      await fireEvent.press(hearts[0]);
+      await waitFor(() => expect(screen.queryByTestId('news-card-' + gone)).toBeNull());
+      expect(LikedArticlesService.instance.isArticleLiked(gone)).toBe(false);
+      await waitFor(() =>
+        expect(snackBarStore.getSnapshot()?.text).toBe('Article retiré des favoris'),
+      );
+      if (stored.length === 1) expect(screen.getByText('Aucun article favori')).toBeTruthy();
+    },
+  );
 
   it('reloads from storage when the reader comes back from an article', async () => {
     await LikedArticlesService.instance.toggleLikeStatus(anArticle('1', 'Premier'));
@@ -108,6 +115,19 @@ describe('favourites screen', () => {
     expect(screen.queryByText('Supprimer tous les favoris?')).toBeNull();
     expect(LikedArticlesService.instance.likedArticlesNotifier.value).toHaveLength(left);
     expect(snackBarStore.getSnapshot()?.text ?? null).toBe(message);
+  });
+
+  it('a failed deletion says so and keeps the favourites listed', async () => {
+    await LikedArticlesService.instance.toggleLikeStatus(anArticle('1', 'Premier'));
+    await renderLiked();
+    jest.spyOn(memoryStore, 'remove').mockRejectedValue(new Error('base verrouillée'));
+    await fireEvent.press(screen.getByLabelText('Effacer tous'));
+    await fireEvent.press(screen.getByLabelText('Supprimer'));
+    await waitFor(() =>
+      expect(snackBarStore.getSnapshot()?.text).toBe('Impossible de supprimer les favoris'),
+    );
+    expect(screen.getByTestId('news-card-1')).toBeTruthy();
+    expect(LikedArticlesService.instance.isArticleLiked('1')).toBe(true);
   });
 
   it('deleting all with an empty list still asks and confirms', async () => {

@@ -22,11 +22,12 @@ import { openArticle } from '../../navigation/routes';
 import { LikedArticlesService, useLikedArticles } from '../../services/liked_articles_service';
 import { brandRed, Theme, useAppTheme } from '../../theme/app_theme';
 import { log } from '../../utils/logger';
-import { useViewContext } from '../../utils/view_context';
+import { useViewContext, ViewContext } from '../../utils/view_context';
 import { NewsCard } from '../../widgets/news/news_card';
 import { showSnackBar, SnackBarColors } from '../../widgets/snack_bar';
 
 const UNIT = '*lib/screens/liked/liked_screen*: ';
+export const DELETE_ALL_FAILURE_TEXT = 'Impossible de supprimer les favoris';
 
 export interface LikedScreenProps {
   /** Opens the article page; `onReturn` runs when the reader comes back from it. */
@@ -45,6 +46,9 @@ export function LikedScreen({ onOpenArticle = defaultOpen }: LikedScreenProps = 
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const shown = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // The cards' messages are tied to the screen: removing the last favourite replaces the list by
+  // the empty state before the change is saved, and its confirmation must still show.
+  const screenContext = useViewContext();
 
   // The reload without its first step (loading is already true when the screen starts).
   const readStore = useCallback(async (): Promise<void> => {
@@ -89,14 +93,18 @@ export function LikedScreen({ onOpenArticle = defaultOpen }: LikedScreenProps = 
   const answer = async (confirmed: boolean) => {
     setConfirming(false);
     if (!confirmed) return;
-    await service.clearAllLikedArticles();
+    const removed = await service.clearAllLikedArticles();
     if (!shown.current) return;
-    // Shown whatever the store reported: a failed clearing still empties the list in memory.
-    showSnackBar({
-      text: 'Tous les favoris ont été supprimés',
-      color: SnackBarColors.blueGrey,
-      durationMs: 4000,
-    });
+    // A failed clearing keeps the favourites, stored and listed: it must not read as done.
+    showSnackBar(
+      removed
+        ? {
+            text: 'Tous les favoris ont été supprimés',
+            color: SnackBarColors.blueGrey,
+            durationMs: 4000,
+          }
+        : { text: DELETE_ALL_FAILURE_TEXT, color: SnackBarColors.red, durationMs: 4000 },
+    );
     redraw();
   };
 
@@ -160,6 +168,7 @@ export function LikedScreen({ onOpenArticle = defaultOpen }: LikedScreenProps = 
             onRefresh={_loadLikedArticles}
             onOpen={(article) => onOpenArticle(article, () => void _loadLikedArticles())}
             onLikeChanged={onLikeChanged}
+            viewContext={screenContext}
           />
         )}
       </View>
@@ -173,15 +182,22 @@ interface BodyProps {
   onRefresh: () => Promise<void>;
   onOpen: (article: NewsArticle) => void;
   onLikeChanged: (isLiked: boolean) => void;
+  viewContext: ViewContext;
 }
 
 /** Rebuilt each time the store's list is replaced. */
-function LikedBody({ theme, onRefresh, onOpen, onLikeChanged }: BodyProps) {
+function LikedBody({ theme, onRefresh, onOpen, onLikeChanged, viewContext }: BodyProps) {
   const list = useLikedArticles();
   log('✅ ' + UNIT + 'Reconstruction avec ' + list.length + ' articles');
   if (list.length === 0) return <EmptyState theme={theme} />;
   return (
-    <ArticlesList list={list} onRefresh={onRefresh} onOpen={onOpen} onLikeChanged={onLikeChanged} />
+    <ArticlesList
+      list={list}
+      onRefresh={onRefresh}
+      onOpen={onOpen}
+      onLikeChanged={onLikeChanged}
+      viewContext={viewContext}
+    />
   );
 }
 
@@ -190,11 +206,9 @@ function ArticlesList({
   onRefresh,
   onOpen,
   onLikeChanged,
+  viewContext,
 }: Omit<BodyProps, 'theme'> & { list: NewsArticle[] }) {
   const [refreshing, setRefreshing] = useState(false);
-  // A card leaves the list as soon as its favourite is removed; the list outlives it, so the
-  // confirmation message is tied to the list.
-  const listContext = useViewContext();
   log('✅ ' + UNIT + 'Construction liste avec ' + list.length + ' articles');
   const pull = async () => {
     setRefreshing(true);
@@ -215,7 +229,7 @@ function ArticlesList({
             article={item}
             onTap={() => onOpen(item)}
             onLikeChanged={onLikeChanged}
-            viewContext={listContext}
+            viewContext={viewContext}
           />
         </View>
       )}

@@ -7,6 +7,7 @@
 import { PremiumWithoutTokenException } from '../../exceptions/premium_without_token_exception';
 import { SessionExpiredException } from '../../exceptions/session_expired_exception';
 import type { NewsArticle } from '../../models/news_article';
+import { FAVORITES_FAILURE_TEXT, type LikeToggle } from '../../services/liked_articles_service';
 import { errorText } from '../../utils/error_text';
 import { log } from '../../utils/logger';
 
@@ -40,7 +41,7 @@ export interface ArticleLoader {
   dispose(): void;
 }
 
-export type SnackKind = 'success' | 'info';
+export type SnackKind = 'success' | 'info' | 'error';
 
 export interface NewsDetailDeps {
   getValidSessionId(): Promise<string | null>;
@@ -50,7 +51,8 @@ export interface NewsDetailDeps {
   createLoader(article: NewsArticle, sessionId: string | null): ArticleLoader;
   initializeAds(): Promise<void>;
   isArticleLiked(id: string): boolean;
-  toggleLikeStatus(article: NewsArticle): Promise<boolean>;
+  /** The favourite state afterwards and whether the change was saved. */
+  toggleLikeStatus(article: NewsArticle): Promise<LikeToggle>;
   shareArticle(article: NewsArticle): Promise<boolean>;
   showLoginDialog(onSuccess: () => void): void;
   showTextSizeDialog(current: number, onChanged: (factor: number) => void): void;
@@ -320,13 +322,13 @@ export class NewsDetailModel {
   _toggleFavorite = async (): Promise<void> => {
     const article = this.state.fullArticle;
     log(UNIT + '🔍 Tentative de modification favori pour article ' + article.id);
-    let liked = false;
+    let outcome: LikeToggle = { liked: this.state.isFavorite, saved: false };
     try {
-      liked = await this.deps.toggleLikeStatus(article);
+      outcome = await this.deps.toggleLikeStatus(article);
     } catch (e) {
       log(UNIT + '❌ Erreur lors de la modification du favori: ' + errorText(e));
-      liked = false;
     }
+    const { liked, saved } = outcome;
     this.setState({ isFavorite: liked });
     log(
       UNIT +
@@ -335,7 +337,9 @@ export class NewsDetailModel {
         (liked ? 'ajouté aux' : 'retiré des') +
         ' favoris',
     );
-    if (this.mounted) {
+    if (!this.mounted) return;
+    if (!saved) this.deps.showSnackBar(FAVORITES_FAILURE_TEXT, 'error', 3000);
+    else {
       this.deps.showSnackBar(
         liked ? FAVORITE_ADDED_TEXT : FAVORITE_REMOVED_TEXT,
         liked ? 'success' : 'info',

@@ -391,11 +391,11 @@ describe('NewsSearchDetailScreen: continuation', () => {
 describe('NewsSearchDetailScreen: favourite, text size and share', () => {
   it.each([
     ['a save that works', true, 'Retirer des favoris', 'Article ajouté aux favoris'],
-    ['a failed save', false, 'Ajouter aux favoris', 'Article retiré des favoris'],
-  ])('the heart follows the toggle result: %s', async (_case, result, label, message) => {
+    ['a failed save', false, 'Ajouter aux favoris', 'Impossible de modifier les favoris'],
+  ])('the heart follows the toggle result: %s', async (_case, saved, label, message) => {
     const toggle = jest
-      .spyOn(LikedArticlesService.instance, 'toggleLikeStatus')
-      .mockResolvedValue(result);
+      .spyOn(LikedArticlesService.instance, 'toggleLike')
+      .mockResolvedValue({ liked: saved, saved });
     const full = anArticle({ content: '<p>Texte</p>' });
     getArticle.mockResolvedValue(full);
     await open(anArticle());
@@ -403,9 +403,7 @@ describe('NewsSearchDetailScreen: favourite, text size and share', () => {
     await fireEvent.press(screen.getByLabelText('Ajouter aux favoris'));
     await waitFor(() => expect(screen.getByLabelText(label)).toBeTruthy());
     expect(toggle).toHaveBeenCalledWith(full);
-    expect(snackBarStore.getSnapshot()).toEqual(
-      expect.objectContaining({ text: message, durationMs: 2000 }),
-    );
+    expect(snackBarStore.getSnapshot()).toEqual(expect.objectContaining({ text: message }));
   });
 
   it('applies the chosen text size to every summary and body of the screen', async () => {

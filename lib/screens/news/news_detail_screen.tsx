@@ -88,7 +88,7 @@ function buildDeps(
     createLoader: (article, sessionId) => new ContinuousArticleService(article, sessionId),
     initializeAds: () => adManager.initialize(),
     isArticleLiked: (id) => liked.isArticleLiked(id),
-    toggleLikeStatus: (article) => liked.toggleLikeStatus(article),
+    toggleLikeStatus: (article) => liked.toggleLike(article),
     shareArticle: (article) => ArticleSharing.shareArticle(article, context),
     showLoginDialog,
     showTextSizeDialog: (current, onChanged) => showTextSizeDialog(onChanged, current),
@@ -96,7 +96,12 @@ function buildDeps(
       showSnackBar({
         text,
         durationMs,
-        color: kind === 'success' ? SnackBarColors.green : SnackBarColors.blueGrey,
+        color:
+          kind === 'success'
+            ? SnackBarColors.green
+            : kind === 'error'
+              ? SnackBarColors.red
+              : SnackBarColors.blueGrey,
       }),
   };
 }

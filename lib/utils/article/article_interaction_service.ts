@@ -1,9 +1,13 @@
 /**
- * What the article cards call to toggle a favourite: the store's answer, plus the confirmation
- * message and the card's own callback.
+ * What the article cards call to toggle a favourite: the favourite state afterwards (a failed
+ * removal leaves it a favourite), plus the confirmation or failure message and the card's own
+ * callback.
  */
 import { NewsArticle } from '../../models/news_article';
-import { LikedArticlesService } from '../../services/liked_articles_service';
+import {
+  FAVORITES_FAILURE_TEXT,
+  LikedArticlesService,
+} from '../../services/liked_articles_service';
 import { showSnackBar, SnackBarColors } from '../../widgets/snack_bar';
 import { log } from '../logger';
 import { ViewContext } from '../view_context';
@@ -22,8 +26,9 @@ export class ArticleInteractionService {
     onLikeChanged?: (isLiked: boolean) => void,
   ): Promise<boolean> {
     log('🔍 ' + UNIT + 'Toggle favori pour article ' + article.id);
-    const status = await ArticleInteractionService._likedService.toggleLikeStatus(article);
-    if (context.mounted) ArticleInteractionService._showLikeNotification(context, status);
+    const { liked: status, saved } =
+      await ArticleInteractionService._likedService.toggleLike(article);
+    if (context.mounted) ArticleInteractionService._showLikeNotification(context, status, saved);
     onLikeChanged?.(status);
     log((status ? '✅' : '🔍') + ' ' + UNIT + 'Statut favori modifié à ' + status);
     return status;
@@ -35,7 +40,12 @@ export class ArticleInteractionService {
     return liked;
   }
 
-  static _showLikeNotification(_context: ViewContext, isLiked: boolean): void {
+  /** The confirmation of a saved change, or the failure message when nothing was saved. */
+  static _showLikeNotification(_context: ViewContext, isLiked: boolean, saved = true): void {
+    if (!saved) {
+      showSnackBar({ text: FAVORITES_FAILURE_TEXT, color: SnackBarColors.red, durationMs: 3000 });
+      return;
+    }
     showSnackBar(
       isLiked
         ? { text: 'Article ajouté aux favoris', color: SnackBarColors.green, durationMs: 2000 }

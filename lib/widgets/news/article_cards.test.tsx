@@ -158,15 +158,20 @@ describe('the favourite heart', () => {
     expect(onLikeChanged.mock.calls).toEqual([[true], [false]]);
   });
 
-  it('stays outlined when the save fails', async () => {
+  it.each([
+    ['an addition', false, 'Ajouter aux favoris', 'heart-outline'],
+    ['a removal', true, 'Retirer des favoris', 'heart-filled'],
+  ])('a failed save of %s says so and keeps the heart', async (_l, stored, label, heart) => {
+    if (stored) await LikedArticlesService.instance.toggleLikeStatus(anArticle());
     memoryStore.failWrites = new Error('disque plein');
     await render(<NewsCard article={anArticle()} onTap={jest.fn()} />);
-    await fireEvent.press(screen.getByLabelText('Ajouter aux favoris'));
+    await fireEvent.press(screen.getByLabelText(label));
     await waitFor(() =>
-      expect(snackBarStore.getSnapshot()?.text).toBe('Article retiré des favoris'),
+      expect(snackBarStore.getSnapshot()?.text).toBe('Impossible de modifier les favoris'),
     );
-    expect(screen.getByTestId('heart-outline')).toBeTruthy();
-    expect(screen.getByLabelText('Ajouter aux favoris')).toBeTruthy();
+    expect(screen.getByTestId(heart)).toBeTruthy();
+    expect(screen.getByLabelText(label)).toBeTruthy();
+    await waitFor(() => expect(LikedArticlesService.instance.isArticleLiked('55')).toBe(stored));
   });
 
   it('starts filled for a stored favourite', async () => {
