@@ -23,6 +23,7 @@ import {
 } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AppProviders } from './app_providers';
 import { Config, currentEdition } from './config';
@@ -154,16 +155,18 @@ function AppFrame({ ready }: { ready: boolean }) {
   useFonts({ Roboto_400Regular, Roboto_700Bold });
   const theme = useAppTheme();
   return (
-    <AppProviders>
-      <NavigationContainer
-        ref={navigatorKey}
-        linking={linking}
-        theme={navigationThemes[theme.brightness]}
-        documentTitle={{ formatter: () => APP_TITLE }}
-      >
-        {ready ? <HomeView /> : <SplashScreen />}
-      </NavigationContainer>
-    </AppProviders>
+    <GestureHandlerRootView style={styles.root}>
+      <AppProviders>
+        <NavigationContainer
+          ref={navigatorKey}
+          linking={linking}
+          theme={navigationThemes[theme.brightness]}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          {ready ? <HomeView /> : <SplashScreen />}
+        </NavigationContainer>
+      </AppProviders>
+    </GestureHandlerRootView>
   );
 }
 
@@ -203,6 +206,7 @@ function SplashScreen() {
 export const _SplashScreen = SplashScreen;
 
 const styles = StyleSheet.create({
+  root: { flex: 1 },
   splash: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 150, height: 150 },
   gapLarge: { height: 24 },
