@@ -265,6 +265,24 @@ describe('interstitial load cycle', () => {
     ).toBe(true);
   });
 
+  it.each([
+    ['no fill', noFill()],
+    ['fill', fill()],
+  ])(
+    'keeps the ad the start-up check loaded when a No Fill retry is due (third answer %s)',
+    async (_name, third) => {
+      // 2 s: no fill, retry due at 7 s; 3.5 s: the start-up check finds nothing and loads a fill.
+      sdk.interstitialScript = [noFill(), fill(), third];
+      await manager.initialize();
+      await manager.showStartupInterstitial(3);
+      await advance(7000);
+      expect(newLines()).toContain('ℹ️ Interstitielle déjà prête, retry No Fill abandonné');
+      expect(sdk.interstitialLoads).toHaveLength(2);
+      await manager.showInterstitial();
+      expect(sdk.interstitials[1].showCalls).toBe(1);
+    },
+  );
+
   it('reports a load that throws as an error instead of staying stuck in loading', async () => {
     jest.spyOn(sdk, 'loadInterstitial').mockImplementationOnce(() => {
       throw new Error('boom');

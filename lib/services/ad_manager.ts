@@ -250,7 +250,8 @@ export class AdManager {
   }
 
   private _onInterstitialLoaded(ad: InterstitialAdHandle): void {
-    // Only the No Fill retry can load over a ready ad; the one it replaces is never shown.
+    // No timer loads over a ready ad; should a load ever end over one, the ad it replaces is
+    // released, never left held by the SDK.
     if (this._isInterstitialReady && this._interstitialAd && this._interstitialAd !== ad) {
       this._interstitialAd.dispose();
     }
@@ -264,7 +265,7 @@ export class AdManager {
 
   private _onInterstitialFailed(error: AdError): void {
     this._isLoadingInterstitial = false;
-    this._isInterstitialReady = false;
+    // The ready flag stays as it is: a failed load never costs an ad still waiting to be shown.
     log(P + `❌ Échec du chargement de l'interstitielle: ${error.message} (Code: ${error.code})`);
     if (error.code === AdErrorCode.noFill) {
       log(P + 'ℹ️ Erreur No Fill détectée');
@@ -315,8 +316,15 @@ export class AdManager {
       P +
         `🔄 Retry No Fill avec ID différent (${this._interstitialRetryCount}/${this._maxRetries})`,
     );
-    // Guarded only by the loading flag, inside `_loadInterstitialAd`.
-    this._clock.setTimeout(() => this._loadInterstitialAd(), NO_FILL_RETRY_DELAY_MS);
+    // An ad that became ready meanwhile (the start-up check or a show request loaded one) is
+    // kept: the retry would only throw it away.
+    this._clock.setTimeout(() => {
+      if (this._isInterstitialReady && this._interstitialAd) {
+        log(P + 'ℹ️ Interstitielle déjà prête, retry No Fill abandonné');
+        return;
+      }
+      this._loadInterstitialAd();
+    }, NO_FILL_RETRY_DELAY_MS);
   }
 
   private _scheduleRetryAfterDelay(seconds: number): void {
