@@ -171,7 +171,8 @@ describe('the service stage', () => {
     );
   });
 
-  it('leaves openings without effect after a failing push initialisation', async () => {
+  it('leaves openings without effect after a failing push initialisation, until a later one succeeds', async () => {
+    jest.spyOn(navigatorKey, 'isReady').mockReturnValue(true);
     fakePush.registerError = new Error('FCM indisponible');
     await runServiceStage();
     const lines = mainLines();
@@ -186,6 +187,15 @@ describe('the service stage', () => {
     await jest.advanceTimersByTimeAsync(200);
     expect(PushwooshService.instance._navigationCallback).toBeNull();
     expect(openArticle).not.toHaveBeenCalled();
+
+    // The reminder bell starts the service again once the network is back: openings work.
+    fakePush.registerError = null;
+    await PushwooshService.instance.init();
+    expect(mainLines().at(-1)).toBe('✅ Navigation Pushwoosh configurée');
+    fakePush.open({ payload: { u: '13' } });
+    await flush();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(openArticle.mock.calls.map((c) => c[0].id)).toEqual(['13']);
   });
 
   it('writes "null" for a missing push token', async () => {
@@ -315,12 +325,35 @@ describe('the notification navigation callback', () => {
     expect(lastNotificationArticleId()).toBe('2');
   });
 
-  it('drops a notification that arrives before the navigation stack, and clears the guard', async () => {
-    jest.spyOn(navigatorKey, 'isReady').mockReturnValue(false);
+  it('keeps notifications that arrive before the navigation stack until it is ready', async () => {
+    const ready = jest.spyOn(navigatorKey, 'isReady').mockReturnValue(false);
+    const readyListeners: (() => void)[] = [];
+    jest.spyOn(navigatorKey, 'addListener').mockImplementation((event, listener) => {
+      if (event === 'ready') readyListeners.push(listener as () => void);
+      return () => {};
+    });
     callback()(anArticle('7'));
+    callback()(anArticle('7')); // its full record, fetched meanwhile
+    callback()(anArticle('8'));
     await jest.advanceTimersByTimeAsync(200);
-    expect(mainLines()).toContain('❌ NavigatorState null! Navigation impossible');
+    expect(selectNewsTab).not.toHaveBeenCalled();
     expect(openArticle).not.toHaveBeenCalled();
+    expect(mainLines()).toContain(
+      "ℹ️ Ouverture de l'article 7 différée jusqu'à l'affichage de l'accueil",
+    );
+
+    ready.mockReturnValue(true);
+    for (const listener of readyListeners) listener();
+    expect(selectNewsTab).toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(openArticle.mock.calls.map((c) => c[0].id)).toEqual(['7', '8']);
+    expect(mainLines()).not.toContain('❌ NavigatorState null! Navigation impossible');
+  });
+
+  it('clears the guard when the page cannot be pushed', async () => {
+    openArticle.mockReturnValue(false);
+    callback()(anArticle('9'));
+    await jest.advanceTimersByTimeAsync(100);
     expect(lastNotificationArticleId()).toBeNull();
   });
 

@@ -93,6 +93,12 @@ export async function _initializeOtherServices(): Promise<void> {
     log(P + '🔑 Token Pushwoosh: ' + (token === null ? 'null...' : describeToken(token)));
   } catch (e) {
     log(P + '❌ Erreur Pushwoosh: ' + String(e));
+    // The reminder bell starts the push service again once notifications are allowed: the
+    // callback comes with the first start that succeeds, whoever asks for it.
+    PushwooshService.instance.whenInitialized(() => {
+      _setupPushwooshNavigation();
+      log(P + '✅ Navigation Pushwoosh configurée');
+    });
   }
 
   try {
@@ -177,13 +183,32 @@ function _openNotificationArticle(article: NewsArticle): void {
   }
   const id = article.id;
   _lastNotificationArticleId = id;
-  BottomNavigationWidget.selectNewsTab();
-  void FirebaseAnalyticsService.instance.trackTabSelection('actualites_auto_notification');
-  if (!navigatorKey.isReady()) {
-    log(P + '❌ NavigatorState null! Navigation impossible');
-    _lastNotificationArticleId = null;
+  if (navigatorKey.isReady()) {
+    _showNotificationArticle(article);
     return;
   }
+  // A notification that starts the application is opened while the splash screen shows, before
+  // any navigator exists: it is kept until the tab shell is there, then opened on top of it.
+  log(P + "ℹ️ Ouverture de l'article " + id + " différée jusqu'à l'affichage de l'accueil");
+  whenNavigatorReady(() => _showNotificationArticle(article));
+}
+
+/** Runs `run` once the root stack can take actions: at once when it already can. */
+function whenNavigatorReady(run: () => void): void {
+  if (navigatorKey.isReady()) {
+    run();
+    return;
+  }
+  const unsubscribe = navigatorKey.addListener('ready', () => {
+    unsubscribe();
+    run();
+  });
+}
+
+function _showNotificationArticle(article: NewsArticle): void {
+  const id = article.id;
+  BottomNavigationWidget.selectNewsTab();
+  void FirebaseAnalyticsService.instance.trackTabSelection('actualites_auto_notification');
   setTimeout(() => {
     // The guard goes when the page leaves the stack; it only ever clears its own article, since
     // a later notification's page sits above this one.

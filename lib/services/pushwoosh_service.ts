@@ -76,6 +76,8 @@ export class PushwooshService {
   _lastNavigationTime: number | null = null;
   readonly _navigationThrottleMs = 2000;
   private _subscriptions: (() => void)[] = [];
+  private _initialized = false;
+  private _initListeners: (() => void)[] = [];
 
   private constructor() {}
 
@@ -99,6 +101,22 @@ export class PushwooshService {
     } catch (e) {
       log(P + '❌ Échec initialisation Pushwoosh: ' + String(e));
       throw e;
+    }
+    this._initialized = true;
+    for (const listener of this._initListeners.splice(0)) this._runInitListener(listener);
+  }
+
+  /** Runs `listener` once, after the first `init` that succeeds (at once if one already has). */
+  whenInitialized(listener: () => void): void {
+    if (this._initialized) this._runInitListener(listener);
+    else this._initListeners.push(listener);
+  }
+
+  private _runInitListener(listener: () => void): void {
+    try {
+      listener();
+    } catch (e) {
+      log(P + "❌ Erreur après l'initialisation: " + String(e));
     }
   }
 
