@@ -120,6 +120,10 @@ export class Preferences<S extends PreferenceSchema = AppPreferenceSchema> {
   setBool(key: KeyOfKind<S, 'bool'>, value: boolean): Promise<void> {
     return this.write(key, 'b', value);
   }
+  /** The value exactly as kept, kind prefix included: for a copy of a value that cannot be read. */
+  getRaw(key: KeyOf<S>): Promise<string | null> {
+    return this.store.get(key);
+  }
   async containsKey(key: KeyOf<S>): Promise<boolean> {
     return (await this.store.get(key)) !== null;
   }

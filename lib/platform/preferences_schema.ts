@@ -15,7 +15,13 @@ export const preferenceSchema = {
 
   // Favourites (lib/services/liked_articles_service)
   liked_articles: 'text',
+  // Copies of a stored value that could not be read, kept before a save replaces it; never
+  // overwritten, the first free one is used
   liked_articles_unreadable: 'text',
+  liked_articles_unreadable_2: 'text',
+  liked_articles_unreadable_3: 'text',
+  liked_articles_unreadable_4: 'text',
+  liked_articles_unreadable_5: 'text',
 
   // Article opened from a notification (lib/services/article_id_storage)
   notification_article_id: 'text',

@@ -11,6 +11,7 @@ import { captureLogs, LogCapture } from '../utils/logger';
 import {
   LIKED_ARTICLES_KEY,
   UNREADABLE_BACKUP_KEY,
+  UNREADABLE_BACKUP_KEYS,
   LikedArticlesService,
 } from './liked_articles_service';
 
@@ -38,6 +39,36 @@ const storedArray = (): { id: string }[] | null => {
   const text = raw === undefined ? undefined : decodeStored(raw)?.v;
   return typeof text === 'string' ? JSON.parse(text) : null;
 };
+
+/** Web Storage with a size limit, throwing as browsers do and keeping the previous value. */
+class QuotaStorage {
+  private readonly items = new Map<string, string>();
+  constructor(private readonly quota: number) {}
+  get length() {
+    return this.items.size;
+  }
+  key = (i: number) => [...this.items.keys()][i] ?? null;
+  getItem = (k: string) => this.items.get(k) ?? null;
+  removeItem = (k: string) => {
+    this.items.delete(k);
+  };
+  setItem = (k: string, v: string) => {
+    let used = k.length + v.length;
+    for (const [key, value] of this.items) if (key !== k) used += key.length + value.length;
+    if (used > this.quota) {
+      const error = new Error('Quota dépassé');
+      error.name = 'QuotaExceededError';
+      throw error;
+    }
+    this.items.set(k, v);
+  };
+}
+
+const webStore = () =>
+  // Imported here: the module reads the browser's storage when it loads.
+  jest.requireActual<typeof import('../platform/preferences_adapter.web')>(
+    '../platform/preferences_adapter.web',
+  ).webTextStore;
 
 let logs: LogCapture;
 const fresh = async () => {
@@ -158,6 +189,76 @@ describe('loadLikedArticles', () => {
   });
 });
 
+describe('a stored value that cannot be read is never lost', () => {
+  const json = JSON.stringify([anArticle({ id: 'old', likedDate: new Date(2024, 0, 1) }).toJson()]);
+  const backups = () => UNREADABLE_BACKUP_KEYS.map((k) => memoryStore.data.get(k) ?? null);
+
+  it.each([
+    ['a damaged kind prefix', 't' + storedText(json).slice(1)],
+    ['a truncated earlier envelope', JSON.stringify({ k: 's', v: json }).slice(0, -40)],
+    ['a value of another kind', encodeStored('i', 3)],
+  ])('%s is kept aside as it was before the next save', async (_label, raw) => {
+    memoryStore.data.set(LIKED_ARTICLES_KEY, raw);
+    const service = await fresh();
+    expect(ids(service)).toEqual([]);
+    expect(await service.toggleLikeStatus(anArticle({ id: 'new' }))).toBe(true);
+    expect(backups()[0]).toBe(storedText(raw));
+    expect(storedArray()!.map((a) => a.id)).toEqual(['new']);
+  });
+
+  it('each corruption takes a key of its own, and when none is left the save is refused', async () => {
+    const corruptions = UNREADABLE_BACKUP_KEYS.map((_k, i) => 'x:' + i);
+    for (const raw of corruptions) {
+      memoryStore.data.set(LIKED_ARTICLES_KEY, raw);
+      expect(await (await fresh()).toggleLikeStatus(anArticle({ id: 'new' }))).toBe(true);
+    }
+    expect(backups()).toEqual(corruptions.map(storedText));
+
+    memoryStore.data.set(LIKED_ARTICLES_KEY, 'x:encore');
+    const service = await fresh();
+    expect(await service.toggleLike(anArticle({ id: 'new' }))).toEqual({
+      liked: false,
+      saved: false,
+    });
+    expect(memoryStore.data.get(LIKED_ARTICLES_KEY)).toBe('x:encore');
+    expect(backups()).toEqual(corruptions.map(storedText));
+    expect(await service.clearAllLikedArticles()).toBe(false);
+    expect(memoryStore.data.get(LIKED_ARTICLES_KEY)).toBe('x:encore');
+  });
+
+  it('the same unreadable value read again is not copied twice', async () => {
+    memoryStore.data.set(LIKED_ARTICLES_KEY, 'x:1');
+    await (await fresh()).toggleLikeStatus(anArticle({ id: 'a' }));
+    memoryStore.data.set(LIKED_ARTICLES_KEY, 'x:1');
+    await (await fresh()).toggleLikeStatus(anArticle({ id: 'b' }));
+    expect(backups()).toEqual([storedText('x:1'), null, null, null, null]);
+  });
+
+  it('near the quota, a copy that does not fit refuses the save and leaves the value', async () => {
+    const raw = 't' + storedText(json.repeat(50)).slice(1);
+    const storage = new QuotaStorage(2 * raw.length);
+    storage.setItem('kst.' + LIKED_ARTICLES_KEY, raw);
+    installPreferences(new Preferences(webStore()(storage)));
+    const service = await fresh();
+    expect(await service.toggleLike(anArticle({ id: 'new' }))).toEqual({
+      liked: false,
+      saved: false,
+    });
+    expect(storage.getItem('kst.' + LIKED_ARTICLES_KEY)).toBe(raw);
+    expect(storage.getItem('kst.' + UNREADABLE_BACKUP_KEY)).toBeNull();
+    expect(logs.has('❌ *lib/services/liked_articles_service*: Échec de sauvegarde')).toBe(true);
+  });
+
+  it('a store that cannot be read at all is never written over', async () => {
+    seed(json);
+    jest.spyOn(memoryStore, 'get').mockRejectedValue(new Error('base occupée'));
+    const service = await fresh();
+    expect(await service.toggleLikeStatus(anArticle({ id: 'new' }))).toBe(false);
+    jest.restoreAllMocks();
+    expect(storedArray()!.map((a) => a.id)).toEqual(['old']);
+  });
+});
+
 describe('toggleLikeStatus', () => {
   it('adds then removes the same article, saving each time', async () => {
     const service = await fresh();
@@ -236,6 +337,8 @@ describe('toggleLikeStatus', () => {
     const read = memoryStore.get.bind(memoryStore);
     const get = jest
       .spyOn(memoryStore, 'get')
+      // The read and the look at the raw value both fail.
+      .mockRejectedValueOnce(new Error('base occupée'))
       .mockRejectedValueOnce(new Error('base occupée'))
       .mockImplementationOnce(read)
       // A slow read that answers what was stored when it started.
@@ -326,30 +429,6 @@ describe('a large favourites list', () => {
       }).toJson(),
     );
 
-  /** Web Storage with a size limit, throwing as browsers do and keeping the previous value. */
-  class QuotaStorage {
-    private readonly items = new Map<string, string>();
-    constructor(private readonly quota: number) {}
-    get length() {
-      return this.items.size;
-    }
-    key = (i: number) => [...this.items.keys()][i] ?? null;
-    getItem = (k: string) => this.items.get(k) ?? null;
-    removeItem = (k: string) => {
-      this.items.delete(k);
-    };
-    setItem = (k: string, v: string) => {
-      let used = k.length + v.length;
-      for (const [key, value] of this.items) if (key !== k) used += key.length + value.length;
-      if (used > this.quota) {
-        const error = new Error('Quota dépassé');
-        error.name = 'QuotaExceededError';
-        throw error;
-      }
-      this.items.set(k, v);
-    };
-  }
-
   it('writes and reads back 1,000 favourites of 20 KB bodies whole through the preferences port', async () => {
     seed(bigList(999));
     const service = await fresh();
@@ -365,10 +444,7 @@ describe('a large favourites list', () => {
   });
 
   it('on the web, a quota smaller than the value fails the save and keeps the stored array', async () => {
-    // Imported here: the module reads the browser's storage when it loads.
-    const { webTextStore } = jest.requireActual<
-      typeof import('../platform/preferences_adapter.web')
-    >('../platform/preferences_adapter.web');
+    const webTextStore = webStore();
     const unlimited = new QuotaStorage(Infinity);
     await new Preferences(webTextStore(unlimited)).setString(
       LIKED_ARTICLES_KEY,

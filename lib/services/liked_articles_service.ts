@@ -9,15 +9,25 @@
 import { useSyncExternalStore } from 'react';
 
 import { formatDateText, isJsonMap, NewsArticle } from '../models/news_article';
-import { preferences } from '../platform/preferences';
+import { decodeStored, preferences } from '../platform/preferences';
 import { log } from '../utils/logger';
 
 const UNIT = '*lib/services/liked_articles_service*: ';
 export const LIKED_ARTICLES_KEY = 'liked_articles';
-/** Where a stored text that could not be read in full is kept before a save replaces it. */
 /** Shown when a change of the favourites could not be saved. */
 export const FAVORITES_FAILURE_TEXT = 'Impossible de modifier les favoris';
-export const UNREADABLE_BACKUP_KEY = 'liked_articles_unreadable';
+/**
+ * Where a stored value that could not be read in full is kept before a save replaces it: the first
+ * free key, never one already used, so a second corruption does not write over the first copy.
+ */
+export const UNREADABLE_BACKUP_KEYS = [
+  'liked_articles_unreadable',
+  'liked_articles_unreadable_2',
+  'liked_articles_unreadable_3',
+  'liked_articles_unreadable_4',
+  'liked_articles_unreadable_5',
+] as const;
+export const UNREADABLE_BACKUP_KEY = UNREADABLE_BACKUP_KEYS[0];
 
 type Listener = () => void;
 
@@ -71,9 +81,12 @@ export class LikedArticlesService {
   /** The first load; toggles wait for it so a save never writes over favourites not yet read. */
   private _firstLoad!: Promise<void>;
   private _firstLoadDone = false;
-  /** The stored text, when it held something that could not be read; kept aside at the next save. */
+  /**
+   * The stored value, when it held something that could not be read (the text, or the raw stored
+   * form when even its kind could not be read); kept aside before the next save or removal.
+   */
   private _unreadableText: string | null = null;
-  /** The last load could not read the store at all: the list in memory may lack what it holds. */
+  /** The last load could not reach the store at all: the list in memory may lack what it holds. */
   private _readFailed = false;
   private _rereading: Promise<void> | null = null;
   private readonly _addedListeners = new Set<(id: string) => void>();
@@ -116,9 +129,23 @@ export class LikedArticlesService {
       text = await preferences().getString(LIKED_ARTICLES_KEY);
     } catch (error) {
       log('❌ ' + UNIT + 'Erreur chargement favoris: ' + describe(error));
-      this._readFailed = true;
       this._list = [];
-      return;
+      // A value of another kind or a damaged kind prefix is kept aside as it is; a failure that
+      // has passed meanwhile reads the text after all.
+      let raw: string | null;
+      try {
+        raw = await preferences().getRaw(LIKED_ARTICLES_KEY);
+      } catch {
+        this._readFailed = true;
+        return;
+      }
+      const stored = raw === null ? null : decodeStored(raw);
+      if (stored?.k !== 's') {
+        this._readFailed = false;
+        this._unreadableText = raw;
+        return;
+      }
+      text = stored.v as string;
     }
     this._readFailed = false;
     if (text === null || text === '') {
@@ -181,6 +208,10 @@ export class LikedArticlesService {
         this._rereading = null;
       });
       await this._rereading;
+      if (this._readFailed) {
+        log('❌ ' + UNIT + 'Favoris illisibles, aucune modification enregistrée');
+        return { liked: this.isArticleLiked(article.id), saved: false };
+      }
     }
 
     const current = this._list;
@@ -237,11 +268,11 @@ export class LikedArticlesService {
         }
       }
       const text = JSON.stringify(records);
+      if (!(await this._keepUnreadableAside())) {
+        log('❌ ' + UNIT + 'Échec de sauvegarde');
+        return false;
+      }
       try {
-        if (this._unreadableText !== null) {
-          await prefs.setString(UNREADABLE_BACKUP_KEY, this._unreadableText);
-          this._unreadableText = null;
-        }
         await prefs.setString(LIKED_ARTICLES_KEY, text);
       } catch {
         // The port keeps the previous value readable when a write fails (quota, disk full).
@@ -256,9 +287,44 @@ export class LikedArticlesService {
     }
   }
 
+  /**
+   * Copies a stored value that could not be read to the first free backup key. False when it
+   * cannot be kept (no free key, the write fails): then nothing may replace it.
+   */
+  private async _keepUnreadableAside(): Promise<boolean> {
+    const text = this._unreadableText;
+    if (text === null) return true;
+    const prefs = preferences();
+    for (const key of UNREADABLE_BACKUP_KEYS) {
+      let kept: string | null;
+      try {
+        kept = await prefs.getString(key);
+      } catch {
+        continue; // Unreadable itself: still somebody's copy, never written over.
+      }
+      if (kept === text) {
+        this._unreadableText = null;
+        return true;
+      }
+      if (kept !== null) continue;
+      try {
+        await prefs.setString(key, text);
+      } catch (error) {
+        log('❌ ' + UNIT + 'Copie des favoris illisibles impossible: ' + describe(error));
+        return false;
+      }
+      log('⚠️ ' + UNIT + 'Favoris illisibles mis de côté sous ' + key);
+      this._unreadableText = null;
+      return true;
+    }
+    log('❌ ' + UNIT + 'Plus de place pour une copie des favoris illisibles');
+    return false;
+  }
+
   async clearAllLikedArticles(): Promise<boolean> {
     log('🔍 ' + UNIT + 'Suppression des favoris...');
     try {
+      if (!(await this._keepUnreadableAside())) throw new Error('copie de secours impossible');
       await preferences().remove(LIKED_ARTICLES_KEY);
     } catch (error) {
       // The favourites are still stored: the list keeps showing them rather than coming back at
