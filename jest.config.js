@@ -7,5 +7,6 @@ module.exports = {
   ],
   resolver: '<rootDir>/jest.resolver.js',
   setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.after_env.js'],
   testTimeout: 20000,
 };

@@ -1,11 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import * as net from 'net';
 import React from 'react';
 
 import { Config, Region } from './config';
-import { deployment } from './deployment';
 import { _resetStartupForTests, _SplashScreen, MyApp } from './main';
 import { navigatorKey } from './navigation/navigator_key';
+import { HttpClient, HttpNetworkError, installHttp } from './platform/http';
 import { fakePush, installTestPlatform } from './platform/testing';
 import { ConfigProvider } from './providers/config_provider';
 import { AdManager } from './services/ad_manager';
@@ -22,21 +21,15 @@ function deferred() {
   return { promise, resolve };
 }
 
-/** A local address where nothing listens: connections are refused at once. */
-async function closedPortUrl(): Promise<string> {
-  const server = net.createServer();
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((r) => server.close(r));
-  return `http://127.0.0.1:${port}/cms`;
-}
-
-const settingsBase = deployment.settingsBaseUrl;
+/** No network at all: the settings service, the web service and the store listing all refuse. */
+const offline: HttpClient = {
+  request: (req) => Promise.reject(new HttpNetworkError('Connection refused', req.url)),
+};
 
 beforeEach(async () => {
   installTestPlatform();
+  installHttp(offline);
   Config.currentRegion = Region.tesmara;
-  deployment.settingsBaseUrl = await closedPortUrl();
   _resetStartupForTests();
   // The ad manager's load and start-up timers are not what these tests are about.
   AdManager.resetForTests({ clock: { setTimeout: () => {} } });
@@ -47,7 +40,6 @@ afterEach(() => {
   ConfigProvider.instance.stopAutoReload();
   UpdateCheckService.stopPeriodicCheck();
   stages._cancelFirstUpdateCheckForTests();
-  deployment.settingsBaseUrl = settingsBase;
   logs.restore();
   jest.restoreAllMocks();
 });

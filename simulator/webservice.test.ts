@@ -65,12 +65,19 @@ describe('generated content', () => {
   });
 
   it('does not depend on the moment of start within the day', async () => {
-    const again = await startSimulator({ port: 0, seed: 7 });
+    const at = (hour: number, minute: number) => () => new Date(2024, 2, 5, hour, minute, 17);
+    const early = await startSimulator({ port: 0, seed: 7, now: at(0, 5) });
+    const late = await startSimulator({ port: 0, seed: 7, now: at(23, 50) });
+    const nextDay = await startSimulator({ port: 0, seed: 7, now: () => new Date(2024, 2, 6, 9) });
     try {
-      for (const e of EDITIONS)
-        expect(JSON.stringify(again.data(e))).toBe(JSON.stringify(sim.data(e)));
+      for (const e of EDITIONS) {
+        expect(JSON.stringify(late.data(e))).toBe(JSON.stringify(early.data(e)));
+      }
+      expect(JSON.stringify(nextDay.data('tesmara'))).not.toBe(
+        JSON.stringify(early.data('tesmara')),
+      );
     } finally {
-      await again.close();
+      await Promise.all([early.close(), late.close(), nextDay.close()]);
     }
   });
 
