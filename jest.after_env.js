@@ -1,3 +1,4 @@
+/* global beforeAll, afterEach, afterAll */
 // No test may reach a fixed port: 8787 and 2587 are where `npm start` runs the simulator and its
 // SMTP relay, so a test that connects there talks to a developer's running simulator (or to
 // nothing, by luck). Such a connection is refused at once and fails the test that made it; tests

@@ -131,36 +131,30 @@ describe('MyApp start-up', () => {
   it('opens a notification opened during the splash screen on top of the tab shell', async () => {
     // A cold start from a notification: the plugin hands the opening over as soon as the push
     // service starts, while the splash screen still shows.
-    const websites = deployment.websiteBaseUrl;
-    deployment.websiteBaseUrl = { ...websites, tesmara: (await closedPortUrl()) + '/site' };
     const push = PushwooshService._resetForTests();
     jest.spyOn(push._newsService, 'getLatestNews').mockResolvedValue([]);
     jest.spyOn(push._newsDetailService, 'getArticleById').mockResolvedValue(null);
     const gate = deferred();
     jest.spyOn(AdManager.instance, 'initialize').mockReturnValue(gate.promise);
-    try {
-      await render(<MyApp />);
-      await waitFor(() => expect(push._navigationCallback).not.toBeNull());
-      fakePush.open({ payload: { u: '314' } });
-      await waitFor(() =>
-        expect(logs.lines).toContain(
-          "*lib/main*: ℹ️ Ouverture de l'article 314 différée jusqu'à l'affichage de l'accueil",
-        ),
-      );
-      expect(screen.getByText('Chargement...')).toBeTruthy();
-      gate.resolve();
-      await screen.findByTestId('tab-shell', {}, { timeout: 5000 });
-      await waitFor(() =>
-        expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual([
-          'Shell',
-          'NewsSearchDetailScreen',
-        ]),
-      );
-      expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({ id: '314' });
-      expect(logs.lines).not.toContain('*lib/main*: ❌ NavigatorState null! Navigation impossible');
-    } finally {
-      deployment.websiteBaseUrl = websites;
-    }
+    await render(<MyApp />);
+    await waitFor(() => expect(push._navigationCallback).not.toBeNull());
+    fakePush.open({ payload: { u: '314' } });
+    await waitFor(() =>
+      expect(logs.lines).toContain(
+        "*lib/main*: ℹ️ Ouverture de l'article 314 différée jusqu'à l'affichage de l'accueil",
+      ),
+    );
+    expect(screen.getByText('Chargement...')).toBeTruthy();
+    gate.resolve();
+    await screen.findByTestId('tab-shell', {}, { timeout: 5000 });
+    await waitFor(() =>
+      expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual([
+        'Shell',
+        'NewsSearchDetailScreen',
+      ]),
+    );
+    expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({ id: '314' });
+    expect(logs.lines).not.toContain('*lib/main*: ❌ NavigatorState null! Navigation impossible');
   });
 
   it('shows the grey newspaper when the edition icon cannot be drawn, and goes on', async () => {
