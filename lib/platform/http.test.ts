@@ -1,5 +1,8 @@
-import { HttpNetworkError, withoutQuery } from './http';
+import { BODY_LIMITS, HttpClient, HttpNetworkError, withoutQuery } from './http';
+import { installExpoFetchFake } from './http_expo_fetch_fake';
 import { createFetchClient } from './http_fetch';
+import { HostileServer, startHostileServer } from './http_hostile_server';
+import { createNodeClient } from './http_node';
 
 describe('network error messages', () => {
   const url = 'http://127.0.0.1:9/tesmara/index.php?action=une&session_id=S3cr3t%20id';
@@ -25,4 +28,79 @@ describe('network error messages', () => {
     );
     await expect(client.request({ url })).rejects.not.toThrow(/S3cr3t/);
   });
+});
+
+describe.each<[string, () => HttpClient]>([
+  ['the Node client', () => createNodeClient()],
+  [
+    'the Android adapter over expo/fetch',
+    () => {
+      installExpoFetchFake();
+      let adapter: HttpClient | undefined;
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the fake
+        adapter = (require('./http_adapter.native') as { httpAdapter: HttpClient }).httpAdapter;
+      });
+      return adapter as HttpClient;
+    },
+  ],
+])('%s against a hostile server', (_name, makeClient) => {
+  let client: HttpClient;
+  let hostile: HostileServer;
+  let elsewhere: HostileServer;
+  beforeAll(() => {
+    client = makeClient();
+  });
+  beforeEach(async () => {
+    hostile = await startHostileServer();
+    elsewhere = await startHostileServer();
+  });
+  afterEach(async () => {
+    await hostile.close();
+    await elsewhere.close();
+  });
+
+  it('reads an ordinary answer whole: status, headers, body', async () => {
+    const res = await client.request({ url: hostile.url + '/une' });
+    expect([res.status, res.headers['content-type'], res.json()]).toEqual([
+      200,
+      'application/json; charset=utf-8',
+      { code: '200', data: [] },
+    ]);
+  });
+
+  it('gives up an endless answer past its limit and hangs up', async () => {
+    const limit = 256 * 1024;
+    await expect(
+      client.request({ url: hostile.url + '/endless', maxBytes: limit }),
+    ).rejects.toMatchObject({
+      name: 'ClientException',
+      message: `Réponse trop volumineuse (plus de ${limit} octets)`,
+    });
+    await hostile.allHungUp();
+    // What the server managed to push before the hang-up: socket buffers, not the whole stream.
+    expect(hostile.bytesSent()).toBeLessThan(limit + 8 * 1024 * 1024);
+  });
+
+  it('refuses an answer that announces more than its limit, before reading it', async () => {
+    await expect(
+      client.request({ url: hostile.url + '/declared', maxBytes: BODY_LIMITS.login }),
+    ).rejects.toThrow('Réponse trop volumineuse');
+  });
+
+  it.each([301, 302, 303, 307, 308])(
+    'refuses a %i redirect of a request that does not follow them: the body goes nowhere else',
+    async (status) => {
+      const to = encodeURIComponent(elsewhere.url + '/collecte');
+      await expect(
+        client.request({
+          url: `${hostile.url}/redirect/${status}?to=${to}`,
+          method: 'POST',
+          body: 'login=a&password=secret',
+          followRedirects: false,
+        }),
+      ).rejects.toMatchObject({ name: 'ClientException' });
+      expect(elsewhere.requests).toEqual([]);
+    },
+  );
 });

@@ -11,6 +11,41 @@ export interface HttpRequest {
   body?: string;
   /** Abandon the request after this many milliseconds; no time-out when absent. */
   timeoutMs?: number;
+  /** Abandon the request once its body passes this many bytes; `BODY_LIMITS.other` when absent. */
+  maxBytes?: number;
+  /**
+   * False refuses an answer that redirects (the request fails as a connection error) instead of
+   * following it. Default true.
+   */
+  followRedirects?: boolean;
+}
+
+/**
+ * Largest answer body accepted per kind of request: a server (or anything on the path) that sends
+ * more, or without end, makes the request fail as a connection error instead of filling memory.
+ */
+export const BODY_LIMITS = {
+  /** A page of a section or of the search: tens of articles with their summaries. */
+  feedPage: 4 * 1024 * 1024,
+  /** One article with its body, or the store's listing page. */
+  page: 2 * 1024 * 1024,
+  /** The login answer: a few identifiers. */
+  login: 16 * 1024,
+  /** Everything else: settings, sections, the cover, the ad and push channels. */
+  other: 1024 * 1024,
+} as const;
+
+/** The answer of a redirecting status: refused when a request does not follow redirects. */
+export function isRedirectStatus(status: number): boolean {
+  return status === 301 || status === 302 || status === 303 || status === 307 || status === 308;
+}
+
+export function tooLargeError(url: string, maxBytes: number): HttpNetworkError {
+  return new HttpNetworkError(`Réponse trop volumineuse (plus de ${maxBytes} octets)`, url);
+}
+
+export function redirectRefusedError(url: string): HttpNetworkError {
+  return new HttpNetworkError('Redirection refusée', url);
 }
 
 export class HttpResponse {
@@ -83,8 +118,13 @@ export function http(): HttpClient {
   return current;
 }
 
-export function httpGet(url: string, headers?: Record<string, string>, timeoutMs?: number) {
-  return http().request({ url, method: 'GET', headers, timeoutMs });
+export function httpGet(
+  url: string,
+  headers?: Record<string, string>,
+  timeoutMs?: number,
+  maxBytes?: number,
+) {
+  return http().request({ url, method: 'GET', headers, timeoutMs, maxBytes });
 }
 
 export function httpPost(

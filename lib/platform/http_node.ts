@@ -1,12 +1,24 @@
 /**
  * HTTP client over Node's http module, for tests and tools that run under Node (the React Native
  * Jest setup replaces global fetch with a mock). It behaves like the fetch client: same errors,
- * same time-out rule, status and reason phrase as the server sent them.
+ * same time-out rule, same body limit, status and reason phrase as the server sent them. It never
+ * follows a redirect: it answers the redirecting status, or fails when redirects are refused, as
+ * fetch does with `redirect: 'error'`.
  */
 import * as nodeHttp from 'http';
 import * as nodeHttps from 'https';
 
-import { HttpClient, HttpNetworkError, HttpRequest, HttpResponse, HttpTimeoutError } from './http';
+import {
+  BODY_LIMITS,
+  HttpClient,
+  HttpNetworkError,
+  HttpRequest,
+  HttpResponse,
+  HttpTimeoutError,
+  isRedirectStatus,
+  redirectRefusedError,
+  tooLargeError,
+} from './http';
 
 export function createNodeClient(): HttpClient {
   return {
@@ -34,8 +46,28 @@ export function createNodeClient(): HttpClient {
           url.toString(),
           { method: req.method ?? 'GET', headers, agent: false },
           (res) => {
+            if (req.followRedirects === false && isRedirectStatus(res.statusCode ?? 0)) {
+              done(() => reject(redirectRefusedError(req.url)));
+              r.destroy();
+              return;
+            }
+            const maxBytes = req.maxBytes ?? BODY_LIMITS.other;
+            if (Number(res.headers['content-length']) > maxBytes) {
+              done(() => reject(tooLargeError(req.url, maxBytes)));
+              r.destroy();
+              return;
+            }
             const chunks: Buffer[] = [];
-            res.on('data', (c: Buffer) => chunks.push(c));
+            let total = 0;
+            res.on('data', (c: Buffer) => {
+              total += c.length;
+              if (total > maxBytes) {
+                done(() => reject(tooLargeError(req.url, maxBytes)));
+                r.destroy();
+                return;
+              }
+              chunks.push(c);
+            });
             res.on('end', () =>
               done(() => {
                 const h: Record<string, string> = {};

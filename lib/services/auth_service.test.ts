@@ -1,6 +1,7 @@
 import { DEMO_ACCOUNTS, Simulator, startSimulator } from '../../simulator/server';
 import { deployment } from '../deployment';
-import { HttpRequest, HttpResponse, HttpTimeoutError } from '../platform/http';
+import { BODY_LIMITS, HttpRequest, HttpResponse, HttpTimeoutError } from '../platform/http';
+import { HostileServer, startHostileServer } from '../platform/http_hostile_server';
 import { preferences } from '../platform/preferences';
 import { installSecureStore, secureStore } from '../platform/secure_store';
 import { MemorySecureStore } from '../platform/secure_store_fake';
@@ -232,6 +233,43 @@ describe('login transport', () => {
   });
 });
 
+describe('login against a hostile account service', () => {
+  let hostile: HostileServer;
+  let elsewhere: HostileServer;
+  beforeEach(async () => {
+    hostile = await startHostileServer();
+    elsewhere = await startHostileServer();
+  });
+  afterEach(async () => {
+    await hostile.close();
+    await elsewhere.close();
+  });
+
+  it.each<[string, () => string, string]>([
+    [
+      'a 307 to another server',
+      () => '/redirect/307?to=' + encodeURIComponent(elsewhere.url + '/soap'),
+      'ClientException: Redirection refusée',
+    ],
+    [
+      'a 308 to another server',
+      () => '/redirect/308?to=' + encodeURIComponent(elsewhere.url + '/soap'),
+      'ClientException: Redirection refusée',
+    ],
+    [
+      'an answer without end',
+      () => '/endless',
+      'ClientException: Réponse trop volumineuse (plus de 16384 octets)',
+    ],
+  ])('fails on %s, posting the password nowhere else', async (_name, path, error) => {
+    deployment.loginUrl = hostile.url + path();
+    const result = await AuthService.login('abonne@exemple.fr', 'Mot de passe 1');
+    expect(result).toEqual({ success: false, message: 'Erreur de connexion: ' + error });
+    expect(elsewhere.requests).toEqual([]);
+    expect(await stored()).toMatchObject({ session_id: null, is_logged_in: false });
+  });
+});
+
 describe('validation', () => {
   beforeEach(() => pointAt('http://127.0.0.1:9'));
 
@@ -264,6 +302,7 @@ describe('validation', () => {
         url: 'http://127.0.0.1:9/tesmara/webservices/mobile/v2/index.php?action=une&page=1&session_id=a%20b%26c%3Dd%23%C3%A9',
         method: 'GET',
         timeoutMs: 5000,
+        maxBytes: BODY_LIMITS.feedPage,
       },
     ]);
   });
@@ -347,6 +386,25 @@ describe('getValidSessionId and renewal', () => {
     expect(fx.requests[1].body).toBe('login=abonne%40exemple.fr&password=p%26ss%20%C3%A9');
     expect(await stored()).toMatchObject({ session_id: 'sess-new-777', is_logged_in: true });
     expect(logs.has('✅ Refresh automatique réussi')).toBe(true);
+  });
+
+  it('takes a renewed session as validated for the minute: no second login, no new server session', async () => {
+    await seedSession();
+    fx.une = () => ({ body: { code: '401', message: 'Session invalide' } });
+    let issued = 0;
+    fx.login = () => ({
+      body: { erreurCode: 0, userId: 'u-1', sessionId: 'sess-new-' + ++issued },
+    });
+
+    const answers = [];
+    for (let i = 0; i < 3; i++) answers.push(await AuthService.getValidSessionId());
+
+    expect(answers).toEqual(['sess-new-1', 'sess-new-1', 'sess-new-1']);
+    expect(fx.requests.map((r) => r.url.split('?')[0])).toEqual([
+      '/tesmara/webservices/mobile/v2/index.php',
+      '/compte/soap',
+    ]);
+    expect(logs.has('🔍 Utilisation cache validation: valide')).toBe(true);
   });
 
   it.each([

@@ -8,7 +8,7 @@
  */
 import { Config } from '../config';
 import { deployment } from '../deployment';
-import { http } from '../platform/http';
+import { BODY_LIMITS, http } from '../platform/http';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 import { log, registerSecret } from '../utils/logger';
@@ -112,6 +112,10 @@ export class AuthService {
           Authorization: 'Bearer ' + deployment.loginBearerToken,
         },
         body,
+        // A redirect would carry the password to an address nobody checked (a 307 or 308 re-posts
+        // the form), and the answer is a few identifiers: anything larger is not the login service.
+        followRedirects: false,
+        maxBytes: BODY_LIMITS.login,
       });
       say('🔍 Code réponse: ' + response.status);
 
@@ -212,6 +216,7 @@ export class AuthService {
         url,
         method: 'GET',
         timeoutMs: VALIDATION_TIMEOUT_MS,
+        maxBytes: BODY_LIMITS.feedPage,
       });
       let valid = response.status !== 401 && response.status !== 403;
       if (response.status === 200) {
@@ -260,6 +265,9 @@ export class AuthService {
       }
       const result = await AuthService.login(login, password);
       if (result.success) {
+        // The new session is the server's own answer: it stands as validated for the minute, or
+        // every caller in that minute would see the refusal cached above and log in again.
+        AuthService._cacheValidation(true);
         say('✅ Refresh automatique réussi');
         return true;
       }

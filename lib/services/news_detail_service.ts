@@ -14,7 +14,7 @@ import {
   NewsArticleImage,
   textForm,
 } from '../models/news_article';
-import { httpGet } from '../platform/http';
+import { BODY_LIMITS, httpGet } from '../platform/http';
 import { log } from '../utils/logger';
 import { FirebaseAnalyticsService } from './firebase_analytics_service';
 import { VideoEmbedService } from './video_embed_service';
@@ -89,6 +89,7 @@ export class NewsDetailService {
         webServiceUrl('article', params),
         undefined,
         REQUEST_TIMEOUT_MS,
+        BODY_LIMITS.page,
       );
 
       if (response.status === 401 || response.status === 403) {

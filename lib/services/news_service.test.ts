@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
 import { deployment } from '../deployment';
-import { HttpNetworkError, HttpTimeoutError } from '../platform/http';
+import { BODY_LIMITS, HttpNetworkError, HttpTimeoutError } from '../platform/http';
+import { HostileServer, startHostileServer } from '../platform/http_hostile_server';
 import { captureLogs, LogCapture } from '../utils/logger';
 import {
   envelope,
@@ -518,5 +519,26 @@ describe('on random input', () => {
       }),
       { numRuns: 150 },
     );
+  });
+});
+
+describe('a feed page without end', () => {
+  let hostile: HostileServer;
+  beforeEach(async () => {
+    hostile = await startHostileServer();
+    pointAt(hostile.url + '/endless');
+  });
+  afterEach(async () => {
+    restoreEdition();
+    await hostile.close();
+  });
+
+  it('fails as a connection error once past the feed page limit, and hangs up', async () => {
+    await expect(service.getLatestNews(1)).rejects.toEqual(
+      new NewsServiceException(MSG_CONNECTION),
+    );
+    await hostile.allHungUp();
+    expect(hostile.bytesSent()).toBeLessThan(BODY_LIMITS.feedPage + 8 * 1024 * 1024);
+    expect(logs.has('Réponse trop volumineuse (plus de 4194304 octets)')).toBe(true);
   });
 });

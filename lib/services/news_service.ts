@@ -12,7 +12,7 @@ import {
   NewsArticle,
   textForm,
 } from '../models/news_article';
-import { httpGet } from '../platform/http';
+import { BODY_LIMITS, httpGet } from '../platform/http';
 import { log } from '../utils/logger';
 import {
   dateTimeText,
@@ -139,6 +139,7 @@ export class NewsService {
         ]),
         undefined,
         REQUEST_TIMEOUT_MS,
+        BODY_LIMITS.feedPage,
       );
       if (response.status === 200) {
         const body = response.json();
@@ -184,6 +185,7 @@ export class NewsService {
         ]),
         undefined,
         REQUEST_TIMEOUT_MS,
+        BODY_LIMITS.feedPage,
       );
       if (response.status !== 200) {
         log('❌ ' + UNIT + texts.httpError + response.status);

@@ -7,7 +7,7 @@
  */
 import { Config } from '../config';
 import { deployment } from '../deployment';
-import { httpGet } from '../platform/http';
+import { BODY_LIMITS, httpGet } from '../platform/http';
 import { packageInfo } from '../platform/package_info';
 import { preferences } from '../platform/preferences';
 import { urlLauncher } from '../platform/url_launcher';
@@ -268,6 +268,7 @@ export class UpdateCheckService {
         listing + '?id=' + pkg + '&hl=fr',
         STORE_HEADERS,
         STORE_TIMEOUT_MS,
+        BODY_LIMITS.page,
       );
       if (response.status !== 200) return null;
       const body = response.text();
