@@ -1,10 +1,36 @@
 import { WebView } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
+import { log } from '../utils/logger';
 import { urlLauncher } from './url_launcher';
 import { WebViewProps } from './web_view';
 
-const IN_VIEW = /^(https?:|about:blank)/i;
+const IN_VIEW = new Set(['http:', 'https:']);
+/** What a trusted page may hand to the system: mail, phone, store. */
+const LAUNCHED = new Set(['mailto:', 'tel:', 'market:']);
+
+export type NavigationDecision = 'load' | 'launch' | 'refuse';
+
+/**
+ * Where a navigation of the view goes: web addresses load in the view; from a trusted page, the
+ * mail, phone and store schemes leave through the launcher; anything else (intent:, sms:, file:,
+ * content:, custom app schemes, an address that does not parse) goes nowhere.
+ */
+export function navigationDecision(url: string, untrusted: boolean): NavigationDecision {
+  if (url === 'about:blank') return 'load';
+  let protocol: string;
+  try {
+    protocol = new URL(url).protocol;
+  } catch {
+    return 'refuse';
+  }
+  if (IN_VIEW.has(protocol)) return 'load';
+  if (!untrusted && LAUNCHED.has(protocol)) return 'launch';
+  return 'refuse';
+}
+
+const UNIT = '*lib/platform/web_view_adapter*: ';
+const EVERY_ORIGIN = ['*'];
 
 export function NativeWebView({
   url,
@@ -18,13 +44,14 @@ export function NativeWebView({
   style,
   testID,
 }: WebViewProps) {
-  // Left alone, the view hands every non-web address (intent:, custom schemes) to the system.
-  // Here web addresses stay in the view; from a trusted page, the launcher's schemes (mail, phone,
-  // store) leave through the launcher, which refuses the rest; an embed never opens anything.
+  // The library hands every navigation that `originWhitelist` does not match straight to the
+  // system (Linking.openURL) before `onShouldStartLoadWithRequest` is asked: so the list matches
+  // everything, and the guard alone decides.
   const shouldStart = (request: ShouldStartLoadRequest): boolean => {
-    if (IN_VIEW.test(request.url)) return true;
-    if (!untrusted) void urlLauncher().open(request.url);
-    return false;
+    const decision = navigationDecision(request.url, untrusted);
+    if (decision === 'launch') void urlLauncher().open(request.url);
+    if (decision === 'refuse') log(UNIT + '⚠️ Navigation refusée dans la vue web');
+    return decision === 'load';
   };
   return (
     <WebView
@@ -44,7 +71,7 @@ export function NativeWebView({
       allowUniversalAccessFromFileURLs={false}
       setSupportMultipleWindows={false}
       javaScriptCanOpenWindowsAutomatically={false}
-      originWhitelist={['http://*', 'https://*', 'about:blank']}
+      originWhitelist={EVERY_ORIGIN}
       onShouldStartLoadWithRequest={shouldStart}
       onLoadStart={(e) => onPageStarted?.(e.nativeEvent.url)}
       onLoadEnd={(e) => onPageFinished?.(e.nativeEvent.url)}
