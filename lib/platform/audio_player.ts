@@ -1,6 +1,8 @@
 /**
  * Live-stream player port: a channel (station name, stream address, artwork address), play, pause,
- * playing-state events and now-playing metadata events ([title, artist]). Adapters:
+ * playing-state events and now-playing metadata events ([title, artist]). Both kinds of event report
+ * changes only, and a new listener is first given the current state (the playing state, and the
+ * last metadata once there is one): the player outlives the screens that listen to it. Adapters:
  * `audio_player_adapter.native.ts` (expo-audio, with lock-screen controls) and
  * `audio_player_adapter.web.ts` (HTMLAudioElement); `FakeLiveStreamPlayer` for tests.
  */
@@ -16,7 +18,9 @@ export interface LiveStreamPlayer {
   setChannel(channel: StreamChannel): void;
   play(): void;
   pause(): void;
+  /** Calls the listener at once with the current state, then on each change. */
   onPlayingChanged(listener: (playing: boolean) => void): Unsubscribe;
+  /** Calls the listener at once with the last metadata, if any, then on each new one. */
   onMetadata(listener: (metadata: string[]) => void): Unsubscribe;
 }
 
@@ -53,12 +57,63 @@ export class Listeners<T> {
   }
 }
 
-/** Test player: records the calls; the test turns the dial with `emitPlaying` / `emitMetadata`. */
+/**
+ * Listeners of a state: a new listener gets the current state at once (when there is one), and
+ * `set` reports a value only when it differs from the current one.
+ */
+export class StateListeners<T> {
+  private readonly _listeners = new Listeners<T>();
+  private _known: boolean;
+  private _value: T | undefined;
+
+  constructor(
+    initial?: T,
+    private readonly _same: (a: T, b: T) => boolean = Object.is,
+  ) {
+    this._known = initial !== undefined;
+    this._value = initial;
+  }
+
+  add(listener: (value: T) => void): Unsubscribe {
+    const off = this._listeners.add(listener);
+    if (this._known) listener(this._value as T);
+    return off;
+  }
+
+  /** Answers whether the value changed (and was reported). */
+  set(value: T): boolean {
+    if (this._known && this._same(this._value as T, value)) return false;
+    this._known = true;
+    this._value = value;
+    this._listeners.emit(value);
+    return true;
+  }
+
+  get value(): T | undefined {
+    return this._value;
+  }
+
+  get size(): number {
+    return this._listeners.size;
+  }
+}
+
+export const sameMetadata = (a: string[], b: string[]): boolean =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
+
+export const playingState = (): StateListeners<boolean> => new StateListeners<boolean>(false);
+export const metadataState = (): StateListeners<string[]> =>
+  new StateListeners<string[]>(undefined, sameMetadata);
+
+/**
+ * Test player: records the calls; the test turns the dial with `emitPlaying` / `emitMetadata`,
+ * which report like the adapters do (changes only, the current state to a new listener).
+ */
 export class FakeLiveStreamPlayer implements LiveStreamPlayer {
   readonly channels: StreamChannel[] = [];
   readonly calls: ('play' | 'pause')[] = [];
-  readonly playing = new Listeners<boolean>();
-  readonly metadata = new Listeners<string[]>();
+  readonly playing = playingState();
+  readonly metadata = metadataState();
 
   setChannel(channel: StreamChannel): void {
     this.channels.push(channel);
@@ -76,9 +131,9 @@ export class FakeLiveStreamPlayer implements LiveStreamPlayer {
     return this.metadata.add(listener);
   }
   emitPlaying(value: boolean): void {
-    this.playing.emit(value);
+    this.playing.set(value);
   }
   emitMetadata(value: string[]): void {
-    this.metadata.emit(value);
+    this.metadata.set(value);
   }
 }

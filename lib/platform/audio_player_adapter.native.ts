@@ -5,16 +5,22 @@
  */
 import { AudioPlayer, createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 
-import { Listeners, LiveStreamPlayer, StreamChannel, Unsubscribe } from './audio_player';
+import {
+  LiveStreamPlayer,
+  metadataState,
+  playingState,
+  StreamChannel,
+  Unsubscribe,
+} from './audio_player';
 import { watchIcyMetadata } from './icy_stream';
 
 class ExpoLiveStreamPlayer implements LiveStreamPlayer {
   private _player: AudioPlayer | null = null;
   private _channel: StreamChannel | null = null;
-  private _playing = false;
   private _stopMetadata: (() => void) | null = null;
-  private readonly _playingListeners = new Listeners<boolean>();
-  private readonly _metadataListeners = new Listeners<string[]>();
+  /** Changes only; a new listener gets the current state (a screen created again while playing). */
+  private readonly _playing = playingState();
+  private readonly _metadata = metadataState();
 
   constructor() {
     // Keeps the stream going with the screen off; the lock-screen controls need exclusive focus.
@@ -37,7 +43,7 @@ class ExpoLiveStreamPlayer implements LiveStreamPlayer {
       this._player.replace({ uri: channel.url });
       this._restartMetadata();
     }
-    if (this._playing) this._player.updateLockScreenMetadata(this._lockScreen([]));
+    if (this._playing.value) this._player.updateLockScreenMetadata(this._lockScreen([]));
   }
 
   play(): void {
@@ -51,11 +57,11 @@ class ExpoLiveStreamPlayer implements LiveStreamPlayer {
   }
 
   onPlayingChanged(listener: (playing: boolean) => void): Unsubscribe {
-    return this._playingListeners.add(listener);
+    return this._playing.add(listener);
   }
 
   onMetadata(listener: (metadata: string[]) => void): Unsubscribe {
-    return this._metadataListeners.add(listener);
+    return this._metadata.add(listener);
   }
 
   private _lockScreen(metadata: string[]) {
@@ -69,11 +75,9 @@ class ExpoLiveStreamPlayer implements LiveStreamPlayer {
   }
 
   private _setPlaying(playing: boolean): void {
-    if (playing === this._playing) return;
-    this._playing = playing;
+    if (!this._playing.set(playing)) return;
     if (playing) this._restartMetadata();
     else this._stopMetadataWatch();
-    this._playingListeners.emit(playing);
   }
 
   private _stopMetadataWatch(): void {
@@ -83,10 +87,10 @@ class ExpoLiveStreamPlayer implements LiveStreamPlayer {
 
   private _restartMetadata(): void {
     this._stopMetadataWatch();
-    if (!this._playing || !this._channel) return;
+    if (!this._playing.value || !this._channel) return;
     this._stopMetadata = watchIcyMetadata(this._channel.url, (metadata) => {
       this._player?.updateLockScreenMetadata(this._lockScreen(metadata));
-      this._metadataListeners.emit(metadata);
+      this._metadata.set(metadata);
     });
   }
 }

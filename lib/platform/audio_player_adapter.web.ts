@@ -3,7 +3,13 @@
  * Media Session metadata where the browser has it. Now-playing is read from the ICY metadata of a
  * second, streamed fetch while the element plays.
  */
-import { Listeners, LiveStreamPlayer, StreamChannel, Unsubscribe } from './audio_player';
+import {
+  LiveStreamPlayer,
+  metadataState,
+  playingState,
+  StreamChannel,
+  Unsubscribe,
+} from './audio_player';
 import { watchIcyMetadata } from './icy_stream';
 
 let element: HTMLAudioElement | null = null;
@@ -19,10 +25,10 @@ export function radioAudioElement(): HTMLAudioElement {
 
 class WebLiveStreamPlayer implements LiveStreamPlayer {
   private _channel: StreamChannel | null = null;
-  private _playing = false;
   private _stopMetadata: (() => void) | null = null;
-  private readonly _playingListeners = new Listeners<boolean>();
-  private readonly _metadataListeners = new Listeners<string[]>();
+  /** Changes only; a new listener gets the current state (a screen created again while playing). */
+  private readonly _playing = playingState();
+  private readonly _metadata = metadataState();
 
   constructor() {
     const audio = radioAudioElement();
@@ -53,11 +59,11 @@ class WebLiveStreamPlayer implements LiveStreamPlayer {
   }
 
   onPlayingChanged(listener: (playing: boolean) => void): Unsubscribe {
-    return this._playingListeners.add(listener);
+    return this._playing.add(listener);
   }
 
   onMetadata(listener: (metadata: string[]) => void): Unsubscribe {
-    return this._metadataListeners.add(listener);
+    return this._metadata.add(listener);
   }
 
   private _mediaSession(metadata: string[]): void {
@@ -77,19 +83,17 @@ class WebLiveStreamPlayer implements LiveStreamPlayer {
   }
 
   private _setPlaying(playing: boolean): void {
-    if (playing === this._playing) return;
-    this._playing = playing;
+    if (!this._playing.set(playing)) return;
     this._restartMetadata();
-    this._playingListeners.emit(playing);
   }
 
   private _restartMetadata(): void {
     this._stopMetadata?.();
     this._stopMetadata = null;
-    if (!this._playing || !this._channel) return;
+    if (!this._playing.value || !this._channel) return;
     this._stopMetadata = watchIcyMetadata(this._channel.url, (metadata) => {
       this._mediaSession(metadata);
-      this._metadataListeners.emit(metadata);
+      this._metadata.set(metadata);
     });
   }
 }

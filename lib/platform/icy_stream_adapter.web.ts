@@ -2,12 +2,19 @@
  * Browser: fetch with a ReadableStream reader. The stream server must allow the "Icy-MetaData"
  * request header and expose "icy-metaint" to scripts (CORS), or no metadata is read.
  */
-import { IcyStreamClient, IcyStreamListener, metaintOf } from './icy_stream';
+import {
+  ICY_CONNECTION_DEADLINE_MS,
+  IcyStreamClient,
+  IcyStreamListener,
+  metaintOf,
+} from './icy_stream';
 
 export const icyStreamAdapter: IcyStreamClient = {
   open(url: string, listener: IcyStreamListener): () => void {
     const abort = new AbortController();
     let stopped = false;
+    // The browser bounds the headers; the whole connection is bounded here.
+    const deadline = setTimeout(() => abort.abort(), ICY_CONNECTION_DEADLINE_MS);
     (async () => {
       const res = await fetch(url, {
         headers: { 'Icy-MetaData': '1' },
@@ -25,14 +32,17 @@ export const icyStreamAdapter: IcyStreamClient = {
       }
     })().then(
       () => {
+        clearTimeout(deadline);
         if (!stopped) listener.onEnd(null);
       },
       (e: unknown) => {
+        clearTimeout(deadline);
         if (!stopped) listener.onEnd(e instanceof Error ? e : new Error(String(e)));
       },
     );
     return () => {
       stopped = true;
+      clearTimeout(deadline);
       abort.abort();
     };
   },

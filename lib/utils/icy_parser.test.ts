@@ -109,10 +109,13 @@ describe('streamTitleOf and metadataOfStreamTitle', () => {
   });
 });
 
-/** A live ICY stream on 127.0.0.1 whose title the test changes. */
+/** A live ICY stream on 127.0.0.1 whose title the test changes; it notes what each connection got. */
 async function startIcyServer(metaint: number | null) {
   let title = 'Les Ondes - Matin Clair';
   const responses = new Set<http.ServerResponse>();
+  const served: number[] = [];
+  let open = 0;
+  let mostOpen = 0;
   const server = http.createServer((req, res) => {
     const wantsMeta = req.headers['icy-metadata'] === '1' && metaint !== null;
     res.writeHead(200, {
@@ -120,13 +123,18 @@ async function startIcyServer(metaint: number | null) {
       ...(wantsMeta ? { 'icy-metaint': String(metaint) } : {}),
     });
     responses.add(res);
+    const index = served.push(0) - 1;
+    mostOpen = Math.max(mostOpen, ++open);
     const timer = setInterval(() => {
-      res.write(Buffer.from(audio(metaint ?? 16)));
-      if (wantsMeta) res.write(Buffer.from(metaBlock(`StreamTitle='${title}';`)));
+      const audioBytes = Buffer.from(audio(metaint ?? 16));
+      const block = wantsMeta ? Buffer.from(metaBlock(`StreamTitle='${title}';`)) : Buffer.alloc(0);
+      served[index] += audioBytes.length + block.length;
+      res.write(Buffer.concat([audioBytes, block]));
     }, 20);
     res.on('close', () => {
       clearInterval(timer);
       responses.delete(res);
+      open--;
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -136,6 +144,9 @@ async function startIcyServer(metaint: number | null) {
     setTitle: (t: string) => {
       title = t;
     },
+    served,
+    open: () => open,
+    mostOpen: () => mostOpen,
     close: () =>
       new Promise<void>((resolve) => {
         for (const r of responses) r.destroy();
@@ -144,28 +155,39 @@ async function startIcyServer(metaint: number | null) {
   };
 }
 
-function nextMetadata(seen: string[][], count: number): Promise<void> {
+function until(check: () => boolean, what: () => string): Promise<void> {
   return new Promise((resolve, reject) => {
     const started = Date.now();
     const tick = () => {
-      if (seen.length >= count) resolve();
-      else if (Date.now() - started > 5000) reject(new Error(`only ${JSON.stringify(seen)}`));
+      if (check()) resolve();
+      else if (Date.now() - started > 5000) reject(new Error(what()));
       else setTimeout(tick, 10);
     };
     tick();
   });
 }
 
+const nextMetadata = (seen: string[][], count: number) =>
+  until(
+    () => seen.length >= count,
+    () => `only ${JSON.stringify(seen)}`,
+  );
+
 describe('watchIcyMetadata over HTTP', () => {
   it('reports the title and artist, and the new ones when the station changes them', async () => {
     const server = await startIcyServer(32);
     const seen: string[][] = [];
-    const stop = watchIcyMetadata(server.url, (m) => seen.push(m));
+    const stop = watchIcyMetadata(server.url, (m) => seen.push(m), { pollMs: 60 });
     try {
       await nextMetadata(seen, 1);
+      // Several reads of the same title.
+      await until(
+        () => server.served.length >= 4,
+        () => `${server.served.length} lectures`,
+      );
       server.setTitle("Zoé Marin - L'été indien");
       await nextMetadata(seen, 2);
-      // The same title repeated in every block is reported once.
+      // The same title read again is reported once.
       expect(seen).toEqual([
         ['Matin Clair', 'Les Ondes'],
         ["L'été indien", 'Zoé Marin'],
@@ -176,11 +198,36 @@ describe('watchIcyMetadata over HTTP', () => {
     }
   });
 
+  it('reads on short connections that close after the first metadata block, one at a time', async () => {
+    const metaint = 16_000;
+    const server = await startIcyServer(metaint);
+    const seen: string[][] = [];
+    const stop = watchIcyMetadata(server.url, (m) => seen.push(m), { pollMs: 300 });
+    try {
+      await until(
+        () => server.served.length >= 3,
+        () => `${server.served.length} connexions`,
+      );
+      await until(
+        () => server.open() === 0,
+        () => `${server.open()} connexions ouvertes`,
+      );
+      expect(seen).toEqual([['Matin Clair', 'Les Ondes']]);
+      expect(server.mostOpen()).toBe(1);
+      // Each read took the first period and its block, give or take what was in flight.
+      for (const bytes of server.served) expect(bytes).toBeLessThan(4 * metaint);
+    } finally {
+      stop();
+      await server.close();
+    }
+    expect(server.open()).toBe(0);
+  });
+
   it("follows the simulator's live stream when the station changes its title", async () => {
     const sim = await startSimulator({ port: 0, seed: 1 });
     const seen: string[][] = [];
     sim.setNowPlaying('Les Ondes', "L'Aube");
-    const stop = watchIcyMetadata(`${sim.url}/radio/live`, (m) => seen.push(m));
+    const stop = watchIcyMetadata(`${sim.url}/radio/live`, (m) => seen.push(m), { pollMs: 200 });
     try {
       await nextMetadata(seen, 1);
       expect(seen[0]).toEqual(["L'Aube", 'Les Ondes']);
@@ -196,9 +243,10 @@ describe('watchIcyMetadata over HTTP', () => {
   it('reports nothing for a stream without metadata, and stops reading it', async () => {
     const server = await startIcyServer(null);
     const seen: string[][] = [];
-    const stop = watchIcyMetadata(server.url, (m) => seen.push(m));
-    await new Promise((r) => setTimeout(r, 200));
+    const stop = watchIcyMetadata(server.url, (m) => seen.push(m), { pollMs: 50 });
+    await new Promise((r) => setTimeout(r, 300));
     stop();
+    expect(server.served).toHaveLength(1);
     await server.close();
     expect(seen).toEqual([]);
   });

@@ -3,6 +3,7 @@ import { createNodeSocketDriver } from '../platform/socket_node';
 import { captureLogs } from './logger';
 import { buildMessage, dotStuff, MailMessage, sendMail, SmtpError } from './smtp_client';
 import { makeTestPki, startTestSmtpServer, TestPki } from './smtp_test_support';
+import { drip, flood, says, startHostilePeer, within } from '../platform/socket_test_support';
 
 const DATE = new Date(Date.UTC(2025, 2, 14, 9, 5, 7));
 const MESSAGE_ID = '<fixe@kestrane.test>';
@@ -195,6 +196,48 @@ describe('sendMail over a real STARTTLS session', () => {
       );
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('sendMail against a hostile server', () => {
+  // Anyone on the path before STARTTLS can answer in the relay's name.
+  it.each([
+    ['a greeting that never ends its line', flood('220 ', 'A'), /Ligne trop longue/],
+    ['endless continuation lines', flood('', '220-relais\r\n'), /plus de 64 lignes/],
+    ['a 1,001-byte greeting line', says(`220 ${'A'.repeat(997)}\r\n`), /Ligne trop longue/],
+    ['a greeting dripped a byte at a time', drip('220-'), /Délai total de la connexion dépassé/],
+  ])('gives up on %s and hangs up', async (_, behaviour, message) => {
+    const peer = await startHostilePeer(behaviour);
+    try {
+      const outcome = await within(
+        sendMail(options(peer.port, { timeoutMs: 1000, sessionTimeoutMs: 600 }), aMessage()),
+        3000,
+      );
+      expect(outcome).toBeInstanceOf(SmtpError);
+      expect(outcome).toMatchObject({ kind: 'connexion', message: expect.stringMatching(message) });
+      await within(
+        new Promise<void>((r) => {
+          const tick = () => (peer.hungUp() > 0 ? r() : setTimeout(tick, 10));
+          tick();
+        }),
+        1000,
+      );
+      expect(peer.hungUp()).toBe(1);
+    } finally {
+      await peer.close();
+    }
+  });
+
+  it('takes a reply line of exactly 1,000 bytes', async () => {
+    const peer = await startHostilePeer((socket) => {
+      socket.write(`220 ${'A'.repeat(996)}\r\n`);
+      socket.on('data', () => socket.end('554 non\r\n'));
+    });
+    try {
+      await expect(sendMail(options(peer.port), aMessage())).rejects.toThrow('EHLO refusé');
+    } finally {
+      await peer.close();
     }
   });
 });

@@ -45,6 +45,8 @@ export interface SmtpOptions {
   password: string;
   /** Per reply; the client's own default is 30 s. */
   timeoutMs?: number;
+  /** The whole session, from the connection to QUIT; 2 minutes by default. */
+  sessionTimeoutMs?: number;
   /** Fixed Date and Message-ID, for reproducible messages. */
   date?: Date;
   messageId?: string;
@@ -63,6 +65,11 @@ interface Reply {
 }
 
 const DEFAULT_TIMEOUT_MS = 30_000;
+const DEFAULT_SESSION_TIMEOUT_MS = 120_000;
+/** Longest reply line taken from the server, CRLF excluded. */
+export const MAX_REPLY_LINE_BYTES = 1000;
+/** Most lines one reply may have (an EHLO reply has about ten). */
+export const MAX_REPLY_LINES = 64;
 
 // ---------------------------------------------------------------------------------------------
 // Message
@@ -268,7 +275,9 @@ export function dotStuff(message: string): string {
 async function readReply(conn: SocketConnection, timeoutMs: number): Promise<Reply> {
   const lines: string[] = [];
   for (;;) {
-    const line = await conn.readLine(timeoutMs);
+    if (lines.length >= MAX_REPLY_LINES)
+      throw new SmtpError('connexion', `Réponse SMTP de plus de ${MAX_REPLY_LINES} lignes`);
+    const line = await conn.readLine(timeoutMs, MAX_REPLY_LINE_BYTES);
     const m = /^(\d{3})([ -]?)(.*)$/.exec(line);
     if (!m) throw new SmtpError('connexion', `Réponse SMTP illisible: ${line.slice(0, 80)}`);
     lines.push(m[3]);
@@ -303,7 +312,9 @@ export async function sendMail(options: SmtpOptions, message: MailMessage): Prom
 
   let conn: SocketConnection;
   try {
-    conn = await connectSocket(options.host, options.port, timeoutMs);
+    conn = await connectSocket(options.host, options.port, timeoutMs, {
+      deadlineMs: options.sessionTimeoutMs ?? DEFAULT_SESSION_TIMEOUT_MS,
+    });
   } catch (e) {
     throw new SmtpError(
       'connexion',

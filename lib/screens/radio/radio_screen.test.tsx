@@ -95,6 +95,24 @@ describe('RadioScreen controls', () => {
     logs.restore();
   });
 
+  it('shows pause on a screen created again while the stream plays, and pauses it', async () => {
+    const first = await renderScreen();
+    await act(async () => fakeRadioPlayer.emitPlaying(true));
+    await act(async () => fakeRadioPlayer.emitMetadata(['Matin Clair', 'Les Ondes']));
+    await act(async () => first.unmount());
+    first.logs.restore();
+
+    const { logs } = await renderScreen();
+    expect(title()).toBe('Matin Clair');
+    expect(artist()).toBe('Les Ondes');
+    fakeRadioPlayer.calls.length = 0;
+    await fireEvent.press(screen.getByRole('button', { name: 'Mettre la radio en pause' }));
+    expect(fakeRadioPlayer.calls).toEqual(['pause']);
+    await act(async () => fakeRadioPlayer.emitPlaying(false));
+    expect(screen.getByRole('button', { name: 'Écouter la radio' })).toBeTruthy();
+    logs.restore();
+  });
+
   it('shows the default volume until the device volume is read, then drives the device volume', async () => {
     const { logs } = await renderScreen();
     const slider = () => screen.getByLabelText('Volume de la radio');
