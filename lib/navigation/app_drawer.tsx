@@ -27,6 +27,7 @@ import { brandRed } from '../theme/app_theme';
 import { log } from '../utils/logger';
 import { showLoginDialog } from '../widgets/login_dialog';
 import { showSnackBar, SnackBarColors } from '../widgets/snack_bar';
+import { BackLayer, useBackAction } from './back_handler';
 import { closeDrawer, useDrawerOpen } from './drawer_control';
 import { navigatorKey } from './navigator_key';
 import { openContactPage, openMentionsLegales, openWebViewPage } from './routes';
@@ -366,6 +367,10 @@ export function AppDrawer(): ReactElement | null {
   const open = useDrawerOpen();
   // The window runs under the status and navigation bars: the panel's content starts below them.
   const insets = useContext(SafeAreaInsetsContext);
+  useBackAction(BackLayer.overlay, open, () => {
+    closeDrawer();
+    return true;
+  });
   if (!open) return null;
   return (
     <View style={styles.overlay} testID="app-drawer">

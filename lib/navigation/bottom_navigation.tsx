@@ -24,6 +24,7 @@ import { brandRed, useAppTheme } from '../theme/app_theme';
 import { log } from '../utils/logger';
 import { NotificationReminderBell } from '../widgets/notification_reminder_bell';
 import { AppDrawer } from './app_drawer';
+import { BackLayer, TabShownContext, useBackAction } from './back_handler';
 import { openDrawer } from './drawer_control';
 import { openSearch } from './routes';
 
@@ -112,6 +113,9 @@ export class BottomNavigationWidget extends React.Component<object, BottomNaviga
     log(UNIT + "✅ Onglet '" + name + "' sélectionné et tracké");
   };
 
+  // The back key on another tab brings the news tab forward (no analytics: not a tab tap).
+  _backToNews = (): void => this.selectTab(NEWS_TAB);
+
   _openSearch = (): void => {
     void FirebaseAnalyticsService.instance.trackScreenView('global_search');
     log(UNIT + '✅ Ouverture de la recherche trackée');
@@ -125,6 +129,7 @@ export class BottomNavigationWidget extends React.Component<object, BottomNaviga
         selectedIndex={selectedIndex}
         onItemTapped={this._onItemTapped}
         onOpenSearch={this._openSearch}
+        onBackToNews={this._backToNews}
       >
         {BottomNavigationWidget._screens.map((Screen, index) => {
           const shown = index === selectedIndex;
@@ -138,7 +143,9 @@ export class BottomNavigationWidget extends React.Component<object, BottomNaviga
               importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
               aria-hidden={!shown}
             >
-              <Screen />
+              <TabShownContext.Provider value={shown}>
+                <Screen />
+              </TabShownContext.Provider>
             </View>
           );
         })}
@@ -153,10 +160,22 @@ interface ShellLayoutProps {
   selectedIndex: number;
   onItemTapped: (index: number) => void;
   onOpenSearch: () => void;
+  onBackToNews: () => void;
   children: React.ReactNode;
 }
 
-function ShellLayout({ selectedIndex, onItemTapped, onOpenSearch, children }: ShellLayoutProps) {
+function ShellLayout({
+  selectedIndex,
+  onItemTapped,
+  onOpenSearch,
+  onBackToNews,
+  children,
+}: ShellLayoutProps) {
+  // At the shell's root the back key returns to the news tab, and from there leaves the app.
+  useBackAction(BackLayer.shell, selectedIndex !== NEWS_TAB, () => {
+    onBackToNews();
+    return true;
+  });
   const theme = useAppTheme();
   const insets = useContext(SafeAreaInsetsContext) ?? ZERO_INSETS;
   const logo = assetSource(Config.logoPath);

@@ -28,6 +28,11 @@ export interface WebViewProps {
   onPageStarted?: (url: string) => void;
   /** That page has finished loading (successfully or not). */
   onPageFinished?: (url: string) => void;
+  /**
+   * The page's own history: given a way back whenever the view can go back in it, null once it
+   * cannot. Android only: in a browser the frame's history is the browser's.
+   */
+  onBackAvailable?: (goBack: (() => void) | null) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

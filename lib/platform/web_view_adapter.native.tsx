@@ -1,5 +1,9 @@
+import { useRef } from 'react';
 import { WebView } from 'react-native-webview';
-import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import type {
+  ShouldStartLoadRequest,
+  WebViewNavigation,
+} from 'react-native-webview/lib/WebViewTypes';
 
 import { log } from '../utils/logger';
 import { urlLauncher } from './url_launcher';
@@ -41,9 +45,15 @@ export function NativeWebView({
   untrusted = false,
   onPageStarted,
   onPageFinished,
+  onBackAvailable,
   style,
   testID,
 }: WebViewProps) {
+  const view = useRef<WebView<object>>(null);
+  // Every page start and finish (a history change inside the page included) tells canGoBack.
+  const onNavigation = (state: WebViewNavigation): void => {
+    onBackAvailable?.(state.canGoBack ? () => view.current?.goBack() : null);
+  };
   // The library hands every navigation that `originWhitelist` does not match straight to the
   // system (Linking.openURL) before `onShouldStartLoadWithRequest` is asked: so the list matches
   // everything, and the guard alone decides.
@@ -55,6 +65,7 @@ export function NativeWebView({
   };
   return (
     <WebView
+      ref={view}
       testID={testID}
       accessibilityLabel={title}
       source={{ uri: url }}
@@ -75,6 +86,7 @@ export function NativeWebView({
       onShouldStartLoadWithRequest={shouldStart}
       onLoadStart={(e) => onPageStarted?.(e.nativeEvent.url)}
       onLoadEnd={(e) => onPageFinished?.(e.nativeEvent.url)}
+      onNavigationStateChange={onBackAvailable ? onNavigation : undefined}
     />
   );
 }

@@ -9,6 +9,21 @@ export interface FakeWebViewInstance {
   props: WebViewProps;
   loads: string[];
   mounted: boolean;
+  /** The page's history, oldest first; the last entry is on screen. */
+  history: string[];
+  /** A link followed inside the page: the view reports its new history as the real one does. */
+  follow(url: string): void;
+}
+
+function reportHistory(r: FakeWebViewInstance): void {
+  r.props.onBackAvailable?.(
+    r.history.length > 1
+      ? () => {
+          r.history.pop();
+          reportHistory(r);
+        }
+      : null,
+  );
 }
 
 /** Every fake web view mounted since the last `reset`, in mount order. */
@@ -32,7 +47,16 @@ export const fakeWebViews = {
 export function FakeWebView(props: WebViewProps) {
   const record = useRef<FakeWebViewInstance | null>(null);
   useEffect(() => {
-    const r: FakeWebViewInstance = { props, loads: [], mounted: true };
+    const r: FakeWebViewInstance = {
+      props,
+      loads: [],
+      mounted: true,
+      history: [],
+      follow(url) {
+        r.history.push(url);
+        reportHistory(r);
+      },
+    };
     record.current = r;
     fakeWebViews.instances.push(r);
     return () => {
@@ -45,7 +69,11 @@ export function FakeWebView(props: WebViewProps) {
     if (record.current) record.current.props = props;
   });
   useEffect(() => {
-    record.current?.loads.push(props.url);
+    const r = record.current;
+    if (!r) return;
+    r.loads.push(props.url);
+    r.history.push(props.url);
+    reportHistory(r);
   }, [props.url]);
   return (
     <View

@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Config } from '../config';
+import { useWebViewBack } from '../navigation/back_handler';
 import { EmbeddedWebView } from '../platform/web_view';
 import { useAppTheme } from '../theme/app_theme';
 import { PageAppBar } from './webview/page_app_bar';
@@ -23,6 +24,7 @@ export function MentionsLegalesPage({ onBack }: MentionsLegalesPageProps) {
   const [address] = useState(() => Config.mentionsLegalesUrl);
   const [loading, setLoading] = useState(true);
   const shown = useRef(false);
+  const onBackAvailable = useWebViewBack();
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -36,6 +38,7 @@ export function MentionsLegalesPage({ onBack }: MentionsLegalesPageProps) {
         <EmbeddedWebView
           url={address}
           title="Mentions Légales"
+          onBackAvailable={onBackAvailable}
           onPageStarted={() => {
             if (shown.current) setLoading(true);
           }}

@@ -7,6 +7,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useWebViewBack } from '../navigation/back_handler';
 import { EmbeddedWebView } from '../platform/web_view';
 import { useAppTheme } from '../theme/app_theme';
 import { PageAppBar } from './webview/page_app_bar';
@@ -21,10 +22,16 @@ export interface WebViewPageProps {
 export function WebViewPage({ url, title, onBack }: WebViewPageProps) {
   const theme = useAppTheme();
   const [address] = useState(url);
+  const onBackAvailable = useWebViewBack();
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.scaffoldBackground }]}>
       <PageAppBar title={title} onBack={onBack} />
-      <EmbeddedWebView url={address} title={title} style={styles.fill} />
+      <EmbeddedWebView
+        url={address}
+        title={title}
+        onBackAvailable={onBackAvailable}
+        style={styles.fill}
+      />
     </View>
   );
 }

@@ -10,6 +10,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Config } from '../../config';
+import { useWebViewBack } from '../../navigation/back_handler';
 import { EmbeddedWebView } from '../../platform/web_view';
 import { useConfigProvider } from '../../providers/config_provider';
 import { log } from '../../utils/logger';
@@ -33,6 +34,7 @@ export function WebviewScreen() {
   }
   const [loading, setLoading] = useState(true);
   const shown = useRef(false);
+  const onBackAvailable = useWebViewBack();
 
   useEffect(() => {
     shown.current = true;
@@ -49,6 +51,7 @@ export function WebviewScreen() {
         title="Kiosque"
         backgroundColor="#FFFFFF"
         mediaPlaybackRequiresUserAction={false}
+        onBackAvailable={onBackAvailable}
         onPageStarted={() => {
           if (shown.current) setLoading(true);
         }}
