@@ -4,6 +4,7 @@ import React from 'react';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { AppProviders } from '../app_providers';
+import { HttpNetworkError, installHttp } from '../platform/http';
 import { fakeWebViews } from '../platform/web_view_fake';
 import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
 import { captureLogs, LogCapture } from '../utils/logger';
@@ -62,6 +63,12 @@ async function renderApp(): Promise<void> {
 
 beforeEach(() => {
   logs = captureLogs();
+  // The drawer asks for the print edition's cover: offline here, it shows its placeholder.
+  installHttp({
+    request: async () => {
+      throw new HttpNetworkError('hors ligne');
+    },
+  });
   exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
   jest.spyOn(FirebaseAnalyticsService.instance, 'trackTabSelection').mockResolvedValue();
 });
