@@ -21,6 +21,7 @@ import { MentionsLegalesPage } from '../screens/mentions_legales_page';
 import { NewsSearchDetailScreen } from '../screens/news/news_detail_screen';
 import { GlobalSearchScreen } from '../screens/search/global_search_screen';
 import { WebViewPage } from '../screens/webview_page';
+import { ScreenErrorBoundary } from '../widgets/error_boundary';
 import { BottomNavigationWidget } from './bottom_navigation';
 import {
   isAllowedWebPage,
@@ -138,7 +139,19 @@ export const linking: LinkingOptions<RootStackParamList> = {
 
 export function HomeView() {
   return (
-    <Stack.Navigator initialRouteName="Shell" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="Shell"
+      screenOptions={{ headerShown: false }}
+      // Each screen behind its own boundary: a screen that fails to draw never blanks the app.
+      screenLayout={({ route, navigation, children }) => (
+        <ScreenErrorBoundary
+          name={route.name}
+          onBack={route.name === 'Shell' ? undefined : () => leave(navigation)}
+        >
+          {children}
+        </ScreenErrorBoundary>
+      )}
+    >
       <Stack.Screen name="Shell" component={ShellRoute} />
       <Stack.Screen name="NewsSearchDetailScreen" component={DetailRoute} />
       <Stack.Screen name="GlobalSearchScreen" component={SearchRoute} />

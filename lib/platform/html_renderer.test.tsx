@@ -4,7 +4,8 @@ import type { JsonElement, JsonNode } from 'test-renderer';
 import { StyleSheet } from 'react-native';
 
 import { HtmlStyleRules, safeLinkTarget } from './html_renderer';
-import { NativeHtmlRenderer } from './html_renderer_adapter.native';
+import { MAX_NESTING, NativeHtmlRenderer } from './html_renderer_adapter.native';
+import { markSubHeadings } from './html_renderer_adapter.web';
 import { sanitizeArticleHtml } from './html_sanitize';
 
 const HOSTILE = [
@@ -29,6 +30,25 @@ function allText(node: JsonNode | JsonNode[] | null): string {
   if (Array.isArray(node)) return node.map(allText).join('');
   return allText(node.children ?? []);
 }
+
+/** Levels of the drawn tree, counted without recursion. */
+function depthOf(root: JsonNode | JsonNode[] | null): number {
+  let max = 0;
+  const stack: [JsonNode | JsonNode[] | null, number][] = [[root, 0]];
+  while (stack.length > 0) {
+    const [node, d] = stack.pop()!;
+    if (node === null || typeof node === 'string') continue;
+    if (Array.isArray(node)) node.forEach((n) => stack.push([n, d]));
+    else {
+      max = Math.max(max, d + 1);
+      (node.children ?? []).forEach((n) => stack.push([n, d + 1]));
+    }
+  }
+  return max;
+}
+
+const nest = (open: string, close: string, n: number, inner: string) =>
+  open.repeat(n) + inner + close.repeat(n);
 
 const rules: HtmlStyleRules = {
   body: { fontSize: 24, lineHeight: 1.6, color: '#111111', fontWeight: '400' },
@@ -95,6 +115,67 @@ describe('native HTML renderer', () => {
   });
 });
 
+describe('native HTML renderer: deep bodies', () => {
+  // About 16 KB of markup each: deep enough to exhaust the stack of a recursive renderer.
+  it.each([
+    ['blocks', nest('<div>', '</div>', 1500, '<p>Au fond</p>')],
+    ['inline elements', '<p>' + nest('<span>', '</span>', 1500, 'Au fond') + '</p>'],
+    [
+      'blocks then inline elements',
+      nest('<div>', '</div>', 750, nest('<b>', '</b>', 750, 'Au fond')),
+    ],
+    ['an inline element holding blocks', nest('<span><div>', '</div></span>', 750, 'Au fond')],
+  ])('%s 1,500 levels deep are drawn flat past the limit, text kept', async (_case, deep) => {
+    const html = '<p>Début</p>' + deep + '<p>Fin</p>';
+    await render(<NativeHtmlRenderer html={html} styleRules={rules} onLinkPress={jest.fn()} />);
+    const tree = screen.toJSON();
+    expect(allText(tree).replace(/\s+/g, ' ')).toBe('DébutAu fondFin');
+    expect(depthOf(tree)).toBeLessThanOrEqual(2 * MAX_NESTING + 8);
+  });
+
+  it('past the limit keeps paragraphs apart, pictures and safe links, and drops what is never drawn', async () => {
+    const inner =
+      '<p>Un <a href="https://exemple.fr/lien">lien</a> et <a href="javascript:alert(1)">piège</a></p>' +
+      '<p>Deux<br>lignes</p><img src="https://exemple.fr/p.jpg" alt="Le port"><script>alert(2)</script>';
+    const onLinkPress = jest.fn();
+    await render(
+      <NativeHtmlRenderer
+        html={nest('<div>', '</div>', MAX_NESTING + 10, inner)}
+        styleRules={rules}
+        onLinkPress={onLinkPress}
+      />,
+    );
+    expect(screen.getByText('Un lien et piège')).toBeTruthy();
+    expect(screen.getByText('Deux\nlignes')).toBeTruthy();
+    expect(screen.getByLabelText('Le port')).toBeTruthy();
+    expect(allText(screen.toJSON())).not.toContain('alert');
+    expect(screen.getAllByRole('link')).toHaveLength(1);
+    await fireEvent.press(screen.getByRole('link', { name: 'lien' }));
+    expect(onLinkPress).toHaveBeenCalledWith('https://exemple.fr/lien');
+    // The text properties of the place where the limit was reached stay.
+    expect(StyleSheet.flatten(screen.getByText('Un lien et piège').props.style)).toMatchObject({
+      fontSize: 24,
+    });
+  });
+});
+
+describe('native HTML renderer: sub-headings', () => {
+  it('draws h1 to h6 and "div.interTitre" as headers, and nothing else', async () => {
+    await render(
+      <NativeHtmlRenderer
+        html={
+          '<p>Corps</p><div class="interTitre">Intertitre</div><h2>Titre <em>deux</em></h2>' +
+          '<div class="chapo">Chapô</div><h4><span>Quatre</span></h4>'
+        }
+        styleRules={rules}
+        onLinkPress={jest.fn()}
+      />,
+    );
+    const headers = screen.getAllByRole('header').map((h) => allText(h.children as JsonNode[]));
+    expect(headers).toEqual(['Intertitre', 'Titre deux', 'Quatre']);
+  });
+});
+
 describe('safeLinkTarget', () => {
   it.each([
     ['https://exemple.fr/x', 'https://exemple.fr/x'],
@@ -143,5 +224,18 @@ describe('sanitizeArticleHtml (web renderer)', () => {
     const box = parse('<div class="interTitre">Titre</div><p><strong>a</strong><b>b</b></p>');
     expect(box.querySelector('div.interTitre')?.textContent).toBe('Titre');
     expect(box.querySelectorAll('strong, b').length).toBe(2);
+  });
+
+  it('announces the sub-headings of the drawn body as headings of level 2, and nothing else', () => {
+    const box = parse(
+      '<div class="interTitre">Titre</div><p class="interTitre">Para</p><div>Bloc</div>',
+    );
+    markSubHeadings(box);
+    const marked = Array.from(box.querySelectorAll('[role]'), (el) => [
+      el.textContent,
+      el.getAttribute('role'),
+      el.getAttribute('aria-level'),
+    ]);
+    expect(marked).toEqual([['Titre', 'heading', '2']]);
   });
 });

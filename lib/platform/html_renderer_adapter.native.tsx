@@ -2,6 +2,13 @@
  * Our own HTML renderer for article bodies: htmlparser2 builds a DOM, and the DOM is drawn as
  * nested Text (inline content), View (blocks) and Image elements. Only text and a few attributes
  * are read, so nothing in the markup can run; see `html_renderer.ts`.
+ *
+ * Nesting is bounded: below `MAX_NESTING` levels the rest of an element's content is drawn flat
+ * (its text as paragraphs, its pictures and links one after the other), and every walk over the
+ * DOM is a loop, so a body of thousands of nested elements cannot exhaust the stack, neither
+ * here nor in React's own passes over the drawn tree.
+ *
+ * Sub-headings (h1 to h6, "div.interTitre") are drawn as headers for screen readers.
  */
 import { Image } from 'expo-image';
 import { ElementType, parseDocument } from 'htmlparser2';
@@ -14,6 +21,9 @@ import { HtmlRendererProps, HtmlStyle, HtmlStyleRules, safeLinkTarget } from './
 type ChildNode = ReturnType<typeof parseDocument>['children'][number];
 type Element = Extract<ChildNode, { attribs: Record<string, string> }>;
 type TextNode = Extract<ChildNode, { type: typeof ElementType.Text }>;
+
+/** Levels of elements drawn as nested views; deeper content is drawn flat. */
+export const MAX_NESTING = 64;
 
 const isTag = (node: ChildNode): node is Element => ElementType.isTag(node);
 const isText = (node: ChildNode): node is TextNode => node.type === ElementType.Text;
@@ -201,14 +211,44 @@ function boxStyle(s: HtmlStyle): ViewStyle {
   };
 }
 
-const isBlock = (node: ChildNode): boolean =>
-  isTag(node) && !SKIPPED.has(node.name) && (BLOCKS.has(node.name) || node.children.some(isBlock));
-
-function textOf(node: ChildNode): string {
-  if (isText(node)) return node.data;
-  if (isTag(node) && !SKIPPED.has(node.name)) return node.children.map(textOf).join('');
-  return '';
+/**
+ * The elements drawn as blocks: block elements, and inline ones that hold a block somewhere
+ * inside. Computed once per document, children before parents, without recursion.
+ */
+function blockElements(roots: readonly ChildNode[]): WeakSet<Element> {
+  const order: Element[] = [];
+  const stack: ChildNode[] = [...roots];
+  while (stack.length > 0) {
+    const node = stack.pop() as ChildNode;
+    if (!isTag(node) || SKIPPED.has(node.name)) continue;
+    order.push(node);
+    for (const child of node.children) stack.push(child);
+  }
+  const blocks = new WeakSet<Element>();
+  for (let i = order.length - 1; i >= 0; i--) {
+    const el = order[i];
+    if (BLOCKS.has(el.name) || el.children.some((c) => isTag(c) && blocks.has(c))) blocks.add(el);
+  }
+  return blocks;
 }
+
+/** The text of a node and its descendants, in document order, skipped elements left out. */
+function textOf(node: ChildNode): string {
+  let out = '';
+  const stack: ChildNode[] = [node];
+  while (stack.length > 0) {
+    const n = stack.pop() as ChildNode;
+    if (isText(n)) out += n.data;
+    else if (isTag(n) && !SKIPPED.has(n.name)) {
+      for (let i = n.children.length - 1; i >= 0; i--) stack.push(n.children[i]);
+    }
+  }
+  return out;
+}
+
+const isHeading = (el: Element): boolean =>
+  el.name in HEADING_SIZES ||
+  (el.name === 'div' && (el.attribs.class ?? '').split(/\s+/).includes('interTitre'));
 
 const linkLabel = (el: Element): string => textOf(el).replace(/\s+/g, ' ').trim() || 'Lien';
 
@@ -251,36 +291,62 @@ const positive = (v: string | undefined): number | undefined => {
   return Number.isFinite(n) && n > 0 ? n : undefined;
 };
 
+/** Where a block's content is drawn: its text properties, and what it sits in. */
+interface BlockPlace {
+  t: TextContext;
+  inLink: boolean;
+  /** Inside a sub-heading: its text runs are headers. */
+  heading: boolean;
+  /** Levels of elements above. */
+  depth: number;
+}
+
 class Drawer {
   private key = 0;
-  constructor(private readonly ctx: RenderContext) {}
+  constructor(
+    private readonly ctx: RenderContext,
+    private readonly blocks: WeakSet<Element>,
+  ) {}
 
   private nextKey(): string {
     return String(this.key++);
   }
 
+  private isBlock(node: ChildNode): node is Element {
+    return isTag(node) && this.blocks.has(node);
+  }
+
+  private run(items: ReactNode[], place: BlockPlace): ReactNode {
+    const trimmed = trimRun(items);
+    if (trimmed.length === 0) return null;
+    return (
+      <Text
+        key={this.nextKey()}
+        style={textStyle(place.t)}
+        accessibilityRole={place.heading ? 'header' : undefined}
+      >
+        {trimmed}
+      </Text>
+    );
+  }
+
   /** Block content: runs of inline nodes become one Text, block nodes their own views. */
-  blockChildren(nodes: readonly ChildNode[], t: TextContext, inLink: boolean): ReactNode[] {
+  blockChildren(nodes: readonly ChildNode[], place: BlockPlace): ReactNode[] {
+    if (place.depth >= MAX_NESTING) return this.flat(nodes, place);
     const out: ReactNode[] = [];
     let run: ReactNode[] = [];
     const flush = () => {
-      const trimmed = trimRun(run);
-      if (trimmed.length > 0) {
-        out.push(
-          <Text key={this.nextKey()} style={textStyle(t)}>
-            {trimmed}
-          </Text>,
-        );
-      }
+      const drawn = this.run(run, place);
+      if (drawn !== null) out.push(drawn);
       run = [];
     };
     for (const node of nodes) {
-      if (isBlock(node)) {
+      if (this.isBlock(node)) {
         flush();
-        const drawn = this.block(node as Element, t, inLink);
+        const drawn = this.block(node, place);
         if (drawn !== null) out.push(drawn);
       } else {
-        const drawn = this.inline(node, t, inLink);
+        const drawn = this.inline(node, place.t, place.inLink, place.depth);
         if (drawn !== null) run.push(drawn);
       }
     }
@@ -288,33 +354,114 @@ class Drawer {
     return out;
   }
 
-  private block(el: Element, parent: TextContext, inLink: boolean): ReactNode {
+  /**
+   * The content below the nesting limit, without further nesting: the text of each block as a
+   * paragraph of its own, pictures and rules in between, safe links as tappable text; all in the
+   * text properties of the place where the limit was reached.
+   */
+  private flat(nodes: readonly ChildNode[], place: BlockPlace): ReactNode[] {
+    const out: ReactNode[] = [];
+    let run: ReactNode[] = [];
+    const flush = () => {
+      const drawn = this.run(run, place);
+      if (drawn !== null) out.push(drawn);
+      run = [];
+    };
+    // A null entry marks the end of a block's content.
+    const stack: (ChildNode | null)[] = [...nodes].reverse();
+    while (stack.length > 0) {
+      const node = stack.pop() as ChildNode | null;
+      if (node === null) {
+        flush();
+        continue;
+      }
+      if (isText(node)) {
+        run.push(node.data.replace(/\s+/g, ' '));
+        continue;
+      }
+      if (!isTag(node) || SKIPPED.has(node.name)) continue;
+      const s = styleFor(node, this.ctx.rules, place.t.fontSize);
+      if (s.display === 'none') continue;
+      if (node.name === 'br') {
+        run.push('\n');
+        continue;
+      }
+      if (node.name === 'img' || node.name === 'hr') {
+        flush();
+        const drawn = this.leaf(node, s);
+        if (drawn !== null) out.push(drawn);
+        continue;
+      }
+      const target = !place.inLink && node.name === 'a' ? safeLinkTarget(node.attribs.href) : null;
+      if (target !== null) {
+        run.push(
+          this.linkText(
+            node,
+            target,
+            inherit(place.t, { color: this.ctx.linkColor, textDecorationLine: 'underline' }),
+            textOf(node).replace(/\s+/g, ' '),
+          ),
+        );
+        continue;
+      }
+      if (BLOCKS.has(node.name)) {
+        flush();
+        stack.push(null);
+      }
+      for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
+    }
+    flush();
+    return out;
+  }
+
+  /** A picture (web addresses only) or a horizontal rule. */
+  private leaf(el: Element, s: HtmlStyle): ReactNode {
+    const key = this.nextKey();
+    if (el.name === 'hr') return <View key={key} style={[styles.rule, boxStyle(s)]} />;
+    const src = imageSource(el.attribs.src);
+    if (!src) return null;
+    return (
+      <View key={key} style={boxStyle(s)}>
+        <HtmlImage
+          src={src}
+          alt={el.attribs.alt ?? ''}
+          width={positive(el.attribs.width)}
+          height={positive(el.attribs.height)}
+        />
+      </View>
+    );
+  }
+
+  private linkText(el: Element, target: string, t: TextContext, children: ReactNode): ReactNode {
+    return (
+      <Text
+        key={this.nextKey()}
+        style={textStyle(t)}
+        accessibilityRole="link"
+        accessibilityLabel={linkLabel(el)}
+        onPress={() => this.ctx.onLinkPress(target)}
+      >
+        {children}
+      </Text>
+    );
+  }
+
+  private block(el: Element, place: BlockPlace): ReactNode {
+    const parent = place.t;
     const s = styleFor(el, this.ctx.rules, parent.fontSize);
     if (s.display === 'none') return null;
+    if (el.name === 'img' || el.name === 'hr') return this.leaf(el, s);
+    if (el.name === 'br') return null;
     const key = this.nextKey();
-    switch (el.name) {
-      case 'img': {
-        const src = imageSource(el.attribs.src);
-        if (!src) return null;
-        return (
-          <View key={key} style={boxStyle(s)}>
-            <HtmlImage
-              src={src}
-              alt={el.attribs.alt ?? ''}
-              width={positive(el.attribs.width)}
-              height={positive(el.attribs.height)}
-            />
-          </View>
-        );
-      }
-      case 'hr':
-        return <View key={key} style={[styles.rule, boxStyle(s)]} />;
-      case 'br':
-        return null;
-    }
     const t = inherit(parent, s);
+    const inLink = place.inLink;
     const target = !inLink && el.name === 'a' ? safeLinkTarget(el.attribs.href) : null;
-    const children = this.blockChildren(el.children, t, inLink || el.name === 'a');
+    const children = this.blockChildren(el.children, {
+      t,
+      inLink: inLink || el.name === 'a',
+      heading: place.heading || isHeading(el),
+      depth: place.depth + 1,
+    });
     if (el.name === 'li') {
       const ordered = el.parent && isTag(el.parent) && el.parent.name === 'ol';
       const index = el.parent
@@ -347,7 +494,7 @@ class Drawer {
     );
   }
 
-  private inline(node: ChildNode, parent: TextContext, inLink: boolean): ReactNode {
+  private inline(node: ChildNode, parent: TextContext, inLink: boolean, depth: number): ReactNode {
     if (isText(node)) return node.data.replace(/\s+/g, ' ');
     if (!isTag(node) || SKIPPED.has(node.name)) return null;
     if (node.name === 'br') return '\n';
@@ -359,22 +506,14 @@ class Drawer {
       parent,
       target !== null ? { color: this.ctx.linkColor, textDecorationLine: 'underline', ...s } : s,
     );
-    const children = node.children
-      .map((c) => this.inline(c, t, inLink || node.name === 'a'))
-      .filter((c) => c !== null);
-    if (target !== null) {
-      return (
-        <Text
-          key={this.nextKey()}
-          style={textStyle(t)}
-          accessibilityRole="link"
-          accessibilityLabel={linkLabel(node)}
-          onPress={() => this.ctx.onLinkPress(target)}
-        >
-          {children}
-        </Text>
-      );
-    }
+    // Below the limit the inline content is its text, in this element's style.
+    const children =
+      depth + 1 >= MAX_NESTING
+        ? [textOf(node).replace(/\s+/g, ' ')]
+        : node.children
+            .map((c) => this.inline(c, t, inLink || node.name === 'a', depth + 1))
+            .filter((c) => c !== null);
+    if (target !== null) return this.linkText(node, target, t, children);
     return (
       <Text key={this.nextKey()} style={textStyle(t)}>
         {children}
@@ -412,11 +551,11 @@ export function NativeHtmlRenderer({
     const doc = parseDocument(typeof html === 'string' ? html : '');
     const body = styleRules.body ?? {};
     const root: TextContext = inherit({ fontSize: 14 }, body);
-    return new Drawer({ rules: styleRules, onLinkPress, linkColor }).blockChildren(
-      doc.children,
-      root,
-      false,
+    const drawer = new Drawer(
+      { rules: styleRules, onLinkPress, linkColor },
+      blockElements(doc.children),
     );
+    return drawer.blockChildren(doc.children, { t: root, inLink: false, heading: false, depth: 0 });
   }, [html, styleRules, onLinkPress, linkColor]);
   return (
     <View testID={testID} style={boxStyle(styleRules.body ?? {})}>

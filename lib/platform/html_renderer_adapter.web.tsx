@@ -2,11 +2,25 @@
  * The web build's HTML renderer: the body, sanitised by DOMPurify, as real DOM inside a <div>,
  * styled by the same rules turned into CSS scoped to that <div>, with link clicks caught on the
  * <div> (one delegated listener) and reported instead of followed.
+ *
+ * Sub-headings ("div.interTitre") are headings of level 2 for assistive technology, under the
+ * article's title; the roles are set on the drawn DOM, the sanitised markup is not parsed again.
  */
-import { MouseEvent, useId, useMemo } from 'react';
+import { MouseEvent, useId, useLayoutEffect, useMemo, useRef } from 'react';
 
 import { HtmlRendererProps, HtmlStyle, HtmlStyleRules, safeLinkTarget } from './html_renderer';
 import { sanitizeArticleHtml } from './html_sanitize';
+
+/** The body's sub-headings sit under the article's title (level 1). */
+export const SUB_HEADING_LEVEL = 2;
+
+/** Gives the sub-headings drawn inside `root` their heading role and level. */
+export function markSubHeadings(root: ParentNode): void {
+  for (const el of Array.from(root.querySelectorAll('div.interTitre'))) {
+    el.setAttribute('role', 'heading');
+    el.setAttribute('aria-level', String(SUB_HEADING_LEVEL));
+  }
+}
 
 const SELECTOR = /^[a-zA-Z][a-zA-Z0-9]*(\.[a-zA-Z_-][a-zA-Z0-9_-]*)?$/;
 
@@ -49,6 +63,10 @@ export function WebHtmlRenderer({
 }: HtmlRendererProps) {
   const scopeClass = 'kx-html-' + useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const safe = useMemo(() => sanitizeArticleHtml(html, window), [html]);
+  const body = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (body.current) markSubHeadings(body.current);
+  }, [safe]);
   const css = useMemo(
     () => rulesToCss('.' + scopeClass, styleRules, linkColor),
     [scopeClass, styleRules, linkColor],
@@ -66,7 +84,7 @@ export function WebHtmlRenderer({
   return (
     <div data-testid={testID} className={scopeClass} onClick={onClick}>
       <style>{css}</style>
-      <div dangerouslySetInnerHTML={{ __html: safe }} />
+      <div ref={body} dangerouslySetInnerHTML={{ __html: safe }} />
     </div>
   );
 }

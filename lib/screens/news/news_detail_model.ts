@@ -43,6 +43,15 @@ export interface ArticleLoader {
 
 export type SnackKind = 'success' | 'info' | 'error';
 
+/**
+ * How the last fetch of the first article ended without an article: `premium` when the service
+ * asked for a login, `error` for any other failure; null after a success or while none ended.
+ */
+export type FirstFetchFailure = 'premium' | 'error' | null;
+
+/** What the screen shows as a whole. */
+export type DetailPageKind = 'preloader' | 'premium' | 'error' | 'article';
+
 export interface NewsDetailDeps {
   getValidSessionId(): Promise<string | null>;
   getArticleById(id: string, sessionId: string | null): Promise<NewsArticle | null>;
@@ -73,6 +82,7 @@ export interface NewsDetailState {
   loaderLoading: boolean;
   /** The pictures of the open gallery, or null when it is closed. */
   sliderImages: GalleryImage[] | null;
+  failure: FirstFetchFailure;
 }
 
 /** The gallery list of an article: its pictures, or its main picture alone when it has none. */
@@ -97,8 +107,24 @@ export function _shouldShowPreloader(
   state: Pick<NewsDetailState, 'loading' | 'fullArticle'>,
 ): boolean {
   if (state.loading) return true;
-  const a = state.fullArticle;
+  return isStandIn(state.fullArticle);
+}
+
+/** A record with nothing of its own to show: a numbered stand-in, or neither summary nor body. */
+function isStandIn(a: NewsArticle): boolean {
   return a.title.startsWith('Article #') || (a.content === '' && a.summary === '');
+}
+
+/**
+ * The page as a whole. A stand-in record whose fetch failed does not wait for ever: the premium
+ * notice when the service asked for a login, the error view with its retry otherwise.
+ */
+export function _pageKind(
+  state: Pick<NewsDetailState, 'loading' | 'fullArticle' | 'failure'>,
+): DetailPageKind {
+  if (state.loading) return 'preloader';
+  if (!isStandIn(state.fullArticle)) return 'article';
+  return state.failure ?? 'preloader';
 }
 
 export class NewsDetailModel {
@@ -123,6 +149,7 @@ export class NewsDetailModel {
       articles: [article],
       loaderLoading: false,
       sliderImages: null,
+      failure: null,
     };
   }
 
@@ -226,15 +253,29 @@ export class NewsDetailModel {
           ? '✅ Utilisateur connecté avec token valide'
           : '❌ Utilisateur NON connecté ou token expiré'),
     );
-    if (this.loader) {
-      this.loader.updateSessionId(this.sessionId);
-      log(
-        UNIT +
-          '🔄 Service continu mis à jour avec sessionId: ' +
-          (this.sessionId === null ? 'NULL' : 'PRÉSENT'),
-      );
-    }
+    this._passSessionToLoader();
   }
+
+  private _passSessionToLoader(): void {
+    if (!this.loader) return;
+    this.loader.updateSessionId(this.sessionId);
+    log(
+      UNIT +
+        '🔄 Service continu mis à jour avec sessionId: ' +
+        (this.sessionId === null ? 'NULL' : 'PRÉSENT'),
+    );
+  }
+
+  /**
+   * The reader has logged out (here or elsewhere): the identifier is dead, so neither the screen
+   * nor the continuation sends it again.
+   */
+  _handleLoggedOut = (): void => {
+    if (!this.mounted || this.sessionId === null) return;
+    this.sessionId = null;
+    this.setState({ isUserLoggedIn: false });
+    this._passSessionToLoader();
+  };
 
   // ---- first article ----
   /** `retryOnRefusal` is cleared for the one retry without session after a refused session. */
@@ -254,11 +295,12 @@ export class NewsDetailModel {
           (given.isPremium ? 'premium' : 'standard'),
       );
     }
-    const keepGiven = () => this.setState({ fullArticle: given, loading: false });
+    const keepGiven = (failure: FirstFetchFailure) =>
+      this.setState({ fullArticle: given, loading: false, failure });
     try {
       const article = await this.deps.getArticleById(given.id, this.sessionId);
       if (article && this.mounted) {
-        this.setState({ fullArticle: article, loading: false });
+        this.setState({ fullArticle: article, loading: false, failure: null });
         log(UNIT + '✅ Article ID ' + given.id + ' récupéré avec succès');
         log(UNIT + '🔍 Article isPremium: ' + article.isPremium);
         log(UNIT + '🔍 Contenu length: ' + article.content.length);
@@ -268,7 +310,7 @@ export class NewsDetailModel {
         log(
           UNIT + "⚠️ Impossible de charger les détails complets, utilisation de l'article résumé",
         );
-        keepGiven();
+        keepGiven('error');
       }
     } catch (e) {
       if (e instanceof SessionExpiredException) {
@@ -280,17 +322,25 @@ export class NewsDetailModel {
           log(UNIT + '❌ Erreur lors de la déconnexion: ' + errorText(logoutError));
         }
         if (!this.mounted) return;
+        // The refused identifier is dead for the continuation too (unless the logout told it so).
+        const stillHeld = this.sessionId !== null;
         this.sessionId = null;
-        this.setState({ isUserLoggedIn: false, fullArticle: given, loading: false });
+        this.setState({
+          isUserLoggedIn: false,
+          fullArticle: given,
+          loading: false,
+          failure: 'error',
+        });
+        if (stillHeld) this._passSessionToLoader();
         if (retryOnRefusal) await this._loadFullArticleDetails(false);
       } else if (e instanceof PremiumWithoutTokenException) {
         log(UNIT + 'ℹ️ Article premium sans token: ' + errorText(e));
         if (!this.mounted) return;
-        keepGiven();
+        keepGiven('premium');
         log(UNIT + '✅ Article de base utilisé pour premium sans token');
       } else {
         log(UNIT + '❌ Erreur lors du chargement des détails: ' + errorText(e));
-        keepGiven();
+        keepGiven('error');
       }
     }
   }
@@ -311,6 +361,14 @@ export class NewsDetailModel {
     await this._loadFullArticleDetails();
     log(UNIT + '✅ Rechargement post-connexion terminé');
   }
+
+  /** The error view's retry: the session check and the fetch once more, as on opening. */
+  _retry = async (): Promise<void> => {
+    log(UNIT + "🔄 Nouvelle tentative de chargement de l'article " + this.article.id);
+    await this._checkLoginStatus();
+    if (!this.mounted) return;
+    await this._loadFullArticleDetails();
+  };
 
   // ---- scrolling ----
   /** Any offset below the top asks for the next step; the loader ignores calls while one runs. */

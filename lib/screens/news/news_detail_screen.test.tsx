@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { Config } from '../../config';
 import { PremiumWithoutTokenException } from '../../exceptions/premium_without_token_exception';
@@ -18,9 +19,11 @@ import { showLoginDialog } from '../../widgets/login_dialog';
 import { showTextSizeDialog } from '../../widgets/news/text_size_dialog_widget';
 import { hideSnackBar, snackBarStore } from '../../widgets/snack_bar';
 import { _getArticleImages, NewsDetailDeps, NewsDetailModel } from './news_detail_model';
+import { minimalArticle } from '../../navigation/routes';
 import { NewsSearchDetailScreen } from './news_detail_screen';
 
-// The HTML body is drawn as a plain text carrying what the screen gives it.
+// The HTML body is drawn as a plain text carrying what the screen gives it; a text holding
+// "<explose>" fails to draw, as a renderer that throws would.
 jest.mock('../../widgets/news/article_content_widget', () => {
   const { Text } = require('react-native');
   return {
@@ -28,11 +31,15 @@ jest.mock('../../widgets/news/article_content_widget', () => {
       htmlContent: string;
       textSizeFactor: number;
       isSummary: boolean;
-    }) => (
-      <Text testID={p.isSummary ? 'summary' : 'body'}>
-        {p.htmlContent + ' @' + p.textSizeFactor}
-      </Text>
-    ),
+    }) => {
+      if (p.htmlContent.includes('<explose>'))
+        throw new RangeError('Maximum call stack size exceeded');
+      return (
+        <Text testID={p.isSummary ? 'summary' : 'body'}>
+          {p.htmlContent + ' @' + p.textSizeFactor}
+        </Text>
+      );
+    },
   };
 });
 jest.mock('../../widgets/news/text_size_dialog_widget', () => ({
@@ -172,6 +179,40 @@ describe('NewsSearchDetailScreen: premium article and login', () => {
   });
 });
 
+describe('NewsSearchDetailScreen: pinned header bar', () => {
+  it('is back at the top of the page drawn again after the reload that follows a login', async () => {
+    // The offset is moved in JavaScript here, as the native driver moves it on the device.
+    const event = Animated.event;
+    jest
+      .spyOn(Animated, 'event')
+      .mockImplementation((mapping, config) =>
+        event(mapping, { ...config, useNativeDriver: false }),
+      );
+    const barOffset = () =>
+      (
+        StyleSheet.flatten(screen.getByTestId('article-header-bar').props.style).transform as {
+          translateY: number;
+        }[]
+      )[0].translateY;
+    getArticle.mockRejectedValueOnce(
+      new PremiumWithoutTokenException('Article premium sans authentification'),
+    );
+    await open(anArticle({ isPremium: true }));
+    await fireEvent.scroll(screen.getByTestId('news-detail-scroll'), {
+      nativeEvent: { contentOffset: { x: 0, y: 600 } },
+    });
+    expect(barOffset()).toBe(600);
+
+    await fireEvent.press(screen.getByLabelText('Se connecter'));
+    getSession.mockResolvedValue(SESSION);
+    getArticle.mockResolvedValue(anArticle({ isPremium: true, content: '<p>Intégral</p>' }));
+    await act(async () => jest.mocked(showLoginDialog).mock.calls[0][0]());
+    await waitFor(() => expect(logs.has('✅ Rechargement post-connexion terminé')).toBe(true));
+    expect(await screen.findByTestId('body')).toBeTruthy();
+    expect(barOffset()).toBe(0);
+  });
+});
+
 describe('NewsSearchDetailScreen: refused session', () => {
   beforeEach(async () => {
     await preferences().setBool('is_logged_in', true);
@@ -211,6 +252,95 @@ describe('NewsSearchDetailScreen: refused session', () => {
       ).toBe(true);
     },
   );
+});
+
+describe('NewsSearchDetailScreen: an article opened by its id that cannot be fetched', () => {
+  const sessionExpired = () => new SessionExpiredException('Session expirée ou accès refusé');
+
+  it('a premium article refused without login ends on the notice; a login from it shows the article', async () => {
+    getArticle.mockRejectedValueOnce(
+      new PremiumWithoutTokenException('Article premium sans authentification'),
+    );
+    const onClose = jest.fn();
+    await open(minimalArticle('77'), onClose);
+
+    expect(screen.queryByText("Chargement de l'article...")).toBeNull();
+    expect(screen.getByText('Article Premium')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Se connecter'));
+    getSession.mockResolvedValue(SESSION);
+    getArticle.mockResolvedValue(
+      anArticle({ id: '77', isPremium: true, content: '<p>Intégral</p>' }),
+    );
+    await act(async () => jest.mocked(showLoginDialog).mock.calls[0][0]());
+    await waitFor(() => expect(logs.has('✅ Rechargement post-connexion terminé')).toBe(true));
+    expect(inBlock('77').getByTestId('body')).toHaveTextContent('<p>Intégral</p> @1');
+    expect(getArticle).toHaveBeenLastCalledWith('77', SESSION);
+  });
+
+  it.each([
+    ['an unknown id (no article)', () => Promise.resolve(null)],
+    ['a time-out or a network error', () => Promise.reject(new Error('délai dépassé'))],
+    ['a refusal after the retry without session', () => Promise.reject(sessionExpired())],
+  ])('%s ends on the error view, whose retry fetches again', async (_case, failing) => {
+    getArticle.mockImplementation(failing);
+    const onClose = jest.fn();
+    await open(minimalArticle('77'), onClose);
+
+    const error = screen.getByTestId('article-error');
+    expect(within(error).getByText("Impossible de charger l'article.")).toBeTruthy();
+    expect(screen.queryByText("Chargement de l'article...")).toBeNull();
+
+    const calls = getArticle.mock.calls.length;
+    getArticle.mockResolvedValue(anArticle({ id: '77', content: '<p>Enfin</p>' }));
+    await fireEvent.press(within(error).getByLabelText('Réessayer'));
+    expect(await screen.findByTestId('article-block-77')).toBeTruthy();
+    expect(getArticle.mock.calls.length).toBe(calls + 1);
+    await fireEvent.press(screen.getByLabelText('Retour'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('NewsSearchDetailScreen: the session of the continuation', () => {
+  beforeEach(async () => {
+    await preferences().setBool('is_logged_in', true);
+    getSession.mockResolvedValue(SESSION);
+    provider = new AuthProvider();
+    await provider.ready;
+    jest
+      .spyOn(NewsService.prototype, 'getNewsByCategory')
+      .mockResolvedValue([anArticle(), anArticle({ id: '43' }), anArticle({ id: '44' })]);
+  });
+
+  it.each([
+    [
+      'the opening fetch refused it',
+      () => {
+        getArticle.mockRejectedValueOnce(
+          new SessionExpiredException("Session expirée selon l'API: session invalide"),
+        );
+      },
+      async () => undefined,
+    ],
+    ['the reader logged out elsewhere', () => undefined, () => provider.logout()],
+  ])('is dropped once %s', async (_case, arrange, afterOpening) => {
+    arrange();
+    await open(anArticle({ content: '<p>Texte</p>' }));
+    await act(afterOpening);
+    await fireEvent.scroll(screen.getByTestId('news-detail-scroll'), {
+      nativeEvent: { contentOffset: { x: 0, y: 40 } },
+    });
+    await screen.findByTestId('article-block-44');
+
+    const continuation = getArticle.mock.calls.filter(([id]) => id !== '42');
+    expect(continuation).toEqual([
+      ['43', null],
+      ['44', null],
+    ]);
+    expect(
+      logs.has('*lib/services/continuous_article_service*: 🔐 Session ID mis à jour: absent'),
+    ).toBe(true);
+    expect(logs.lines.some((l) => l.includes(SESSION))).toBe(false);
+  });
 });
 
 describe('NewsSearchDetailScreen: gallery', () => {
@@ -256,26 +386,16 @@ describe('NewsSearchDetailScreen: gallery', () => {
 });
 
 describe('NewsSearchDetailScreen: placeholder', () => {
-  it.each([
-    [
-      'a title beginning with "Article #"',
-      anArticle({ title: 'Article #42' }),
-      anArticle({ title: 'Article #42', content: '<p>x</p>' }),
-    ],
-    ['a record without summary and body that cannot be fetched', anArticle({ summary: '' }), null],
-  ])(
-    'stays on screen after loading for %s, and its back control closes',
-    async (_case, given, fetched) => {
-      getArticle.mockResolvedValue(fetched);
-      const onClose = jest.fn();
-      await open(given, onClose);
+  it('stays on screen after loading for a fetched title beginning with "Article #", and its back control closes', async () => {
+    getArticle.mockResolvedValue(anArticle({ title: 'Article #42', content: '<p>x</p>' }));
+    const onClose = jest.fn();
+    await open(anArticle({ title: 'Article #42' }), onClose);
 
-      expect(screen.getByText("Chargement de l'article...")).toBeTruthy();
-      expect(screen.queryByTestId('news-detail-scroll')).toBeNull();
-      await fireEvent.press(screen.getByLabelText('Retour'));
-      expect(onClose).toHaveBeenCalledTimes(1);
-    },
-  );
+    expect(screen.getByText("Chargement de l'article...")).toBeTruthy();
+    expect(screen.queryByTestId('news-detail-scroll')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Retour'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
 
   it('shows while the first fetch runs, then gives way to the article', async () => {
     let answer: (a: NewsArticle | null) => void = () => undefined;
@@ -384,6 +504,88 @@ describe('NewsSearchDetailScreen: continuation', () => {
     expect(logs.has('*lib/services/continuous_article_service*: ♻️ Service disposé')).toBe(true);
     expect(
       logs.has("*lib/screens/news/news_detail_screen*: ♻️ Disposition de l'écran de détail"),
+    ).toBe(true);
+  });
+});
+
+describe('NewsSearchDetailScreen: long reading', () => {
+  const layout = (y: number, height: number) => ({
+    nativeEvent: { layout: { x: 0, y, width: 400, height } },
+  });
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(screen.getByTestId('news-detail-scroll'), {
+      nativeEvent: { contentOffset: { x: 0, y } },
+    });
+  const drawnBlocks = () =>
+    screen.getAllByTestId(/^article-block-/).map((b) => b.props.testID.slice(14));
+
+  it('keeps only the articles near the visible part mounted, in boxes of their height, and draws them again on the way back', async () => {
+    const page = (n: number) =>
+      [0, 1, 2].map((i) => anArticle({ id: String(100 + n * 3 + i), title: 'Suite ' + n + i }));
+    const getNews = jest
+      .spyOn(NewsService.prototype, 'getNewsByCategory')
+      .mockImplementation(async (_s, n = 1) => page(n));
+    getArticle.mockImplementation(async (id: string) =>
+      id === '42' ? anArticle({ content: '<p>Texte</p>' }) : null,
+    );
+    await open(anArticle());
+    await fireEvent(screen.getByTestId('news-detail-scroll'), 'layout', layout(0, 800));
+    // Three steps: nine articles below the first, each 2,000 high, under a header of 400.
+    for (let step = 1; step <= 3; step++) {
+      await scrollTo(step);
+      await waitFor(() => expect(getNews).toHaveBeenCalledTimes(step));
+      await waitFor(() => expect(screen.queryByTestId('continuation-progress')).toBeNull());
+    }
+    const ids = ['42', ...[1, 2, 3].flatMap((n) => page(n).map((a) => a.id))];
+    expect(drawnBlocks()).toEqual(ids);
+    const slots = screen.getAllByTestId(/^article-slot-/);
+    for (const [i, slot] of slots.entries())
+      await fireEvent(slot, 'layout', layout(400 + i * 2000, 2000));
+
+    // Reading the seventh continued article (offset 14,400, 800 visible): the ones from 1,200
+    // above to 1,200 below stay, the first article and the next five are far above, the last one
+    // far below; the step this scroll starts brings three more, drawn until they are measured.
+    await scrollTo(14_400);
+    await waitFor(() => expect(getNews).toHaveBeenCalledTimes(4));
+    await waitFor(() => expect(screen.queryByTestId('continuation-progress')).toBeNull());
+    expect(drawnBlocks()).toEqual([...ids.slice(6, 9), ...page(4).map((a) => a.id)]);
+    const far = screen.getByTestId('article-slot-first');
+    expect(StyleSheet.flatten(far.props.style)).toEqual({ height: 2000 });
+    expect(far.children).toEqual([]);
+    expect(screen.getByTestId('article-header')).toBeTruthy();
+    expect(screen.getByLabelText('Ajouter aux favoris')).toBeTruthy();
+
+    await scrollTo(0);
+    expect(drawnBlocks()).toEqual(['42', ...page(4).map((a) => a.id)]);
+    expect(inBlock('42').getByTestId('summary')).toBeTruthy();
+    expect(screen.getByTestId('article-slot-first').props.style).toBeUndefined();
+  });
+
+  it('an article whose text fails to draw shows its summary as plain text; the page goes on', async () => {
+    jest
+      .spyOn(NewsService.prototype, 'getNewsByCategory')
+      .mockResolvedValue([
+        anArticle({ id: '43', summary: '<p>Le port &amp; la digue</p>', content: '<explose>' }),
+        anArticle({ id: '44', content: '<p>Suite</p>' }),
+      ]);
+    getArticle.mockImplementation(async (id: string) =>
+      id === '42' ? anArticle({ content: '<p>Texte</p>' }) : null,
+    );
+    await open(anArticle());
+    await scrollTo(10);
+    await screen.findByTestId('article-block-44');
+
+    const broken = inBlock('43');
+    expect(broken.getByTestId('article-text-fallback')).toHaveTextContent(
+      'Le port & la digue' + 'Le texte de cet article ne peut pas être affiché.',
+    );
+    expect(broken.getByText('Source: Kestrane')).toBeTruthy();
+    expect(inBlock('44').getByTestId('body')).toHaveTextContent('<p>Suite</p> @1');
+    expect(inBlock('42').getByTestId('body')).toBeTruthy();
+    expect(
+      logs.has(
+        "*lib/widgets/error_boundary*: ❌ Erreur d'affichage (contenu de l'article 43): RangeError: Maximum call stack size exceeded",
+      ),
     ).toBe(true);
   });
 });

@@ -4,12 +4,17 @@
  *
  * The route wrapper passes the article record to open and `onClose`, which leaves the screen;
  * leaving (unmounting) disposes of the loader.
+ *
+ * However long the reading, only the articles near the visible part of the page are mounted
+ * (`ReadingWindow`); the others keep their place as empty boxes of their measured height. A
+ * failure to draw an article's text falls back to its summary as plain text; a failure anywhere
+ * else in the screen gives the screen's own fallback, never a blank app.
  */
-import { MaterialIcons } from '../../widgets/icons';
+import { MaterialCommunityIcons, MaterialIcons } from '../../widgets/icons';
 import { Image } from 'expo-image';
 import {
-  Fragment,
   ReactElement,
+  ReactNode,
   useContext,
   useEffect,
   useRef,
@@ -19,6 +24,7 @@ import {
 import {
   ActivityIndicator,
   Animated,
+  LayoutChangeEvent,
   NativeScrollEvent,
   NativeSyntheticEvent,
   Platform,
@@ -43,6 +49,7 @@ import { withAlpha } from '../../utils/article/article_ui_components';
 import { log } from '../../utils/logger';
 import { useViewContext, ViewContext } from '../../utils/view_context';
 import { AdBannerWidget } from '../../widgets/ad_banner_widget';
+import { ErrorBoundary, ScreenErrorBoundary } from '../../widgets/error_boundary';
 import { showLoginDialog } from '../../widgets/login_dialog';
 import { ArticleContentWidget } from '../../widgets/news/article_content_widget';
 import { ArticleHeaderWidget, PremiumBadge } from '../../widgets/news/article_header_widget';
@@ -54,18 +61,22 @@ import { showTextSizeDialog, TextSizeDialogHost } from '../../widgets/news/text_
 import { showSnackBar, SnackBarColors } from '../../widgets/snack_bar';
 import {
   _getArticleImages,
-  _shouldShowPreloader,
+  _pageKind,
   GalleryImage,
   NewsDetailDeps,
   NewsDetailModel,
   NewsDetailState,
 } from './news_detail_model';
+import { ReadingWindow } from './news_detail_screen_window';
 
 const UNIT = '*lib/screens/news/news_detail_screen*: ';
 const HEADER_IMAGE_HEIGHT = 250;
 const ZERO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 
 export const CONTINUE_TEXT = "Continuez à défiler pour plus d'articles";
+export const LOAD_FAILED_TEXT = "Impossible de charger l'article.";
+export const BODY_FAILED_TEXT = 'Le texte de cet article ne peut pas être affiché.';
+const FIRST_KEY = 'first';
 
 export interface NewsSearchDetailScreenProps {
   /** The record that was tapped: a list entry, a favourite, or a minimal record for an id. */
@@ -106,10 +117,15 @@ function buildDeps(
   };
 }
 
-export function NewsSearchDetailScreen({
-  article,
-  onClose,
-}: NewsSearchDetailScreenProps): ReactElement {
+export function NewsSearchDetailScreen(props: NewsSearchDetailScreenProps): ReactElement {
+  return (
+    <ScreenErrorBoundary name="NewsSearchDetailScreen" onBack={props.onClose}>
+      <DetailScreen {...props} />
+    </ScreenErrorBoundary>
+  );
+}
+
+function DetailScreen({ article, onClose }: NewsSearchDetailScreenProps): ReactElement {
   const theme = useAppTheme();
   const context = useViewContext();
   const auth = useAuthProvider();
@@ -129,27 +145,27 @@ export function NewsSearchDetailScreen({
     return () => model.dispose();
   }, [model]);
 
-  // The offset drives the header (pinned bar, zoom on overscroll) and the continuation.
-  const [scrollY] = useState(() => new Animated.Value(0));
-  const [onScroll] = useState(() =>
-    Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
-      useNativeDriver: Platform.OS !== 'web',
-      listener: (e: NativeSyntheticEvent<NativeScrollEvent>) =>
-        model._scrollListener(e.nativeEvent.contentOffset.y),
-    }),
+  // A logout anywhere ends the session this screen and its continuation send.
+  useEffect(
+    () =>
+      auth.subscribe(() => {
+        if (!auth.isLoggedIn) model._handleLoggedOut();
+      }),
+    [auth, model],
   );
 
-  const slider = state.sliderImages ? (
-    <ImageSliderDialog
-      images={state.sliderImages}
-      initialIndex={0}
-      websiteBaseUrl={Config.defaultBaseUrlWebsite}
-      onClose={model._closeImageSlider}
-    />
-  ) : null;
-
-  if (_shouldShowPreloader(state)) {
-    return <ArticlePreloaderWidget onBack={onClose} />;
+  const kind = _pageKind(state);
+  if (kind === 'preloader') return <ArticlePreloaderWidget onBack={onClose} />;
+  if (kind === 'premium' || kind === 'error') {
+    return (
+      <NoticeFrame onBack={onClose} theme={theme} top={insets.top}>
+        {kind === 'premium' ? (
+          <PremiumBlockWidget onLoginPressed={model._showLoginDialog} />
+        ) : (
+          <LoadFailure onRetry={() => void model._retry()} theme={theme} />
+        )}
+      </NoticeFrame>
+    );
   }
 
   return (
@@ -157,43 +173,14 @@ export function NewsSearchDetailScreen({
       style={[styles.screen, { backgroundColor: theme.colors.scaffoldBackground }]}
       testID="news-detail-screen"
     >
-      <Animated.ScrollView testID="news-detail-scroll" onScroll={onScroll} scrollEventThrottle={16}>
-        <FirstArticle
-          state={state}
-          model={model}
-          adManager={adManager}
-          theme={theme}
-          onBack={onClose}
-          scrollY={scrollY}
-        />
-        {state.articles.slice(1).map((next) => (
-          <Fragment key={'continuation-' + next.id}>
-            <View
-              style={[styles.separator, { backgroundColor: theme.colors.divider }]}
-              testID="article-separator"
-            />
-            <ArticleContent
-              article={next}
-              showHeaderImage
-              galleryImages={_getArticleImages(next)}
-              state={state}
-              model={model}
-              adManager={adManager}
-              theme={theme}
-            />
-          </Fragment>
-        ))}
-        <View style={styles.end}>
-          {state.loaderLoading ? (
-            <ActivityIndicator testID="continuation-progress" color={theme.colors.primary} />
-          ) : (
-            <Text style={[styles.continueText, { color: theme.colors.muted }]}>
-              {CONTINUE_TEXT}
-            </Text>
-          )}
-        </View>
-        <View style={{ height: 88 + insets.bottom }} />
-      </Animated.ScrollView>
+      <ArticlePage
+        state={state}
+        model={model}
+        adManager={adManager}
+        theme={theme}
+        onBack={onClose}
+        bottomInset={insets.bottom}
+      />
       <Pressable
         testID="favorite-button"
         accessibilityRole="button"
@@ -215,8 +202,189 @@ export function NewsSearchDetailScreen({
           color={theme.colors.onPrimary}
         />
       </Pressable>
-      {slider}
+      {state.sliderImages ? (
+        <ImageSliderDialog
+          images={state.sliderImages}
+          initialIndex={0}
+          websiteBaseUrl={Config.defaultBaseUrlWebsite}
+          onClose={model._closeImageSlider}
+        />
+      ) : null}
       <TextSizeDialogHost />
+    </View>
+  );
+}
+
+/** The bar with the back control over a notice that takes the place of the article. */
+function NoticeFrame({
+  onBack,
+  theme,
+  top,
+  children,
+}: {
+  onBack: () => void;
+  theme: Theme;
+  top: number;
+  children: ReactNode;
+}) {
+  return (
+    <View
+      testID="news-detail-notice"
+      style={[styles.screen, { backgroundColor: theme.colors.scaffoldBackground }]}
+    >
+      <View
+        style={[
+          styles.noticeBar,
+          { backgroundColor: theme.colors.primary, paddingTop: top, height: 56 + top },
+        ]}
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Retour"
+          hitSlop={8}
+          style={styles.noticeBack}
+          onPress={onBack}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={theme.colors.onPrimary} />
+        </Pressable>
+      </View>
+      <View style={styles.noticeBody}>{children}</View>
+    </View>
+  );
+}
+
+/** The first article could not be fetched and there is nothing of it to show. */
+function LoadFailure({ onRetry, theme }: { onRetry: () => void; theme: Theme }) {
+  return (
+    <View testID="article-error" style={styles.failure}>
+      <MaterialCommunityIcons name="cloud-off-outline" size={80} color={theme.colors.muted} />
+      <Text style={[styles.failureText, { color: theme.colors.onSurface }]}>
+        {LOAD_FAILED_TEXT}
+      </Text>
+      <Pressable
+        onPress={onRetry}
+        accessibilityRole="button"
+        accessibilityLabel="Réessayer"
+        style={[styles.retry, { backgroundColor: theme.colors.primary }]}
+      >
+        <MaterialCommunityIcons name="refresh" size={20} color={theme.colors.onPrimary} />
+        <Text style={[styles.retryText, { color: theme.colors.onPrimary }]}>Réessayer</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/**
+ * The scrolling page. It owns the scroll offset that pins the header bar: a page drawn again
+ * (after the reload that follows a login) starts at the top with a bar at the top.
+ */
+function ArticlePage({
+  onBack,
+  bottomInset,
+  ...props
+}: PartProps & { onBack: () => void; bottomInset: number }) {
+  const { state, model, theme } = props;
+  const [scrollY] = useState(() => new Animated.Value(0));
+  const [reading] = useState(() => new ReadingWindow());
+  const [onScroll] = useState(() =>
+    Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+      useNativeDriver: Platform.OS !== 'web',
+      listener: (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+        const y = e.nativeEvent.contentOffset.y;
+        reading.setOffset(y);
+        model._scrollListener(y);
+      },
+    }),
+  );
+  const continuation = state.articles.slice(1);
+  const keys = [FIRST_KEY, ...continuation.map((a, i) => continuationKey(a, i))];
+  const keysText = keys.join('\n');
+  useEffect(() => reading.setKeys(keysText.split('\n')), [reading, keysText]);
+  const drawn = useSyncExternalStore(reading.subscribe, reading.getSnapshot, reading.getSnapshot);
+  const isDrawn = (key: string) => drawn.has(key) || !reading.extentOf(key);
+
+  return (
+    <Animated.ScrollView
+      testID="news-detail-scroll"
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      onLayout={(e: LayoutChangeEvent) => reading.setViewport(e.nativeEvent.layout.height)}
+      // Android: an article drawn again above the visible part must not push the text away.
+      maintainVisibleContentPosition={{ minIndexForVisible: 1 }}
+    >
+      <ArticleHeaderWidget
+        article={state.fullArticle}
+        articleImages={state.galleryImages}
+        onTextSizePressed={model._showTextSizeDialog}
+        onSharePressed={() => model._shareArticle(state.fullArticle)}
+        onOpenGallery={() => model._openImageSlider(state.galleryImages)}
+        adManager={props.adManager}
+        onBack={onBack}
+        scrollY={scrollY}
+      />
+      <ArticleSlot slotKey={FIRST_KEY} reading={reading} drawn={isDrawn(FIRST_KEY)}>
+        <ArticleContent
+          article={state.fullArticle}
+          showHeaderImage={false}
+          galleryImages={state.galleryImages}
+          {...props}
+        />
+      </ArticleSlot>
+      {continuation.map((next, i) => {
+        const key = continuationKey(next, i);
+        return (
+          <ArticleSlot key={key} slotKey={key} reading={reading} drawn={isDrawn(key)}>
+            <View
+              style={[styles.separator, { backgroundColor: theme.colors.divider }]}
+              testID="article-separator"
+            />
+            <ArticleContent
+              article={next}
+              showHeaderImage
+              galleryImages={_getArticleImages(next)}
+              {...props}
+            />
+          </ArticleSlot>
+        );
+      })}
+      <View style={styles.end}>
+        {state.loaderLoading ? (
+          <ActivityIndicator testID="continuation-progress" color={theme.colors.primary} />
+        ) : (
+          <Text style={[styles.continueText, { color: theme.colors.muted }]}>{CONTINUE_TEXT}</Text>
+        )}
+      </View>
+      <View style={{ height: 88 + bottomInset }} />
+    </Animated.ScrollView>
+  );
+}
+
+const continuationKey = (article: NewsArticle, index: number) =>
+  'continuation-' + index + '-' + article.id;
+
+/** One article's place in the page: the article while near the visible part, else its height. */
+function ArticleSlot({
+  slotKey,
+  reading,
+  drawn,
+  children,
+}: {
+  slotKey: string;
+  reading: ReadingWindow;
+  drawn: boolean;
+  children: ReactNode;
+}) {
+  const height = drawn ? undefined : reading.extentOf(slotKey)?.height;
+  return (
+    <View
+      testID={'article-slot-' + slotKey}
+      style={height === undefined ? undefined : { height }}
+      onLayout={(e: LayoutChangeEvent) => {
+        const { y, height: h } = e.nativeEvent.layout;
+        reading.setExtent(slotKey, { y, height: h });
+      }}
+    >
+      {drawn ? children : null}
     </View>
   );
 }
@@ -226,35 +394,6 @@ interface PartProps {
   model: NewsDetailModel;
   adManager: AdManager;
   theme: Theme;
-}
-
-function FirstArticle({
-  onBack,
-  scrollY,
-  ...props
-}: PartProps & { onBack: () => void; scrollY: Animated.Value }) {
-  const { state, model, adManager } = props;
-  const shown = state.fullArticle;
-  return (
-    <>
-      <ArticleHeaderWidget
-        article={shown}
-        articleImages={state.galleryImages}
-        onTextSizePressed={model._showTextSizeDialog}
-        onSharePressed={() => model._shareArticle(shown)}
-        onOpenGallery={() => model._openImageSlider(state.galleryImages)}
-        adManager={adManager}
-        onBack={onBack}
-        scrollY={scrollY}
-      />
-      <ArticleContent
-        article={shown}
-        showHeaderImage={false}
-        galleryImages={state.galleryImages}
-        {...props}
-      />
-    </>
-  );
 }
 
 /** One article below the header: metadata, summary, body or premium notice, source and banners. */
@@ -282,22 +421,30 @@ function ArticleContent({
       )}
       <View style={styles.body}>
         <ArticleMetadataWidget article={article} />
-        {article.summary !== '' && (
-          <ArticleContentWidget
-            htmlContent={article.summary}
-            textSizeFactor={state.textSizeFactor}
-            isSummary
-          />
-        )}
-        {locked ? (
-          <PremiumBlockWidget onLoginPressed={model._showLoginDialog} />
-        ) : (
-          <>
+        <ErrorBoundary
+          name={"contenu de l'article " + article.id}
+          resetKey={article}
+          fallback={<PlainSummary article={article} theme={theme} />}
+        >
+          {article.summary !== '' && (
+            <ArticleContentWidget
+              htmlContent={article.summary}
+              textSizeFactor={state.textSizeFactor}
+              isSummary
+            />
+          )}
+          {locked ? null : (
             <ArticleContentWidget
               htmlContent={article.content}
               textSizeFactor={state.textSizeFactor}
               isSummary={false}
             />
+          )}
+        </ErrorBoundary>
+        {locked ? (
+          <PremiumBlockWidget onLoginPressed={model._showLoginDialog} />
+        ) : (
+          <>
             <View style={styles.gap20} />
             <AdSlot
               manager={adManager}
@@ -322,6 +469,49 @@ function ArticleContent({
       />
     </View>
   );
+}
+
+/** What stands in for a text that failed to draw: the summary without its markup, and a notice. */
+function PlainSummary({ article, theme }: { article: NewsArticle; theme: Theme }) {
+  const summary = plainText(article.summary);
+  return (
+    <View testID="article-text-fallback">
+      {summary !== '' ? (
+        <Text style={[styles.plainSummary, { color: theme.colors.onSurface }]}>{summary}</Text>
+      ) : null}
+      <Text style={[styles.plainNotice, { color: theme.colors.muted }]}>{BODY_FAILED_TEXT}</Text>
+    </View>
+  );
+}
+
+const NAMED_ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: ' ',
+};
+
+function entity(whole: string, body: string): string {
+  if (body[0] !== '#') return NAMED_ENTITIES[body.toLowerCase()] ?? whole;
+  const code =
+    body[1] === 'x' || body[1] === 'X' ? parseInt(body.slice(2), 16) : Number(body.slice(1));
+  return Number.isInteger(code) && code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff)
+    ? String.fromCodePoint(code)
+    : whole;
+}
+
+/**
+ * The text of an HTML fragment, for display as plain text only (never as markup): tags dropped,
+ * the common entities decoded, spaces collapsed.
+ */
+export function plainText(html: string): string {
+  return html
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&(#[0-9]{1,7}|#[xX][0-9a-fA-F]{1,6}|[a-zA-Z]{2,6});/g, entity)
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 /** `_buildAdWidget`: a banner of the named type; a missing unit still places the view. */
@@ -468,4 +658,20 @@ const styles = StyleSheet.create({
     minHeight: 44,
   },
   galleryText: { color: '#FFFFFF', fontSize: 14, marginLeft: 8 },
+  plainSummary: { fontSize: 17, lineHeight: 27, fontWeight: '600', marginBottom: 12 },
+  plainNotice: { fontSize: 14, fontStyle: 'italic', marginBottom: 16 },
+  noticeBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  noticeBack: { padding: 12 },
+  noticeBody: { flex: 1, justifyContent: 'center', padding: 16 },
+  failure: { alignItems: 'center', gap: 16, paddingHorizontal: 16 },
+  failureText: { fontSize: 16, textAlign: 'center' },
+  retry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 48,
+    paddingHorizontal: 20,
+    borderRadius: 24,
+  },
+  retryText: { fontSize: 16, fontWeight: '700' },
 });

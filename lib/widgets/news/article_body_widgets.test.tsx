@@ -65,6 +65,8 @@ describe('ArticleContentWidget', () => {
       );
       expect(fontSizeOf('Texte')).toBeCloseTo(base);
       expect(fontSizeOf('Intertitre')).toBeCloseTo(heading);
+      expect(screen.getByRole('header', { name: 'Intertitre' })).toBeTruthy();
+      expect(screen.queryByRole('header', { name: 'Texte' })).toBeNull();
       expect(StyleSheet.flatten(screen.getByText('Texte').props.style).fontWeight).toBe(
         isSummary ? '600' : '400',
       );
@@ -237,7 +239,8 @@ describe('ArticleMetadataWidget', () => {
     await render(<ArticleMetadataWidget article={anArticle({ tags: ['Pont', 'Travaux'] })} />);
     expect(screen.getByText('ÉCONOMIE')).toBeTruthy();
     expect(screen.getByText("Aujourd'hui")).toBeTruthy();
-    expect(screen.getByText('Le pont rouvre')).toBeTruthy();
+    // The title is the heading screen readers jump to.
+    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual(['Le pont rouvre']);
     expect(screen.getByText('Jeanne Martin')).toBeTruthy();
     expect(screen.getByText('Travaux')).toBeTruthy();
 

@@ -209,6 +209,7 @@ export function ArticleHeaderWidget({
         ) : null}
       </Animated.View>
       <Animated.View
+        testID="article-header-bar"
         style={[
           styles.bar,
           { height: HEADER_BAR_HEIGHT + statusBar, paddingTop: statusBar },
