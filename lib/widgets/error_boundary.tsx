@@ -17,7 +17,7 @@
 import { Component, ErrorInfo, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { errorText } from '../services/web_service';
+import { errorText } from '../utils/error_text';
 import { useAppTheme } from '../theme/app_theme';
 import { log } from '../utils/logger';
 import { MaterialIcons } from './icons';
