@@ -12,6 +12,7 @@ import { InterstitialHost } from './platform/ads';
 import { AuthProviderRoot } from './providers/auth_provider';
 import { ConfigProvider, ConfigProviderContext } from './providers/config_provider';
 import { ConsentNoticeHost } from './widgets/consent_notice';
+import { FavouritesFullTextHost } from './widgets/favourites_full_text_host';
 import { LoginDialogHost } from './widgets/login_dialog';
 import { SnackBarHost } from './widgets/snack_bar';
 import { UpdateDialogHost } from './widgets/update_dialog';
@@ -34,6 +35,7 @@ export const appHosts: React.ComponentType[] = [
   UpdateDialogHost,
   SnackBarHost,
   InterstitialHost,
+  FavouritesFullTextHost,
   ConsentNoticeHost,
 ];
 

@@ -14,6 +14,8 @@ import { installPush } from './push';
 import { pushAdapter } from './push_adapter';
 import { analyticsAdapter } from './analytics_adapter';
 import { installHttp } from './http';
+import { installImagePrefetcher } from './image_prefetch';
+import { imagePrefetchAdapter } from './image_prefetch_adapter';
 import { httpAdapter } from './http_adapter';
 import { installPreferences } from './preferences';
 import { preferencesAdapter } from './preferences_adapter';
@@ -42,6 +44,7 @@ import { webViewAdapter } from './web_view_adapter';
 
 export function installAdapters(): void {
   installHttp(httpAdapter);
+  installImagePrefetcher(imagePrefetchAdapter);
   installAds(adsAdapter);
   installAnalytics(analyticsAdapter);
   installPreferences(preferencesAdapter);

@@ -23,6 +23,16 @@ export const preferenceSchema = {
   liked_articles_unreadable_4: 'text',
   liked_articles_unreadable_5: 'text',
 
+  // Favourites whose full text is still to be fetched (lib/services/liked_articles_full_text)
+  liked_articles_incomplete: 'text',
+
+  // The last edition for offline reading (lib/services/offline_pages)
+  offline_pages: 'text',
+  offline_sections: 'text',
+
+  // Text size of the article pages (lib/services/text_size_preference)
+  text_size_factor: 'real',
+
   // Article opened from a notification (lib/services/article_id_storage)
   notification_article_id: 'text',
 

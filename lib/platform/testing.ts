@@ -13,6 +13,7 @@ import { FakeAnalytics } from './analytics_fake';
 import { installAds } from './ads';
 import { FakeAdsSdk } from './ads_fake';
 import { installHttp } from './http';
+import { FakeImagePrefetcher, installImagePrefetcher } from './image_prefetch';
 import { createNodeClient } from './http_node';
 import { installPreferences, MemoryTextStore, Preferences } from './preferences';
 import { installSecureStore } from './secure_store';
@@ -37,6 +38,7 @@ import { FakePackageInfo, installPackageInfo } from './package_info';
 
 export let memoryStore = new MemoryTextStore();
 export let fakeAds = new FakeAdsSdk();
+export let fakeImagePrefetcher = new FakeImagePrefetcher();
 /** The one radio player of the process: created on first use, like the real one. */
 export let fakeRadioPlayer = new FakeLiveStreamPlayer();
 export let fakeMediaVolume = new FakeMediaVolume();
@@ -53,6 +55,8 @@ export function installTestPlatform(): void {
   memoryStore = new MemoryTextStore();
   installPreferences(new Preferences(memoryStore));
   installHttp(createNodeClient());
+  fakeImagePrefetcher = new FakeImagePrefetcher();
+  installImagePrefetcher(fakeImagePrefetcher);
   fakeAds = new FakeAdsSdk();
   installAds(fakeAds);
   fakeAnalytics = new FakeAnalytics();

@@ -1,9 +1,11 @@
 import * as fc from 'fast-check';
 
 import { Config, Region } from '../config';
-import { HttpTimeoutError } from '../platform/http';
+import { HttpNetworkError, HttpTimeoutError } from '../platform/http';
+import { memoryStore } from '../platform/testing';
 import { captureLogs, LogCapture } from '../utils/logger';
 import { CategoryService } from './category_service';
+import { OFFLINE_SECTIONS_KEY } from './offline_pages';
 import {
   envelope,
   jsonResponse,
@@ -30,6 +32,7 @@ let logs: LogCapture;
 beforeEach(() => {
   logs = captureLogs();
   CategoryService._resetCacheForTests();
+  memoryStore.data.delete(OFFLINE_SECTIONS_KEY);
   pointAt('http://ws.test');
 });
 afterEach(() => {
@@ -142,6 +145,23 @@ describe('getCategories', () => {
       ).toBe(true);
     },
   );
+
+  it.each([
+    ['no network', true],
+    ['a server error', false],
+  ])('after %s, a new process uses the sections last received: %p', async (_l, stored) => {
+    scriptHttp(() => jsonResponse(envelope([section(2, 'Une', 0), section(1, 'Sports', 1)])));
+    await new CategoryService().getCategories();
+    await new Promise((r) => setTimeout(r, 0));
+    CategoryService._resetCacheForTests();
+    scriptHttp(() => {
+      if (stored) throw new HttpNetworkError('connexion refusée');
+      return jsonResponse({}, 500);
+    });
+    const list = await new CategoryService().getCategories();
+    expect(list.map((c) => c.titre)).toEqual(stored ? ['A la Une', 'Sports'] : ['A la Une']);
+    expect(list[0].id).toBe(stored ? 2 : 2113);
+  });
 
   it('caches per edition', async () => {
     const seen = scriptHttp(() => jsonResponse(envelope([section(1, 'A la Une', 0)])));

@@ -5,8 +5,9 @@
  */
 import { Config, Region } from '../config';
 import { Category } from '../models/category';
-import { httpGet } from '../platform/http';
+import { httpGet, HttpNetworkError, HttpTimeoutError } from '../platform/http';
 import { log } from '../utils/logger';
+import { OfflinePages } from './offline_pages';
 import { isObject, isSuccessCode, REQUEST_TIMEOUT_MS, textOf, webServiceUrl } from './web_service';
 import { errorText } from '../utils/error_text';
 
@@ -102,9 +103,18 @@ export class CategoryService {
       }
       cache.set(region, shown);
       log('✅ ' + UNIT + shown.length + ' catégories mises en cache pour ' + regionName());
+      void OfflinePages.saveSections(shown);
       return shown;
     } catch (error) {
       log('Error fetching categories: ' + errorText(error));
+      // Without a network the sections last received stand in, so their stored pages can show.
+      const noConnection = error instanceof HttpNetworkError || error instanceof HttpTimeoutError;
+      const stored = noConnection ? await OfflinePages.readSections() : null;
+      if (stored) {
+        log('⚠️ ' + UNIT + 'Catégories enregistrées utilisées (' + stored.length + ')');
+        cache.set(region, stored);
+        return stored;
+      }
       const fallback = this._getDummyCategories();
       cache.set(region, fallback);
       return fallback;

@@ -14,6 +14,7 @@ import {
   UNREADABLE_BACKUP_KEYS,
   LikedArticlesService,
 } from './liked_articles_service';
+import { OfflinePages } from './offline_pages';
 
 const anArticle = (overrides: Partial<NewsArticleInit> = {}) =>
   new NewsArticle({
@@ -247,6 +248,16 @@ describe('a stored value that cannot be read is never lost', () => {
     expect(storage.getItem('kst.' + LIKED_ARTICLES_KEY)).toBe(raw);
     expect(storage.getItem('kst.' + UNREADABLE_BACKUP_KEY)).toBeNull();
     expect(logs.has('❌ *lib/services/liked_articles_service*: Échec de sauvegarde')).toBe(true);
+  });
+
+  it('near the quota, the stored pages of the last edition give way to the favourites', async () => {
+    const storage = new QuotaStorage(60_000);
+    installPreferences(new Preferences(webStore()(storage)));
+    await OfflinePages.save('kst:tsm0f:une', [anArticle({ content: 'x'.repeat(40_000) })]);
+    const service = await fresh();
+    expect(await service.toggleLikeStatus(anArticle({ content: 'y'.repeat(30_000) }))).toBe(true);
+    expect(await OfflinePages.read('kst:tsm0f:une')).toBeNull();
+    expect(storage.getItem('kst.' + LIKED_ARTICLES_KEY)).toContain('y'.repeat(30_000));
   });
 
   it('a store that cannot be read at all is never written over', async () => {

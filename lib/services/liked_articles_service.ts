@@ -11,6 +11,7 @@ import { useSyncExternalStore } from 'react';
 import { formatDateText, isJsonMap, NewsArticle } from '../models/news_article';
 import { decodeStored, preferences } from '../platform/preferences';
 import { log } from '../utils/logger';
+import { OfflinePages } from './offline_pages';
 
 const UNIT = '*lib/services/liked_articles_service*: ';
 export const LIKED_ARTICLES_KEY = 'liked_articles';
@@ -247,6 +248,27 @@ export class LikedArticlesService {
     }
   }
 
+  /** Settles when the first load from storage is over. */
+  loaded(): Promise<void> {
+    return this._firstLoad;
+  }
+
+  /**
+   * Puts the full version of a favourite in place of what was stored, keeping its date of
+   * addition; false when it is no longer a favourite or the save failed (memory then reloads).
+   */
+  async completeFavourite(full: NewsArticle): Promise<boolean> {
+    if (!this._firstLoadDone) await this._firstLoad;
+    const index = this._list.findIndex((a) => a.id === full.id);
+    if (index === -1) return false;
+    const next = [...this._list];
+    next[index] = full.copyWith({ isLiked: true, likedDate: next[index].likedDate });
+    this._list = next;
+    if (await this._saveLikedArticles()) return true;
+    void this.loadLikedArticles();
+    return false;
+  }
+
   /** Told the id of every favourite added and saved (the full-text fetch listens). */
   onFavouriteAdded(listener: (id: string) => void): () => void {
     this._addedListeners.add(listener);
@@ -273,7 +295,13 @@ export class LikedArticlesService {
         return false;
       }
       try {
-        await prefs.setString(LIKED_ARTICLES_KEY, text);
+        try {
+          await prefs.setString(LIKED_ARTICLES_KEY, text);
+        } catch (error) {
+          // The stored pages of the last edition are a cache: near the quota they give way.
+          if (!(await OfflinePages.release())) throw error;
+          await prefs.setString(LIKED_ARTICLES_KEY, text);
+        }
       } catch {
         // The port keeps the previous value readable when a write fails (quota, disk full).
         log('❌ ' + UNIT + 'Échec de sauvegarde');

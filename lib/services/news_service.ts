@@ -12,7 +12,7 @@ import {
   NewsArticle,
   textForm,
 } from '../models/news_article';
-import { BODY_LIMITS, httpGet } from '../platform/http';
+import { BODY_LIMITS, httpGet, HttpNetworkError, HttpTimeoutError } from '../platform/http';
 import { log } from '../utils/logger';
 import {
   dateTimeText,
@@ -25,6 +25,7 @@ import {
   webServiceUrl,
 } from './web_service';
 import { errorText } from '../utils/error_text';
+import { OfflinePages, StoredPage } from './offline_pages';
 
 const UNIT = '*lib/services/news_service*: ';
 
@@ -35,10 +36,24 @@ export const msgHttpStatus = (status: number) =>
   `Impossible de se connecter au service (${status})`;
 
 export class NewsServiceException extends Error {
-  constructor(message: string) {
+  /**
+   * @param noConnection no answer came at all (no network, refused, timed out): the screens may
+   * show the last stored edition in place of the error.
+   */
+  constructor(
+    message: string,
+    readonly noConnection = false,
+  ) {
     super(message);
     this.name = 'NewsServiceException';
   }
+}
+
+/** The feed's exception for any failure that is not already one. */
+function asFeedException(error: unknown): NewsServiceException {
+  if (error instanceof NewsServiceException) return error;
+  const noConnection = error instanceof HttpNetworkError || error instanceof HttpTimeoutError;
+  return new NewsServiceException(MSG_CONNECTION, noConnection);
 }
 
 /** The log texts of one kind of list request (front page or section). */
@@ -170,13 +185,23 @@ export class NewsService {
       return filterArticles(frontPage, query);
     } catch (error) {
       log('❌ ' + UNIT + "Erreur lors de la recherche d'actualités: " + errorText(error));
-      throw error instanceof NewsServiceException
-        ? error
-        : new NewsServiceException(MSG_CONNECTION);
+      throw asFeedException(error);
     }
   }
 
+  /** Page `page` of the section at `path`; page 1, as received, is kept for offline reading. */
   private async _fetchPage(path: string, page: number, texts: PageTexts): Promise<NewsArticle[]> {
+    const articles = await this._requestPage(path, page, texts);
+    if (page === 1) void OfflinePages.save(path, articles);
+    return articles;
+  }
+
+  /** The stored page 1 of the section at `path` (the front page without one), or null. */
+  getStoredPage(categoryPath?: string | null): Promise<StoredPage | null> {
+    return OfflinePages.read(categoryPath ? categoryPath : Config.rubriqueUnePath);
+  }
+
+  private async _requestPage(path: string, page: number, texts: PageTexts): Promise<NewsArticle[]> {
     try {
       const response = await httpGet(
         webServiceUrl('rubrique', [
@@ -224,9 +249,7 @@ export class NewsService {
       throw new NewsServiceException(MSG_INVALID_FORMAT);
     } catch (error) {
       log('❌ ' + UNIT + texts.failure + errorText(error));
-      throw error instanceof NewsServiceException
-        ? error
-        : new NewsServiceException(MSG_CONNECTION);
+      throw asFeedException(error);
     }
   }
 

@@ -33,7 +33,9 @@ import { openArticle } from '../../navigation/routes';
 import { AdManager } from '../../services/ad_manager';
 import { CategoryService } from '../../services/category_service';
 import { LikedArticlesService } from '../../services/liked_articles_service';
+import { FavouriteFullText } from '../../services/liked_articles_full_text';
 import { NewsService, NewsServiceException } from '../../services/news_service';
+import { offlineBannerText } from '../../services/offline_pages';
 import { brandRed, Theme, useAppTheme } from '../../theme/app_theme';
 import { log } from '../../utils/logger';
 import { AdBannerWidget } from '../../widgets/ad_banner_widget';
@@ -84,6 +86,9 @@ export function newsScreenDeps(): NewsScreenDeps<NewsArticle, Category> {
     },
     showSnackBar: (text, durationMs) =>
       showSnackBar({ text, durationMs, color: SnackBarColors.red }),
+    storedPage: (path) => feed.getStoredPage(path),
+    isNoConnection: (e) => e instanceof NewsServiceException && e.noConnection,
+    onOnline: () => FavouriteFullText.instance.retry(),
   };
 }
 
@@ -108,6 +113,9 @@ export function NewsScreen({ model: given }: NewsScreenProps = {}) {
       style={[styles.page, { backgroundColor: theme.colors.scaffoldBackground }]}
     >
       <CategoryTabs model={model} state={state} theme={theme} />
+      {state.offlineSince !== null && !state.loading ? (
+        <OfflineBanner savedAt={state.offlineSince} theme={theme} />
+      ) : null}
       <View style={styles.body}>
         {state.loading ? (
           <View style={styles.centre}>
@@ -123,6 +131,26 @@ export function NewsScreen({ model: given }: NewsScreenProps = {}) {
           />
         )}
       </View>
+    </View>
+  );
+}
+
+/** The thin line over a stored page shown without a network. */
+function OfflineBanner({ savedAt, theme }: { savedAt: Date; theme: Theme }) {
+  return (
+    <View
+      testID="offline-banner"
+      accessibilityLiveRegion="polite"
+      style={[styles.offline, { backgroundColor: theme.colors.divider }]}
+    >
+      <Text
+        style={[
+          styles.offlineText,
+          { color: theme.colors.onSurface, fontFamily: theme.fontFamily },
+        ]}
+      >
+        {offlineBannerText(savedAt)}
+      </Text>
     </View>
   );
 }
@@ -457,6 +485,8 @@ function GridGroup({
 }
 
 const styles = StyleSheet.create({
+  offline: { paddingHorizontal: 16, paddingVertical: 4, alignItems: 'center' },
+  offlineText: { fontSize: 12 },
   page: { flex: 1 },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

@@ -241,3 +241,80 @@ describe('news screen model', () => {
     );
   });
 });
+
+describe('news screen model without a network', () => {
+  class NoConnection extends FeedError {}
+  const savedAt = new Date(2026, 11, 20, 8, 49);
+  const stored = (path: string) =>
+    Promise.resolve({ articles: page(3, path === 'kst:tsm0f:sport' ? 100 : 0), savedAt });
+
+  function offline(failure: () => Error) {
+    let online = false;
+    const harness = setup({
+      getNewsByCategory: async (title, p, path) => {
+        harness.calls.feed.push([title, p, path]);
+        if (!online) throw failure();
+        return page(60);
+      },
+      storedPage: stored,
+      isNoConnection: (e) => e instanceof NoConnection,
+    });
+    return { ...harness, goOnline: () => (online = true) };
+  }
+
+  it('shows the stored page of the start section and of a section changed to, with its time', async () => {
+    const { model } = offline(() => new NoConnection('Erreur de connexion au service'));
+    model.start();
+    await flush();
+    expect(model.getSnapshot()).toMatchObject({
+      errorMessage: null,
+      hasMore: false,
+      offlineSince: savedAt,
+    });
+    expect(model.getSnapshot().articles.map((a) => a.id)).toEqual(['0', '1', '2']);
+    model._handleTabChange(1);
+    await flush();
+    expect(model.getSnapshot().articles.map((a) => a.id)).toEqual(['100', '101', '102']);
+  });
+
+  it('a failure with an answer (server error) keeps the error view', async () => {
+    const { model } = offline(() => new FeedError('Impossible de se connecter au service (503)'));
+    model.start();
+    await flush();
+    expect(model.getSnapshot()).toMatchObject({
+      errorMessage: 'Impossible de se connecter au service (503)',
+      offlineSince: null,
+      articles: [],
+    });
+  });
+
+  it('a refresh still tries the network: offline it says so, online the answer replaces the page', async () => {
+    const { model, calls, goOnline } = offline(
+      () => new NoConnection('Erreur de connexion au service'),
+    );
+    model.start();
+    await flush();
+    await model._refreshData();
+    expect(calls.feed).toHaveLength(2);
+    expect(calls.snacks).toEqual(['Erreur de connexion au service']);
+    expect(model.getSnapshot().offlineSince).toEqual(savedAt);
+
+    goOnline();
+    await model._refreshData();
+    expect(model.getSnapshot()).toMatchObject({ offlineSince: null, hasMore: true });
+    expect(model.getSnapshot().articles).toHaveLength(60);
+  });
+
+  it('without a stored page, the error view as before', async () => {
+    const { model } = setup({
+      getNewsByCategory: async () => {
+        throw new NoConnection('Erreur de connexion au service');
+      },
+      storedPage: async () => null,
+      isNoConnection: () => true,
+    });
+    model.start();
+    await flush();
+    expect(model.getSnapshot().errorMessage).toBe('Erreur de connexion au service');
+  });
+});

@@ -29,6 +29,12 @@ export interface NewsScreenDeps<A extends { id: string }, C extends SectionLike>
   showInterstitial(): void;
   openArticle(article: A): void;
   showSnackBar(text: string, durationMs: number): void;
+  /** The stored page 1 of a section, for a failure without any answer (see `isNoConnection`). */
+  storedPage?(categoryPath: string): Promise<{ articles: A[]; savedAt: Date } | null>;
+  /** True for a failure where no answer came at all (no network, time-out). */
+  isNoConnection?(error: unknown): boolean;
+  /** Told after each page 1 that came from the network. */
+  onOnline?(): void;
 }
 
 export interface NewsScreenState<A, C> {
@@ -44,6 +50,8 @@ export interface NewsScreenState<A, C> {
   loadingMore: boolean;
   hasMore: boolean;
   refreshing: boolean;
+  /** When the articles shown are the stored page, the time it was received; else null. */
+  offlineSince: Date | null;
 }
 
 const editionDisplayName = () => Config.currentRegionDisplayName;
@@ -62,6 +70,7 @@ export class NewsScreenModel<A extends { id: string }, C extends SectionLike> {
     loadingMore: false,
     hasMore: true,
     refreshing: false,
+    offlineSince: null,
   };
   private listeners = new Set<() => void>();
   private mounted = true;
@@ -173,7 +182,7 @@ export class NewsScreenModel<A extends { id: string }, C extends SectionLike> {
   }
 
   // ---- pages ----
-  async _loadArticlesByCategory(): Promise<void> {
+  async _loadArticlesByCategory(fromRefresh = false): Promise<void> {
     const section = this.selectedSection;
     if (!section) return;
     const generation = ++this.pageOneGeneration;
@@ -183,6 +192,7 @@ export class NewsScreenModel<A extends { id: string }, C extends SectionLike> {
       currentPage: 1,
       hasMore: true,
       articles: [],
+      offlineSince: null,
     });
     const { titre: title, path } = section;
     log(
@@ -199,10 +209,39 @@ export class NewsScreenModel<A extends { id: string }, C extends SectionLike> {
       if (!this.mounted || generation !== this.pageOneGeneration) return;
       this.setState({ articles: result, loading: false, hasMore: result.length >= PAGE_FULL });
       log(UNIT + '✅ ' + result.length + " articles chargés pour la catégorie '" + title + "'");
+      this.deps.onOnline?.();
     } catch (e) {
       log(UNIT + '❌ Erreur lors du chargement des articles: ' + String(e));
       if (!this.mounted || generation !== this.pageOneGeneration) return;
+      const stored = await this.storedPageFor(e, path);
+      if (!this.mounted || generation !== this.pageOneGeneration) return;
+      if (stored) {
+        this.setState({
+          articles: stored.articles,
+          loading: false,
+          hasMore: false,
+          offlineSince: stored.savedAt,
+        });
+        log(UNIT + '⚠️ Hors ligne, édition enregistrée affichée pour ' + title);
+        const message = this.deps.feedErrorMessage(e);
+        if (fromRefresh && message !== null) this.deps.showSnackBar(message, 3000);
+        return;
+      }
       this.setState({ loading: false, errorMessage: this.deps.feedErrorMessage(e) ?? UNAVAILABLE });
+    }
+  }
+
+  /** Without any answer, the section's stored page stands in for the error view. */
+  private async storedPageFor(
+    error: unknown,
+    path: string,
+  ): Promise<{ articles: A[]; savedAt: Date } | null> {
+    if (!this.deps.storedPage || !this.deps.isNoConnection?.(error)) return null;
+    try {
+      const stored = await this.deps.storedPage(path);
+      return stored && stored.articles.length > 0 ? stored : null;
+    } catch {
+      return null;
     }
   }
 
@@ -216,7 +255,7 @@ export class NewsScreenModel<A extends { id: string }, C extends SectionLike> {
     });
     log(UNIT + '🔄 Rafraîchissement des données');
     try {
-      await this._loadArticlesByCategory();
+      await this._loadArticlesByCategory(true);
     } finally {
       if (this.mounted) this.setState({ refreshing: false });
     }
