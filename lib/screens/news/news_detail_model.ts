@@ -8,6 +8,7 @@ import { PremiumWithoutTokenException } from '../../exceptions/premium_without_t
 import { SessionExpiredException } from '../../exceptions/session_expired_exception';
 import type { NewsArticle } from '../../models/news_article';
 import { FAVORITES_FAILURE_TEXT, type LikeToggle } from '../../services/liked_articles_service';
+import { TextSizePreference } from '../../services/text_size_preference';
 import { errorText } from '../../utils/error_text';
 import { log } from '../../utils/logger';
 
@@ -145,7 +146,7 @@ export class NewsDetailModel {
       isUserLoggedIn: false,
       isFavorite: false,
       galleryImages: [],
-      textSizeFactor: 1.0,
+      textSizeFactor: TextSizePreference.current,
       articles: [article],
       loaderLoading: false,
       sliderImages: null,
@@ -414,7 +415,9 @@ export class NewsDetailModel {
 
   _showTextSizeDialog = (): void => {
     this.deps.showTextSizeDialog(this.state.textSizeFactor, (factor) => {
-      if (Number.isFinite(factor) && factor > 0) this.setState({ textSizeFactor: factor });
+      if (!Number.isFinite(factor) || factor <= 0) return;
+      this.setState({ textSizeFactor: factor });
+      void TextSizePreference.remember(factor);
     });
   };
 

@@ -36,6 +36,7 @@ import { LikedArticlesService } from '../../services/liked_articles_service';
 import { FavouriteFullText } from '../../services/liked_articles_full_text';
 import { NewsService, NewsServiceException } from '../../services/news_service';
 import { offlineBannerText } from '../../services/offline_pages';
+import { TextSizePreference } from '../../services/text_size_preference';
 import { brandRed, Theme, useAppTheme } from '../../theme/app_theme';
 import { log } from '../../utils/logger';
 import { AdBannerWidget } from '../../widgets/ad_banner_widget';
@@ -68,6 +69,7 @@ export function newsScreenDeps(): NewsScreenDeps<NewsArticle, Category> {
   const ads = AdManager.instance;
   // Taken when the screen is created: it starts the first read of the favourites.
   void LikedArticlesService.instance;
+  void TextSizePreference.load();
   return {
     getCategories: () => sections.getCategories(),
     getNewsByCategory: (title, page, categoryPath) =>
