@@ -9,6 +9,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { captureLogs } from '../utils/logger';
 import { FakeUrlLauncher, installUrlLauncher } from './url_launcher';
@@ -152,5 +153,31 @@ describe('props as the library hands them to the native view', () => {
     await fireEvent(host, 'loadingFinish', event('https://www.exemple.fr/lien'));
     expect(started).toEqual(['https://www.exemple.fr/', 'https://www.exemple.fr/lien']);
     expect(finished).toEqual(['https://www.exemple.fr/', 'https://www.exemple.fr/lien']);
+  });
+});
+
+describe('page history', () => {
+  it('offers a way back while the page can go back, through the library command', async () => {
+    const backs: ((() => void) | null)[] = [];
+    const host = await mount({ onBackAvailable: (back) => backs.push(back) });
+    const goBack = jest.spyOn(Commands, 'goBack').mockImplementation(() => {});
+    // The Java client's page events (RNCWebViewClient.createWebViewEvent).
+    const page = (canGoBack: boolean) => ({
+      nativeEvent: {
+        target: 12,
+        url: 'https://www.exemple.fr/suite',
+        loading: false,
+        title: 'Suite',
+        canGoBack,
+        canGoForward: false,
+      },
+    });
+    await fireEvent(host, 'loadingFinish', page(true));
+    const back = backs.at(-1);
+    expect(back).toEqual(expect.any(Function));
+    back!();
+    expect(goBack).toHaveBeenCalledTimes(1);
+    await fireEvent(host, 'loadingStart', page(false));
+    expect(backs.at(-1)).toBeNull();
   });
 });
