@@ -1,7 +1,7 @@
 /**
  * Android live-stream player on expo-audio, with the lock-screen / notification controls showing
  * the station name, the title on air and the artwork. Now-playing comes from the stream's ICY
- * metadata, read on a second connection while the player plays.
+ * metadata, read on short connections of its own while the player plays.
  */
 import { AudioPlayer, createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 
@@ -36,14 +36,17 @@ class ExpoLiveStreamPlayer implements LiveStreamPlayer {
     this._channel = channel;
     if (!this._player) {
       this._player = createAudioPlayer({ uri: channel.url });
-      this._player.addListener('playbackStatusUpdate', (status) =>
-        this._setPlaying(status.playing),
-      );
+      // Android sends the whole status on every change and every half second while playing;
+      // while it buffers, "playing" is what was asked (play or pause).
+      this._player.addListener('playbackStatusUpdate', (status) => {
+        if (typeof status.playing === 'boolean') this._setPlaying(status.playing);
+      });
     } else if (previous?.url !== channel.url) {
       this._player.replace({ uri: channel.url });
       this._restartMetadata();
     }
-    if (this._playing.value) this._player.updateLockScreenMetadata(this._lockScreen([]));
+    if (this._playing.value)
+      this._player.updateLockScreenMetadata(this._lockScreen(this._metadata.value ?? []));
   }
 
   play(): void {

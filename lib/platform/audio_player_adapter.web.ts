@@ -1,7 +1,7 @@
 /**
  * Browser live-stream player on one HTMLAudioElement (also the web build's "media volume"), with the
- * Media Session metadata where the browser has it. Now-playing is read from the ICY metadata of a
- * second, streamed fetch while the element plays.
+ * Media Session metadata where the browser has it. Now-playing is read from the ICY metadata of
+ * short streamed fetches of its own while the element plays.
  */
 import {
   LiveStreamPlayer,

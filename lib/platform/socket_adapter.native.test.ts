@@ -1,146 +1,191 @@
+/**
+ * The Android socket adapter over react-native-tcp-socket's own JavaScript (Socket, TLSSocket and
+ * their shared event emitter), with its native module faked as TcpSocketModule.java and
+ * TcpEventListener.java behave: events go to every socket as { id, ... } maps, data as base64,
+ * "error" with the exception's message as text, "close" with a "hadError" flag; each write is
+ * answered by "written"; startTLS runs the handshake inside the call (no event when it succeeds,
+ * an "error" event when it fails) and the native calls are served in order, so a peer certificate
+ * asked after it comes once the handshake is over.
+ */
 import { SocketError } from './socket';
 import { certificateNameMatches, socketAdapter } from './socket_adapter.native';
 
-/**
- * The library as it behaves on Android: `createConnection` calls back once connected; an upgrade in
- * place (`new TLSSocket(socket)`) emits no event when its handshake ends, and the peer
- * certificate is answered by a promise.
- */
-interface FakeTcp {
-  plain: MockSocket[];
-  tls: MockSocket[];
-  /** What the next TLS socket's `getPeerCertificate` does. */
-  peerCertificate: () => Promise<unknown>;
-}
+type Handshake = 'réussie' | 'échouée' | 'sans fin';
 
-type Handler = (...args: unknown[]) => void;
-
-class MockSocket {
-  private readonly handlers = new Map<string, Handler[]>();
-  destroyed = false;
-  constructor(readonly peerCertificate: () => Promise<unknown> = () => Promise.resolve(null)) {}
-  on(event: string, h: Handler) {
-    this.handlers.set(event, [...(this.handlers.get(event) ?? []), h]);
-    return this;
-  }
-  once(event: string, h: Handler) {
-    const wrapped: Handler = (...args) => {
-      this.removeListener(event, wrapped);
-      h(...args);
-    };
-    return this.on(event, wrapped);
-  }
-  removeListener(event: string, h: Handler) {
-    this.handlers.set(
-      event,
-      (this.handlers.get(event) ?? []).filter((x) => x !== h),
-    );
-    return this;
-  }
-  removeAllListeners(event: string) {
-    this.handlers.delete(event);
-    return this;
-  }
-  emit(event: string, ...args: unknown[]) {
-    for (const h of this.handlers.get(event) ?? []) h(...args);
-  }
-  write(_bytes: unknown, _encoding: unknown, cb?: (e?: Error) => void) {
-    cb?.();
-  }
-  destroy() {
-    this.destroyed = true;
-  }
-  getPeerCertificate() {
-    return this.peerCertificate();
-  }
+interface FakeNative {
+  connects: { id: number; host: string; port: number; options: Record<string, unknown> }[];
+  writes: { id: number; text: string }[];
+  startTls: number[];
+  destroyed: number[];
+  /** What the next connect does: null connects, a text fails with that message. */
+  refuse: string | null;
+  handshake: Handshake;
+  peerCertificate: unknown;
+  emit(event: string, payload: Record<string, unknown>): void;
 }
 
 jest.mock('react-native-tcp-socket', () => {
-  const tcp: FakeTcp = {
-    plain: [],
-    tls: [],
-    peerCertificate: () => Promise.resolve(null),
-  };
-  return {
-    __esModule: true,
-    __tcp: tcp,
-    default: {
-      createConnection: (_options: unknown, onConnect: () => void) => {
-        const s = new MockSocket();
-        tcp.plain.push(s);
-        void Promise.resolve().then(onConnect);
-        return s;
-      },
-      TLSSocket: function TLSSocket() {
-        const s = new MockSocket(tcp.peerCertificate);
-        tcp.tls.push(s);
-        return s;
-      },
+  const { NativeModules, DeviceEventEmitter } = jest.requireActual('react-native');
+  const later = (f: () => void) => setTimeout(f, 0);
+  const native: FakeNative & Record<string, unknown> = {
+    connects: [],
+    writes: [],
+    startTls: [],
+    destroyed: [],
+    refuse: null,
+    handshake: 'réussie',
+    peerCertificate: null,
+    emit: (event, payload) => DeviceEventEmitter.emit(event, payload),
+    addListener: () => undefined,
+    removeListeners: () => undefined,
+    connect(id: number, host: string, port: number, options: Record<string, unknown>) {
+      native.connects.push({ id, host, port, options });
+      later(() => {
+        if (native.refuse !== null) {
+          native.emit('error', { id, error: native.refuse });
+          return;
+        }
+        native.emit('connect', {
+          id,
+          connection: {
+            localAddress: '10.0.2.15',
+            localPort: 40000 + id,
+            remoteAddress: '198.51.100.7',
+            remotePort: port,
+            remoteFamily: 'IPv4',
+          },
+        });
+      });
     },
+    write(id: number, base64: string, msgId: number) {
+      native.writes.push({ id, text: Buffer.from(base64, 'base64').toString('utf8') });
+      later(() => native.emit('written', { id, msgId, err: null }));
+    },
+    startTLS(id: number) {
+      native.startTls.push(id);
+      if (native.handshake === 'échouée')
+        later(() => native.emit('error', { id, error: 'Handshake failed' }));
+    },
+    // Served after startTLS: never while the handshake hangs; an empty map on a socket that is
+    // still plain (SSLCertificateHelper.getCertificateInfo).
+    getPeerCertificate: () =>
+      new Promise((resolve) => {
+        if (native.handshake !== 'sans fin')
+          later(() => resolve(native.handshake === 'réussie' ? native.peerCertificate : {}));
+      }),
+    end: (id: number) => native.destroyed.push(id),
+    destroy: (id: number) => native.destroyed.push(id),
+    setNoDelay: () => undefined,
+    setKeepAlive: () => undefined,
+    pause: () => undefined,
+    resume: () => undefined,
   };
+  NativeModules.TcpSockets = native;
+  return { __esModule: true, default: jest.requireActual('react-native-tcp-socket'), native };
 });
 
-const tcp: FakeTcp = jest.requireMock('react-native-tcp-socket').__tcp;
+const native: FakeNative = jest.requireMock('react-native-tcp-socket').native;
 
-const certificateFor = (cn: string) => () => Promise.resolve({ subject: { CN: cn } });
+const certificateFor = (cn: string) => ({
+  subject: { CN: cn, O: 'Relais' },
+  issuer: { CN: 'Autorité', O: 'Autorité' },
+  valid_from: 'Jan 1 00:00:00 2025 GMT',
+  valid_to: 'Jan 1 00:00:00 2030 GMT',
+  fingerprint: 'AB:CD',
+});
+
+const base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+const decoded = (chunks: Uint8Array[]) => chunks.map((c) => Buffer.from(c).toString('utf8'));
 
 async function connect() {
   const received: Uint8Array[] = [];
+  const closes: (Error | null)[] = [];
   const raw = await socketAdapter.connect(
     'in.relais.example',
     587,
-    { onData: (b) => received.push(b), onClose: () => undefined },
+    { onData: (b) => received.push(b), onClose: (e) => closes.push(e) },
     1000,
   );
-  return { raw, received };
+  const id = native.connects.at(-1)!.id;
+  return { raw, received, closes, id };
 }
 
 beforeEach(() => {
-  tcp.plain.length = 0;
-  tcp.tls.length = 0;
+  native.refuse = null;
+  native.handshake = 'réussie';
+  native.peerCertificate = certificateFor('in.relais.example');
 });
 
-describe('Android socket upgrade to TLS', () => {
-  it('completes once the peer certificate is read, with no handshake event, then reads over TLS', async () => {
-    tcp.peerCertificate = certificateFor('in.relais.example');
-    const { raw, received } = await connect();
+describe('Android sockets over react-native-tcp-socket', () => {
+  it('connects with the time-out, reads base64 data events of its own id and writes once answered', async () => {
+    const { raw, received, id } = await connect();
+    expect(native.connects.at(-1)).toMatchObject({
+      host: 'in.relais.example',
+      port: 587,
+      options: expect.objectContaining({ connectTimeout: 1000 }),
+    });
+    native.emit('data', { id, data: base64('220 prêt\r\n') });
+    native.emit('data', { id: id + 100, data: base64('autre socket') });
+    expect(decoded(received)).toEqual(['220 prêt\r\n']);
+    await expect(raw.write(new TextEncoder().encode('EHLO x\r\n'))).resolves.toBeUndefined();
+    expect(native.writes.at(-1)).toEqual({ id, text: 'EHLO x\r\n' });
+  });
+
+  it('refuses a connection with the native message', async () => {
+    native.refuse = 'failed to connect to /198.51.100.7 (port 587): ECONNREFUSED';
+    await expect(connect()).rejects.toThrow(new SocketError(native.refuse));
+  });
+
+  it('ends the connection with the error that the library sends before its close', async () => {
+    const { closes, id } = await connect();
+    native.emit('error', { id, error: 'Connection reset' });
+    native.emit('close', { id, hadError: true });
+    expect(closes[0]).toEqual(new SocketError('Connection reset'));
+  });
+
+  it('upgrades in place with no handshake event, then reads each TLS data event once', async () => {
+    const { raw, received, closes, id } = await connect();
     await expect(raw.upgradeToTls('in.relais.example')).resolves.toBeUndefined();
-    tcp.plain[0].emit('data', new Uint8Array([1]));
-    tcp.tls[0].emit('data', new Uint8Array([2]));
-    expect(received).toEqual([new Uint8Array([2])]);
+    expect(native.startTls).toContain(id);
+    // The plain socket and the TLS socket share the id: both hear the event.
+    native.emit('data', { id, data: base64('250 chiffré\r\n') });
+    expect(decoded(received)).toEqual(['250 chiffré\r\n']);
+    await raw.write(new TextEncoder().encode('QUIT\r\n'));
+    expect(native.writes.at(-1)).toEqual({ id, text: 'QUIT\r\n' });
+    native.emit('close', { id, hadError: false });
+    expect(closes).toEqual([null]);
   });
 
   it.each([
     ['a certificate for another host', certificateFor('autre.example'), /ne correspond pas/],
-    ['no certificate', () => Promise.resolve(null), /ne correspond pas/],
-    [
-      'a failed certificate read',
-      () => Promise.reject(new Error('peer not verified')),
-      /peer not verified/,
-    ],
-  ])('refuses %s and closes the TLS socket', async (_, peerCertificate, message) => {
-    tcp.peerCertificate = peerCertificate;
-    const { raw } = await connect();
+    ['a certificate without a common name', { subject: { O: 'Relais' } }, /ne correspond pas/],
+  ])('refuses %s and closes the TLS socket', async (_, certificate, message) => {
+    native.peerCertificate = certificate;
+    const { raw, id } = await connect();
     const upgrade = raw.upgradeToTls('in.relais.example');
     await expect(upgrade).rejects.toBeInstanceOf(SocketError);
     await expect(upgrade).rejects.toThrow(message);
-    expect(tcp.tls[0].destroyed).toBe(true);
+    expect(native.destroyed).toContain(id);
   });
 
-  it('fails on a handshake error, and on a handshake that never ends', async () => {
-    tcp.peerCertificate = () => new Promise(() => undefined);
-    const first = await connect();
-    const failed = first.raw.upgradeToTls('in.relais.example');
-    tcp.tls[0].emit('error', new Error('handshake failure'));
-    await expect(failed).rejects.toThrow('Échec TLS: handshake failure');
+  it('fails with the native message on a failed handshake', async () => {
+    native.handshake = 'échouée';
+    const { raw, closes } = await connect();
+    await expect(raw.upgradeToTls('in.relais.example')).rejects.toThrow(
+      'Échec TLS: Handshake failed',
+    );
+    expect(closes).toEqual([new SocketError('Handshake failed')]);
+  });
 
+  it('fails on a handshake that never ends', async () => {
+    native.handshake = 'sans fin';
+    const { raw, id } = await connect();
     jest.useFakeTimers();
     try {
-      const second = await connect();
-      const stuck = second.raw.upgradeToTls('in.relais.example');
+      const stuck = raw.upgradeToTls('in.relais.example');
       jest.advanceTimersByTime(1000);
       await expect(stuck).rejects.toThrow(/délai de négociation dépassé/);
-      expect(tcp.tls[1].destroyed).toBe(true);
+      expect(native.destroyed).toContain(id);
     } finally {
       jest.useRealTimers();
     }

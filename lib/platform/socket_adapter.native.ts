@@ -6,12 +6,19 @@
  * name is checked here against the peer certificate's common name once the handshake is done.
  * That upgrade reports no event of its own when the handshake ends; reading the peer certificate
  * is what tells that it has.
+ *
+ * The library's events carry texts, not errors: "error" gives the native exception's message, and
+ * "close" gives nothing (the native "hadError" flag does not reach its listeners), so a failure is
+ * taken from the "error" event that comes before the close.
  */
 import TcpSocket from 'react-native-tcp-socket';
 
 import { RawSocket, RawSocketHandlers, SocketDriver, SocketError } from './socket';
 
 type TcpSocketInstance = ReturnType<typeof TcpSocket.createConnection>;
+
+const messageOf = (e: unknown): string =>
+  e instanceof Error ? e.message : typeof e === 'string' && e !== '' ? e : 'erreur réseau';
 
 function toBytes(data: unknown): Uint8Array {
   if (data instanceof Uint8Array)
@@ -50,8 +57,7 @@ export const socketAdapter: SocketDriver = {
     return new Promise((resolve, reject) => {
       let connected = false;
       const onData = (data: unknown) => handlers.onData(toBytes(data));
-      const onClose = (hadError: boolean) =>
-        handlers.onClose(hadError ? new SocketError('erreur réseau') : null);
+      const onClose = () => handlers.onClose(null);
       let current: TcpSocketInstance = TcpSocket.createConnection(
         { host, port, connectTimeout: timeoutMs },
         () => {
@@ -61,8 +67,11 @@ export const socketAdapter: SocketDriver = {
       );
       current.on('data', onData);
       current.on('close', onClose);
-      current.on('error', (e: Error) => {
-        if (!connected) reject(new SocketError(e.message));
+      // Also where the TLS socket sends its own errors once it is set up.
+      current.on('error', (e: unknown) => {
+        const error = new SocketError(messageOf(e));
+        if (!connected) reject(error);
+        else handlers.onClose(error);
       });
       const raw: RawSocket = {
         write: (bytes) =>
@@ -86,7 +95,7 @@ export const socketAdapter: SocketDriver = {
               secure.destroy();
               rej(new SocketError(`Échec TLS: ${message}`));
             };
-            const onError = (e: Error) => fail(e.message);
+            const onError = (e: unknown) => fail(messageOf(e));
             const timer = setTimeout(
               () => fail(`délai de négociation dépassé (${timeoutMs} ms)`),
               timeoutMs,
@@ -115,7 +124,7 @@ export const socketAdapter: SocketDriver = {
                   current = secure;
                   res();
                 },
-                (e: unknown) => fail(e instanceof Error ? e.message : String(e)),
+                (e: unknown) => fail(messageOf(e)),
               );
           }),
         destroy: () => {
