@@ -4,7 +4,7 @@
  */
 import { MaterialIcons } from '../../widgets/icons';
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   DimensionValue,
@@ -13,6 +13,7 @@ import {
   StyleSheet,
   Text,
   TextStyle,
+  useWindowDimensions,
   View,
 } from 'react-native';
 
@@ -85,7 +86,14 @@ export function ArticleImage({
   const dark = theme.brightness === 'dark';
 
   return (
-    <View style={[{ height, width, overflow: 'hidden' }, corners]} testID="article-image">
+    // Decorative: the card's own control names the article (and says when it is for subscribers),
+    // so the picture is neither announced nor in the way of a tap on the card.
+    <View
+      style={[{ height, width, overflow: 'hidden' }, corners]}
+      testID="article-image"
+      pointerEvents="none"
+      {...HIDDEN}
+    >
       {failed ? (
         <View
           testID="article-image-placeholder"
@@ -107,6 +115,7 @@ export function ArticleImage({
           recyclingKey={imageUrl}
           transition={150}
           accessible={false}
+          alt=""
           onError={({ error }) => {
             log('❌ ' + UNIT + "Erreur de chargement d'image: " + error);
             setFailedUrl(imageUrl);
@@ -117,7 +126,6 @@ export function ArticleImage({
         <RNImage
           testID="premium-badge"
           source={premiumBadge}
-          accessibilityLabel="Article réservé aux abonnés"
           style={{ position: 'absolute', left: 8, bottom: 8, width: badgeSize, height: badgeSize }}
         />
       )}
@@ -136,8 +144,12 @@ export interface ArticleTitleProps {
 
 export function ArticleTitle({ text, style, maxLines }: ArticleTitleProps) {
   const theme = useAppTheme();
+  // With larger system text the same headline needs more lines: the card grows instead of
+  // cutting the headline to a few words.
+  const { fontScale } = useWindowDimensions();
+  const lines = maxLines * Math.max(1, Math.ceil(fontScale - 0.05));
   return (
-    <Text style={style ?? theme.text.titleLarge} numberOfLines={maxLines} ellipsizeMode="tail">
+    <Text style={style ?? theme.text.titleLarge} numberOfLines={lines} ellipsizeMode="tail">
       {text}
     </Text>
   );
@@ -151,6 +163,8 @@ export interface ArticleInfoBarProps {
   context?: ViewContext;
   compact?: boolean;
   onLikeChanged?: (isLiked: boolean) => void;
+  /** The hosting card's favourite state, so the card's accessibility action and the heart agree. */
+  like?: ArticleLike;
   iconSize: number;
   fontSize: number;
 }
@@ -158,42 +172,90 @@ export interface ArticleInfoBarProps {
 /** At the largest system font sizes the row would push its buttons off the card: cap the growth. */
 const MAX_FONT_SCALE = 1.6;
 
+/** The favourite state of one article as a card shows it, and the heart's action. */
+export interface ArticleLike {
+  readonly isLiked: boolean;
+  toggle(): Promise<void>;
+}
+
+/**
+ * Read once for the article when the card is built; afterwards only this card's own taps (or its
+ * accessibility action) change it. A card reused for another article reads that one's state.
+ */
+export function useArticleLike(
+  article: NewsArticle,
+  context: ViewContext | undefined,
+  onLikeChanged?: (isLiked: boolean) => void,
+): ArticleLike {
+  const own = useViewContext();
+  const host = context ?? own;
+  const [state, setState] = useState(() => ({
+    id: article.id,
+    liked: ArticleInteractionService.isArticleLiked(article.id),
+  }));
+  let current = state;
+  if (state.id !== article.id) {
+    current = { id: article.id, liked: ArticleInteractionService.isArticleLiked(article.id) };
+    setState(current);
+  }
+  return {
+    isLiked: current.liked,
+    toggle: async () => {
+      const id = article.id;
+      const status = await ArticleInteractionService.toggleLikeStatus(article, host, onLikeChanged);
+      if (own.mounted) setState((s) => (s.id === id ? { id, liked: status } : s));
+    },
+  };
+}
+
+export function shareArticle(article: NewsArticle, context: ViewContext): void {
+  void ArticleSharing.shareArticle(article, context);
+}
+
 export function ArticleInfoBar({
   article,
   context,
   compact = false,
   onLikeChanged,
+  like,
   iconSize,
   fontSize,
 }: ArticleInfoBarProps) {
   const theme = useAppTheme();
   const own = useViewContext();
   const host = context ?? own;
-  // Read once when the bar is built; afterwards only this bar's own taps change it.
-  const [_isLiked, setIsLiked] = useState(() =>
-    ArticleInteractionService.isArticleLiked(article.id),
-  );
+  const ownLike = useArticleLike(article, host, onLikeChanged);
+  const { isLiked: _isLiked, toggle } = like ?? ownLike;
   const [heartScale] = useState(() => new Animated.Value(1));
   const [shownLiked, setShownLiked] = useState(_isLiked);
+  const shown = useRef(_isLiked);
 
   useEffect(() => {
-    if (shownLiked === _isLiked) return;
-    // Scale the old heart out and the new one in, 300 ms in all.
-    const out = Animated.timing(heartScale, { toValue: 0, duration: 150, useNativeDriver: false });
-    out.start(() => {
-      setShownLiked(_isLiked);
+    const grow = () =>
       Animated.timing(heartScale, { toValue: 1, duration: 150, useNativeDriver: false }).start();
+    if (shown.current === _isLiked) {
+      // Back to the heart on show before the first half was over: grow it back.
+      grow();
+      return () => heartScale.stopAnimation();
+    }
+    // Scale the old heart out and the new one in, 300 ms in all. Only a newer change (or leaving)
+    // ends the pair early: stopping the first half from this effect's own clean-up would stop the
+    // second half too (they animate the same value) and leave the heart at scale 0.
+    let superseded = false;
+    Animated.timing(heartScale, { toValue: 0, duration: 150, useNativeDriver: false }).start(() => {
+      if (superseded) return;
+      shown.current = _isLiked;
+      setShownLiked(_isLiked);
+      grow();
     });
-    return () => out.stop();
-  }, [_isLiked, shownLiked, heartScale]);
+    return () => {
+      superseded = true;
+      heartScale.stopAnimation();
+    };
+  }, [_isLiked, heartScale]);
 
-  const onHeart = async () => {
-    const status = await ArticleInteractionService.toggleLikeStatus(article, host, onLikeChanged);
-    if (own.mounted) setIsLiked(status);
-  };
-  const onShare = () => {
-    void ArticleSharing.shareArticle(article, host);
-  };
+  const onHeart = () => void toggle();
+  const onShare = () => shareArticle(article, host);
 
   const subdued = (alpha: number) => withAlpha(theme.colors.onSurface, alpha);
   const date = compact
@@ -202,8 +264,10 @@ export function ArticleInfoBar({
   const hit = Math.max(0, (44 - iconSize) / 2);
 
   return (
-    <View style={styles.infoBar} testID="article-info-bar">
+    // Taps between the buttons reach the card under the bar.
+    <View style={styles.infoBar} testID="article-info-bar" pointerEvents="box-none">
       <Text
+        pointerEvents="none"
         style={{
           flex: 1,
           flexShrink: 1,
@@ -219,6 +283,7 @@ export function ArticleInfoBar({
         {article.category}
       </Text>
       <Text
+        pointerEvents="none"
         style={{ color: subdued(0.7), fontSize: fontSize * 0.9, marginLeft: 8 }}
         numberOfLines={1}
         maxFontSizeMultiplier={MAX_FONT_SCALE}
@@ -231,10 +296,9 @@ export function ArticleInfoBar({
         style={styles.gap}
         accessibilityRole="button"
         accessibilityLabel={_isLiked ? 'Retirer des favoris' : 'Ajouter aux favoris'}
-        accessibilityState={{ selected: _isLiked }}
         testID="like-button"
       >
-        <Animated.View style={{ transform: [{ scale: heartScale }] }}>
+        <Animated.View testID="like-heart" style={{ transform: [{ scale: heartScale }] }}>
           <MaterialIcons
             testID={shownLiked ? 'heart-filled' : 'heart-outline'}
             name={shownLiked ? 'favorite' : 'favorite-border'}
@@ -267,6 +331,13 @@ export function withAlpha(color: string, alpha: number): string {
   const rgb = /^rgba?\((\d+),\s*(\d+),\s*(\d+)/i.exec(color);
   return rgb ? `rgba(${rgb[1]},${rgb[2]},${rgb[3]},${alpha})` : color;
 }
+
+/** Props that keep a view and its content away from screen readers, on Android and the web. */
+export const HIDDEN = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
 
 const styles = StyleSheet.create({
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -1,8 +1,10 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
 import { NewsArticle, NewsArticleInit } from '../../models/news_article';
 import { navigatorKey } from '../../navigation/navigator_key';
-import { installTestPlatform, memoryStore } from '../../platform/testing';
+import { fakeShareSheet, installTestPlatform, memoryStore } from '../../platform/testing';
 import { LikedArticlesService } from '../../services/liked_articles_service';
 import { captureLogs, LogCapture } from '../../utils/logger';
 import { hideSnackBar, snackBarStore } from '../snack_bar';
@@ -67,7 +69,13 @@ describe('article cards', () => {
       await render(build(anArticle()));
       expect(screen.getByText('Vie locale')).toBeTruthy();
       expect(screen.getByText(date)).toBeTruthy();
-      expect(screen.getByText('Le pont suspendu rouvre après six mois de travaux')).toBeTruthy();
+      // Drawn, but not read twice: the card's control says it.
+      expect(screen.queryByText('Le pont suspendu rouvre après six mois de travaux')).toBeNull();
+      expect(
+        screen.getByText('Le pont suspendu rouvre après six mois de travaux', {
+          includeHiddenElements: true,
+        }),
+      ).toBeTruthy();
       expect(
         screen.getByLabelText(
           "Ouvrir l'article : Le pont suspendu rouvre après six mois de travaux",
@@ -84,8 +92,17 @@ describe('article cards', () => {
     'an empty picture address shows the grey placeholder; premium %s shows %i badge over it',
     async (isPremium, badges) => {
       await render(<NewsCard article={anArticle({ imageUrl: '', isPremium })} onTap={jest.fn()} />);
-      expect(screen.getByTestId('article-image-placeholder')).toBeTruthy();
-      expect(screen.queryAllByTestId('premium-badge')).toHaveLength(badges);
+      const hidden = { includeHiddenElements: true };
+      expect(screen.getByTestId('article-image-placeholder', hidden)).toBeTruthy();
+      expect(screen.queryAllByTestId('premium-badge', hidden)).toHaveLength(badges);
+      // The picture is decoration; the card's control tells a subscriber-only article.
+      expect(screen.queryByTestId('article-image')).toBeNull();
+      expect(
+        screen.getByLabelText(
+          "Ouvrir l'article : Le pont suspendu rouvre après six mois de travaux" +
+            (isPremium ? ' (réservé aux abonnés)' : ''),
+        ),
+      ).toBeTruthy();
       expect(
         logs.has("❌ *lib/utils/article/article_ui_components*: Erreur de chargement d'image: "),
       ).toBe(true);
@@ -138,6 +155,73 @@ describe('article cards', () => {
   });
 });
 
+describe('what a screen reader reaches on a card', () => {
+  const cards = [
+    ['NewsCard', (a: NewsArticle) => <NewsCard article={a} onTap={jest.fn()} />, 'news-card'],
+    [
+      'FeaturedArticleWidget',
+      (a: NewsArticle) => <FeaturedArticleWidget article={a} onTap={jest.fn()} />,
+      'featured-card',
+    ],
+    [
+      'GridArticleWidget',
+      (a: NewsArticle) => <GridArticleWidget article={a} onTap={jest.fn()} />,
+      'grid-card',
+    ],
+    [
+      'HorizontalArticleWidget',
+      (a: NewsArticle) => (
+        <HorizontalArticleWidget article={a} onTap={jest.fn()} onLikeChanged={jest.fn()} />
+      ),
+      'horizontal-card',
+    ],
+  ] as const;
+
+  it.each(cards)(
+    '%s: heart and share are focus stops of their own, not inside the card control',
+    async (_name, build, testID) => {
+      await render(build(anArticle()));
+      const control = screen.getByTestId(testID);
+      for (const label of ['Ajouter aux favoris', "Partager l'article"]) {
+        const button = screen.getByLabelText(label);
+        expect(button.props.accessible).toBe(true);
+        for (let up = button.parent; up; up = up.parent) expect(up).not.toBe(control);
+      }
+      // Taps between the buttons go through the content to the card's control.
+      expect(screen.getByTestId('article-info-bar').props.pointerEvents).toBe('box-none');
+    },
+  );
+
+  it.each(cards)(
+    '%s: the card control runs the favourite and the share as accessibility actions',
+    async (_name, build, testID) => {
+      await render(build(anArticle({ url: 'https://www.example.test/pont-suspendu' })));
+      const control = screen.getByTestId(testID);
+      const labels = () =>
+        control.props.accessibilityActions.map((a: { label?: string }) => a.label);
+      expect(labels()).toEqual([undefined, 'Ajouter aux favoris', 'Partager']);
+
+      await fireEvent(control, 'accessibilityAction', { nativeEvent: { actionName: 'favorite' } });
+      await waitFor(() => expect(LikedArticlesService.instance.isArticleLiked('55')).toBe(true));
+      await waitFor(() => expect(screen.getByTestId('heart-filled')).toBeTruthy());
+      expect(labels()[1]).toBe('Retirer des favoris');
+      expect(screen.getByLabelText('Retirer des favoris')).toBeTruthy();
+
+      await fireEvent(control, 'accessibilityAction', { nativeEvent: { actionName: 'share' } });
+      await waitFor(() => expect(fakeShareSheet.requests).toHaveLength(1));
+    },
+  );
+
+  it('activating the card control opens the article', async () => {
+    const onTap = jest.fn();
+    await render(<FeaturedArticleWidget article={anArticle()} onTap={onTap} />);
+    await fireEvent(screen.getByTestId('featured-card'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'activate' },
+    });
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('the favourite heart', () => {
   it('adds then removes the favourite on two taps, following each result', async () => {
     const onLikeChanged = jest.fn();
@@ -178,6 +262,26 @@ describe('the favourite heart', () => {
     await LikedArticlesService.instance.toggleLikeStatus(anArticle());
     await render(<FeaturedArticleWidget article={anArticle()} onTap={jest.fn()} />);
     expect(screen.getByTestId('heart-filled')).toBeTruthy();
+  });
+
+  it('ends the transition on the full-size filled heart, also when the row is redrawn', async () => {
+    const Row = ({ n }: { n: number }) => (
+      <HorizontalArticleWidget
+        key="row"
+        article={anArticle({ title: 'Titre ' + n })}
+        onTap={jest.fn()}
+        onLikeChanged={jest.fn()}
+      />
+    );
+    const view = await render(<Row n={0} />);
+    await fireEvent.press(screen.getByLabelText('Ajouter aux favoris'));
+    await waitFor(() => expect(screen.getByTestId('heart-filled')).toBeTruthy());
+    // The news screen redraws its rows 300 ms after a change.
+    await new Promise((r) => setTimeout(r, 300));
+    await view.rerender(<Row n={1} />);
+    await new Promise((r) => setTimeout(r, 400));
+    const scale = StyleSheet.flatten(screen.getByTestId('like-heart').props.style).transform;
+    expect(scale).toEqual([{ scale: 1 }]);
   });
 
   it('the horizontal row logs the change and tells the screen', async () => {

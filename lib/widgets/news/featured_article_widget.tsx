@@ -12,7 +12,7 @@ import {
 } from '../../utils/article/article_ui_components';
 import { log } from '../../utils/logger';
 import { useViewContext } from '../../utils/view_context';
-import { CardFrame } from './card_frame';
+import { CardDecor, CardFrame } from './card_frame';
 
 export interface FeaturedArticleWidgetProps {
   article: NewsArticle;
@@ -33,30 +33,37 @@ export function FeaturedArticleWidget({ article, onTap }: FeaturedArticleWidgetP
 
   return (
     <CardFrame
-      title={article.title}
+      article={article}
       onPress={onTap}
+      context={context}
       style={[styles.card, { shadowColor: theme.colors.shadow }]}
       testID="featured-card"
     >
-      <ArticleImage
-        imageUrl={article.imageUrl}
-        isPremium={article.isPremium}
-        height={200}
-        width="100%"
-        borderRadius={topCorners(8)}
-        badgeSize={32}
-      />
-      <View style={styles.body}>
-        <ArticleInfoBar
-          key={article.id}
-          article={article}
-          context={context}
-          iconSize={20}
-          fontSize={14}
-        />
-        <View style={styles.gap} />
-        <ArticleTitle text={article.title} style={theme.text.titleLarge} maxLines={3} />
-      </View>
+      {(like) => (
+        <>
+          <ArticleImage
+            imageUrl={article.imageUrl}
+            isPremium={article.isPremium}
+            height={200}
+            width="100%"
+            borderRadius={topCorners(8)}
+            badgeSize={32}
+          />
+          <View style={styles.body} pointerEvents="box-none">
+            <ArticleInfoBar
+              key={article.id}
+              article={article}
+              context={context}
+              like={like}
+              iconSize={20}
+              fontSize={14}
+            />
+            <CardDecor style={styles.title}>
+              <ArticleTitle text={article.title} style={theme.text.titleLarge} maxLines={3} />
+            </CardDecor>
+          </View>
+        </>
+      )}
     </CardFrame>
   );
 }
@@ -70,5 +77,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
   body: { padding: 16 },
-  gap: { height: 8 },
+  title: { marginTop: 8 },
 });

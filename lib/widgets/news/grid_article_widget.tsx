@@ -12,7 +12,7 @@ import {
 } from '../../utils/article/article_ui_components';
 import { log } from '../../utils/logger';
 import { useViewContext } from '../../utils/view_context';
-import { CardFrame } from './card_frame';
+import { CardDecor, CardFrame } from './card_frame';
 
 export interface GridArticleWidgetProps {
   article: NewsArticle;
@@ -31,41 +31,47 @@ export function GridArticleWidget({ article, onTap }: GridArticleWidgetProps) {
   }, []);
 
   return (
-    <CardFrame title={article.title} onPress={onTap} testID="grid-card">
-      <ArticleImage
-        imageUrl={article.imageUrl}
-        isPremium={article.isPremium}
-        height={120}
-        width="100%"
-        borderRadius={topCorners(8)}
-        badgeSize={24}
-      />
-      <View style={styles.body}>
-        <ArticleInfoBar
-          key={article.id}
-          article={article}
-          context={context}
-          compact
-          iconSize={12}
-          fontSize={9}
-        />
-        <View style={styles.gap} />
-        <ArticleTitle
-          text={article.title}
-          style={{
-            fontSize: 12,
-            fontWeight: '700',
-            fontFamily: theme.fontFamilyBold,
-            color: theme.colors.onSurface,
-          }}
-          maxLines={4}
-        />
-      </View>
+    <CardFrame article={article} onPress={onTap} context={context} testID="grid-card">
+      {(like) => (
+        <>
+          <ArticleImage
+            imageUrl={article.imageUrl}
+            isPremium={article.isPremium}
+            height={120}
+            width="100%"
+            borderRadius={topCorners(8)}
+            badgeSize={24}
+          />
+          <View style={styles.body} pointerEvents="box-none">
+            <ArticleInfoBar
+              key={article.id}
+              article={article}
+              context={context}
+              like={like}
+              compact
+              iconSize={12}
+              fontSize={9}
+            />
+            <CardDecor style={styles.title}>
+              <ArticleTitle
+                text={article.title}
+                style={{
+                  fontSize: 12,
+                  fontWeight: '700',
+                  fontFamily: theme.fontFamilyBold,
+                  color: theme.colors.onSurface,
+                }}
+                maxLines={4}
+              />
+            </CardDecor>
+          </View>
+        </>
+      )}
     </CardFrame>
   );
 }
 
 const styles = StyleSheet.create({
   body: { padding: 8 },
-  gap: { height: 6 },
+  title: { marginTop: 6 },
 });

@@ -11,7 +11,7 @@ import {
 } from '../../utils/article/article_ui_components';
 import { log } from '../../utils/logger';
 import { useViewContext } from '../../utils/view_context';
-import { CardFrame } from './card_frame';
+import { CardDecor, CardFrame } from './card_frame';
 
 const UNIT = '*lib/widgets/news/horizontal_article_widget*: ';
 
@@ -37,36 +37,45 @@ export function HorizontalArticleWidget({
   };
 
   return (
-    <CardFrame title={article.title} onPress={onTap} style={styles.card} testID="horizontal-card">
-      <View style={styles.row}>
-        <View style={styles.left}>
-          <View style={styles.headline}>
-            <ArticleTitle
-              text={article.title}
-              style={{ ...theme.text.titleMedium, fontSize: 14, fontWeight: '500' }}
-              maxLines={4}
-            />
+    <CardFrame
+      article={article}
+      onPress={onTap}
+      context={context}
+      onLikeChanged={onBarChanged}
+      style={styles.card}
+      testID="horizontal-card"
+    >
+      {(like) => (
+        <View style={styles.row} pointerEvents="box-none">
+          <View style={styles.left} pointerEvents="box-none">
+            <CardDecor style={styles.headline}>
+              <ArticleTitle
+                text={article.title}
+                style={{ ...theme.text.titleMedium, fontSize: 14, fontWeight: '500' }}
+                maxLines={4}
+              />
+            </CardDecor>
+            <View style={styles.strip} pointerEvents="box-none">
+              <ArticleInfoBar
+                key={article.id}
+                article={article}
+                context={context}
+                like={like}
+                iconSize={18}
+                fontSize={12}
+              />
+            </View>
           </View>
-          <View style={styles.strip}>
-            <ArticleInfoBar
-              key={article.id}
-              article={article}
-              context={context}
-              onLikeChanged={onBarChanged}
-              iconSize={18}
-              fontSize={12}
-            />
-          </View>
+          <ArticleImage
+            imageUrl={article.imageUrl}
+            isPremium={article.isPremium}
+            height={100}
+            width={100}
+            borderRadius={allCorners(8)}
+            badgeSize={28}
+          />
         </View>
-        <ArticleImage
-          imageUrl={article.imageUrl}
-          isPremium={article.isPremium}
-          height={100}
-          width={100}
-          borderRadius={allCorners(8)}
-          badgeSize={28}
-        />
-      </View>
+      )}
     </CardFrame>
   );
 }

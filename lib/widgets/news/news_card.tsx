@@ -13,7 +13,7 @@ import {
 } from '../../utils/article/article_ui_components';
 import { log } from '../../utils/logger';
 import { useViewContext, ViewContext } from '../../utils/view_context';
-import { CardFrame } from './card_frame';
+import { CardDecor, CardFrame } from './card_frame';
 
 const UNIT = '*lib/widgets/news/news_card*: ';
 
@@ -56,28 +56,40 @@ export function NewsCard({ article, onTap, onLikeChanged, viewContext }: NewsCar
   };
 
   return (
-    <CardFrame title={article.title} onPress={open} style={styles.card} testID="news-card">
-      <ArticleImage
-        imageUrl={article.imageUrl}
-        isPremium={article.isPremium}
-        height={180}
-        width="100%"
-        borderRadius={topCorners(8)}
-        badgeSize={32}
-      />
-      <View style={styles.body}>
-        {/* Keyed by article: a card reused for another article reads that article's state. */}
-        <ArticleInfoBar
-          key={article.id}
-          article={article}
-          context={context}
-          onLikeChanged={onLikeChanged}
-          iconSize={20}
-          fontSize={14}
-        />
-        <View style={styles.gap} />
-        <ArticleTitle text={article.title} style={theme.text.titleLarge} maxLines={2} />
-      </View>
+    <CardFrame
+      article={article}
+      onPress={open}
+      context={context}
+      onLikeChanged={onLikeChanged}
+      style={styles.card}
+      testID="news-card"
+    >
+      {(like) => (
+        <>
+          <ArticleImage
+            imageUrl={article.imageUrl}
+            isPremium={article.isPremium}
+            height={180}
+            width="100%"
+            borderRadius={topCorners(8)}
+            badgeSize={32}
+          />
+          <View style={styles.body} pointerEvents="box-none">
+            {/* Keyed by article: a card reused for another article starts its heart afresh. */}
+            <ArticleInfoBar
+              key={article.id}
+              article={article}
+              context={context}
+              like={like}
+              iconSize={20}
+              fontSize={14}
+            />
+            <CardDecor style={styles.title}>
+              <ArticleTitle text={article.title} style={theme.text.titleLarge} maxLines={2} />
+            </CardDecor>
+          </View>
+        </>
+      )}
     </CardFrame>
   );
 }
@@ -85,5 +97,5 @@ export function NewsCard({ article, onTap, onLikeChanged, viewContext }: NewsCar
 const styles = StyleSheet.create({
   card: { marginHorizontal: 16, marginVertical: 8, elevation: 2 },
   body: { padding: 12 },
-  gap: { height: 8 },
+  title: { marginTop: 8 },
 });
