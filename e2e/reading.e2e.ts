@@ -327,7 +327,11 @@ describe('reading the tesmara edition', () => {
           (r) => r.query.action === 'recherche' && (r.query.recherche ?? '').includes(word),
         ),
       );
-      await page.getByText(target.titre, { exact: true }).filter({ visible: true }).first().click();
+      await page
+        .getByRole('button', { name: "Ouvrir l'article : " + target.titre, exact: true })
+        .filter({ visible: true })
+        .first()
+        .click();
       await page.getByTestId('news-detail-screen').waitFor({ timeout: 15_000 });
       await env.screenshot(page, 'search');
       env.finish(rec);
