@@ -10,7 +10,15 @@
 import { CommonActions } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { ReactElement, useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Config } from '../config';
@@ -25,6 +33,7 @@ import { DidomiService } from '../services/didomi_service';
 import { isObject } from '../services/web_service';
 import { brandRed } from '../theme/app_theme';
 import { log } from '../utils/logger';
+import { DialogBackdrop } from '../widgets/dialog_backdrop';
 import { showLoginDialog } from '../widgets/login_dialog';
 import { showSnackBar, SnackBarColors } from '../widgets/snack_bar';
 import { BackLayer, useBackAction } from './back_handler';
@@ -372,21 +381,31 @@ export function AppDrawer(): ReactElement | null {
     return true;
   });
   if (!open) return null;
+  // A modal: the focus moves into the menu and stays there, the shell behind is hidden from
+  // screen readers, Escape and the back key close it, and the focus goes back to the menu button.
   return (
-    <View style={styles.overlay} testID="app-drawer">
-      <Pressable
-        style={styles.scrim}
-        onPress={closeDrawer}
-        accessibilityRole="button"
-        accessibilityLabel="Fermer le menu"
-      />
-      <View
-        testID="app-drawer-panel"
-        style={[styles.panel, { paddingTop: insets?.top ?? 0, paddingBottom: insets?.bottom ?? 0 }]}
-      >
-        <DrawerContent />
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={closeDrawer}
+      statusBarTranslucent
+      navigationBarTranslucent
+      aria-label="Menu"
+    >
+      <View style={styles.overlay} testID="app-drawer">
+        <DialogBackdrop style={styles.scrim} onPress={closeDrawer} label="Fermer le menu" />
+        <View
+          testID="app-drawer-panel"
+          style={[
+            styles.panel,
+            { paddingTop: insets?.top ?? 0, paddingBottom: insets?.bottom ?? 0 },
+          ]}
+        >
+          <DrawerContent />
+        </View>
       </View>
-    </View>
+    </Modal>
   );
 }
 

@@ -69,6 +69,22 @@ async function renderShell(provider = new ConfigProvider()) {
 }
 
 describe('tab shell', () => {
+  it('hides the subtree of every hidden tab from accessibility, and shows the selected one', async () => {
+    await renderShell();
+    // What TalkBack reaches: RNTL leaves out subtrees marked no-hide-descendants, as Android does.
+    expect(screen.getByText('news')).toBeTruthy();
+    for (const name of ['liked', 'radio', 'webview']) expect(screen.queryByText(name)).toBeNull();
+    const page = (i: number) =>
+      screen.getByTestId('tab-page-' + i, { includeHiddenElements: true });
+    expect(page(0).props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(page(1).props.importantForAccessibility).toBe('auto');
+
+    await fireEvent.press(screen.getByTestId('tab-item-0'));
+    expect(screen.getByText('liked')).toBeTruthy();
+    expect(screen.queryByText('news')).toBeNull();
+    expect(page(1).props.importantForAccessibility).toBe('no-hide-descendants');
+  });
+
   it('starts on "Actu" with the coloured logo and mounts all four tabs at once', async () => {
     await renderShell();
     expect(selected(1)).toBe(true);

@@ -8,12 +8,13 @@
  * drop their size and, in a browser, their scroll offset.
  */
 import { MaterialCommunityIcons } from '../widgets/icons';
-import React, { ComponentProps, useContext } from 'react';
+import React, { ComponentProps, useContext, useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Config, currentEdition } from '../config';
 import { assetSource } from '../edition_assets';
+import { setInert } from '../platform/inert';
 import { useConfigProvider } from '../providers/config_provider';
 import { LikedScreen } from '../screens/liked/liked_screen';
 import { NewsScreen } from '../screens/news/news_screen';
@@ -134,24 +135,48 @@ export class BottomNavigationWidget extends React.Component<object, BottomNaviga
         {BottomNavigationWidget._screens.map((Screen, index) => {
           const shown = index === selectedIndex;
           return (
-            <View
-              key={index}
-              testID={'tab-page-' + index}
-              style={[StyleSheet.absoluteFill, shown ? styles.shownTab : styles.hiddenTab]}
-              pointerEvents={shown ? 'auto' : 'none'}
-              accessibilityElementsHidden={!shown}
-              importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-              aria-hidden={!shown}
-            >
+            <TabPage key={index} index={index} shown={shown}>
               <TabShownContext.Provider value={shown}>
                 <Screen />
               </TabShownContext.Provider>
-            </View>
+            </TabPage>
           );
         })}
       </ShellLayout>
     );
   }
+}
+
+/**
+ * One tab screen. Hidden, it stays mounted and laid out but is neither seen, touched, reached by
+ * the keyboard nor announced: `inert` in a browser, a hidden accessibility subtree on Android.
+ */
+function TabPage({
+  index,
+  shown,
+  children,
+}: {
+  index: number;
+  shown: boolean;
+  children: React.ReactNode;
+}) {
+  const ref = useRef<unknown>(null);
+  useEffect(() => setInert(ref.current, !shown), [shown]);
+  return (
+    <View
+      ref={(node) => {
+        ref.current = node;
+      }}
+      testID={'tab-page-' + index}
+      style={[StyleSheet.absoluteFill, shown ? styles.shownTab : styles.hiddenTab]}
+      pointerEvents={shown ? 'auto' : 'none'}
+      accessibilityElementsHidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      aria-hidden={!shown}
+    >
+      {children}
+    </View>
+  );
 }
 
 const ZERO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };

@@ -30,6 +30,9 @@ import { brandRed, useAppTheme } from '../theme/app_theme';
 export const EMAIL_PATTERN = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
 
 export type ContactField = 'name' | 'email' | 'subject' | 'message';
+/** What the system may fill in each field with (the reader's own name and address). */
+const AUTOCOMPLETE = { name: 'name', email: 'email', subject: 'off', message: 'off' } as const;
+
 export type ContactValues = Record<ContactField, string>;
 
 const EMPTY: ContactValues = { name: '', email: '', subject: '', message: '' };
@@ -148,6 +151,7 @@ export function ContactPage({ onClose }: ContactPageProps = {}) {
           onFocus={() => setFocused(field)}
           onBlur={() => setFocused((f) => (f === field ? null : f))}
           keyboardType={field === 'email' ? 'email-address' : 'default'}
+          autoComplete={AUTOCOMPLETE[field]}
           autoCapitalize={field === 'email' ? 'none' : 'sentences'}
           multiline={multiline}
           numberOfLines={multiline ? 6 : 1}

@@ -4,7 +4,7 @@
  * yet, or the drawer's privacy entry) or for the preferences on the purposes view.
  */
 import React, { useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import {
   ConsentChoices,
@@ -26,6 +26,9 @@ const PURPOSE_TEXTS: Record<ConsentPurpose, { title: string; description: string
       'Publicités adaptées à vos centres d’intérêt. Sans votre accord, les publicités restent affichées mais ne sont pas personnalisées.',
   },
 };
+
+const NOTICE_TITLE = 'Vos choix en matière de cookies';
+const PREFERENCES_TITLE = 'Préférences de consentement';
 
 const ALL_ACCEPTED: ConsentChoices = { analytics: true, advertising: true };
 const ALL_REFUSED: ConsentChoices = { analytics: false, advertising: false };
@@ -71,7 +74,7 @@ function Notice({ theme }: { theme: Theme }) {
   return (
     <View testID="consent-notice" accessibilityViewIsModal style={styles.content}>
       <Text accessibilityRole="header" style={[theme.text.titleMedium, styles.title]}>
-        Vos choix en matière de cookies
+        {NOTICE_TITLE}
       </Text>
       <Text style={[theme.text.bodyMedium, styles.paragraph]}>
         Nous et nos partenaires utilisons des traceurs pour mesurer l’audience de l’application et
@@ -108,7 +111,7 @@ function Preferences({ theme }: { theme: Theme }) {
   return (
     <View testID="consent-preferences" accessibilityViewIsModal style={styles.content}>
       <Text accessibilityRole="header" style={[theme.text.titleMedium, styles.title]}>
-        Préférences de consentement
+        {PREFERENCES_TITLE}
       </Text>
       <ScrollView style={styles.purposes}>
         {CONSENT_PURPOSES.map((purpose) => (
@@ -165,12 +168,25 @@ export function ConsentNoticeHost() {
   );
   const theme = useAppTheme();
   if (view === 'hidden') return null;
+  // A modal of its own: it takes the focus, keeps it, and hides the screen behind it from screen
+  // readers. The notice waits for a choice (the back key and Escape leave it up); the preferences
+  // go back to where they were opened from.
   return (
-    <View style={styles.backdrop} testID="consent-host">
-      <View style={[styles.sheet, { backgroundColor: theme.colors.card }]}>
-        {view === 'notice' ? <Notice theme={theme} /> : <Preferences theme={theme} />}
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => {
+        if (view === 'preferences') localConsentSdk().closePreferences();
+      }}
+      aria-label={view === 'notice' ? NOTICE_TITLE : PREFERENCES_TITLE}
+    >
+      <View style={styles.backdrop} testID="consent-host">
+        <View style={[styles.sheet, { backgroundColor: theme.colors.card }]}>
+          {view === 'notice' ? <Notice theme={theme} /> : <Preferences theme={theme} />}
+        </View>
       </View>
-    </View>
+    </Modal>
   );
 }
 

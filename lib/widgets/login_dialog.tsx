@@ -25,6 +25,7 @@ import { AuthService } from '../services/auth_service';
 import { errorBrief } from '../utils/error_text';
 import { AppTheme, useAppTheme } from '../theme/app_theme';
 import { log } from '../utils/logger';
+import { DialogBackdrop } from './dialog_backdrop';
 
 export interface LoginDialogProps {
   /** Runs after a successful login, once the dialog has closed. */
@@ -102,14 +103,9 @@ export function LoginDialog({ onSuccess, onClose }: LoginDialogProps): ReactElem
   const red = theme.colors.primary;
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <Modal transparent visible animationType="fade" onRequestClose={onClose} aria-label="Connexion">
       <View style={styles.overlay}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Fermer la fenêtre de connexion"
-        />
+        <DialogBackdrop label="Fermer la fenêtre de connexion" onPress={onClose} />
         <KeyboardAvoidingView behavior="padding" style={styles.avoider} pointerEvents="box-none">
           <View style={styles.card}>
             <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
@@ -126,7 +122,7 @@ export function LoginDialog({ onSuccess, onClose }: LoginDialogProps): ReactElem
                 regular={regular}
                 accent={red}
                 keyboardType="email-address"
-                autoComplete="email"
+                autoComplete="username"
               />
               <Field
                 label="Mot de passe"
@@ -137,7 +133,7 @@ export function LoginDialog({ onSuccess, onClose }: LoginDialogProps): ReactElem
                 regular={regular}
                 accent={red}
                 secureTextEntry
-                autoComplete="password"
+                autoComplete="current-password"
               />
 
               {errorMessage !== '' && (
@@ -189,7 +185,7 @@ interface FieldProps {
   accent: string;
   keyboardType?: 'email-address';
   secureTextEntry?: boolean;
-  autoComplete: 'email' | 'password';
+  autoComplete: 'username' | 'current-password';
 }
 
 function Field(props: FieldProps): ReactElement {

@@ -6,11 +6,12 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+// Dark enough shades that the white text reads at 4.5:1 or more.
 export const SnackBarColors = {
-  green: '#43A047',
-  blueGrey: '#607D8B',
-  orange: '#FB8C00',
-  red: '#E53935',
+  green: '#2E7D32',
+  blueGrey: '#455A64',
+  orange: '#B45309',
+  red: '#C62828',
 } as const;
 
 export interface SnackBarMessage {
@@ -67,15 +68,21 @@ export function useSnackBar(): SnackBarMessage | null {
 
 export function SnackBarHost() {
   const message = useSnackBar();
-  if (!message) return null;
+  // The live region stays mounted between messages: screen readers announce what enters a region
+  // they already know, not a region that appears with its text.
   return (
-    <View pointerEvents="box-none" style={styles.host}>
-      <View
-        accessibilityLiveRegion="polite"
-        style={[styles.bar, { backgroundColor: message.color }]}
-      >
-        <Text style={styles.text}>{message.text}</Text>
-      </View>
+    <View
+      pointerEvents="box-none"
+      style={styles.host}
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      testID="snack-bar-region"
+    >
+      {message && (
+        <View style={[styles.bar, { backgroundColor: message.color }]}>
+          <Text style={styles.text}>{message.text}</Text>
+        </View>
+      )}
     </View>
   );
 }

@@ -16,20 +16,22 @@ import {
   updateDialogStore,
 } from '../services/update_check_service';
 import { useAppTheme } from '../theme/app_theme';
+import { DialogBackdrop } from './dialog_backdrop';
 
 function UpdateDialog({ request }: { request: UpdateDialogRequest }): ReactElement {
   const theme = useAppTheme();
   const accent = theme.colors.primary;
   const cancel = () => cancelUpdateDialog(request.id);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={cancel}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={cancel}
+      aria-label={Config.updatePopupTitle}
+    >
       <View style={styles.overlay}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={cancel}
-          accessibilityRole="button"
-          accessibilityLabel="Fermer la fenêtre de mise à jour"
-        />
+        <DialogBackdrop label="Fermer la fenêtre de mise à jour" onPress={cancel} />
         <View style={[styles.card, { backgroundColor: theme.colors.surface }]}>
           <Pressable
             style={styles.close}

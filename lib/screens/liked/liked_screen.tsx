@@ -24,6 +24,7 @@ import { brandRed, Theme, useAppTheme } from '../../theme/app_theme';
 import { log } from '../../utils/logger';
 import { useViewContext, ViewContext } from '../../utils/view_context';
 import { NewsCard } from '../../widgets/news/news_card';
+import { DialogBackdrop } from '../../widgets/dialog_backdrop';
 import { showSnackBar, SnackBarColors } from '../../widgets/snack_bar';
 
 const UNIT = '*lib/screens/liked/liked_screen*: ';
@@ -284,18 +285,18 @@ function ConfirmDeleteDialog({
 }) {
   if (!visible) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => onAnswer(false)}>
-      <Pressable
-        style={styles.scrim}
-        onPress={() => onAnswer(false)}
-        accessibilityRole="button"
-        accessibilityLabel="Fermer la fenêtre"
-      >
-        <Pressable
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => onAnswer(false)}
+      aria-label="Supprimer tous les favoris?"
+    >
+      <View style={styles.scrim}>
+        <DialogBackdrop label="Fermer la fenêtre" onPress={() => onAnswer(false)} />
+        <View
           testID="delete-all-dialog"
-          accessibilityRole="alert"
           style={[styles.dialog, { backgroundColor: theme.colors.card }]}
-          onPress={() => undefined}
         >
           <Text
             style={[
@@ -331,8 +332,8 @@ function ConfirmDeleteDialog({
               <Text style={styles.dialogButtonText}>Supprimer</Text>
             </Pressable>
           </View>
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }

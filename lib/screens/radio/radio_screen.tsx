@@ -220,7 +220,19 @@ export function RadioScreen() {
             // The slider passes a value of 0 to the native view as "no value" and stays where it
             // was; the smallest positive number draws at 0.
             value={state._volume > 0 ? state._volume : Number.MIN_VALUE}
+            // The native slider reads accessibilityValue; a browser reads the aria- forms.
             accessibilityValue={{ min: 0, max: 100, now: Math.round(state._volume * 100) }}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(state._volume * 100)}
+            aria-valuetext={Math.round(state._volume * 100) + ' %'}
+            focusable
+            onKeyDown={(e: { nativeEvent: { key: string } }) => {
+              const step = { ArrowRight: 0.1, ArrowUp: 0.1, ArrowLeft: -0.1, ArrowDown: -0.1 }[
+                e.nativeEvent.key
+              ];
+              if (step) _updateVolume(Math.min(1, Math.max(0, state._volume + step)));
+            }}
             onValueChange={_updateVolume}
             minimumTrackTintColor="#FFFFFF"
             maximumTrackTintColor="rgba(255,255,255,0.4)"

@@ -13,6 +13,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../../theme/app_theme';
+import { DialogBackdrop } from '../dialog_backdrop';
 import { log } from '../../utils/logger';
 
 const P = '*lib/widgets/news/text_size_dialog_widget*: ';
@@ -41,19 +42,20 @@ export function TextSizeDialog({ initialTextSize, onClose }: TextSizeDialogProps
   const [dragging, setDragging] = useState(false);
   const ink = theme.colors.onSurface;
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => onClose(null)}>
-      <Pressable
-        testID="text-size-backdrop"
-        accessibilityRole="button"
-        accessibilityLabel="Fermer sans modifier"
-        style={styles.backdrop}
-        onPress={() => onClose(null)}
-      >
-        <Pressable
-          accessible={false}
-          style={[styles.card, { backgroundColor: theme.colors.card }]}
-          onPress={() => undefined}
-        >
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={() => onClose(null)}
+      aria-label="Taille du texte"
+    >
+      <View style={styles.backdrop}>
+        <DialogBackdrop
+          testID="text-size-backdrop"
+          label="Fermer sans modifier"
+          onPress={() => onClose(null)}
+        />
+        <View style={[styles.card, { backgroundColor: theme.colors.card }]}>
           <Text accessibilityRole="header" style={[styles.title, { color: ink }]}>
             Taille du texte
           </Text>
@@ -95,8 +97,8 @@ export function TextSizeDialog({ initialTextSize, onClose }: TextSizeDialogProps
               <Text style={[styles.actionText, { color: theme.colors.primary }]}>Fermer</Text>
             </Pressable>
           </View>
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }
