@@ -6,8 +6,8 @@
  * screen is photographed in the light and the dark scheme under artifacts/<edition>/.
  *
  * The detailed checks of each screen live in reading.e2e.ts and startup.e2e.ts; here each step only
- * checks that the edition works through it. A step whose screen is not in the build is skipped with
- * the reason.
+ * checks that the edition works through it. A step whose screen is not in the build fails, naming
+ * the missing test ids.
  */
 import assert from 'node:assert/strict';
 import { describe, test, type TestContext } from 'node:test';
@@ -43,7 +43,7 @@ const RUNS = wanted?.length ? ALL.filter((r) => wanted.includes(r.edition)) : AL
 
 type Step = (page: Page) => Promise<void>;
 
-/** Runs one step of the journey as a subtest; a step whose screen (testID) is not in the build is skipped. */
+/** Runs one step of the journey as a subtest; a step whose screen (testID) is not in the build fails. */
 async function step(
   t: TestContext,
   env: E2E,
@@ -52,12 +52,9 @@ async function step(
   needs: string[],
   body: Step,
 ): Promise<void> {
-  await t.test(name, async (s) => {
+  await t.test(name, async () => {
     const missing = needs.filter((id) => !buildContains(env.edition, id));
-    if (missing.length > 0) {
-      s.skip(`not in the ${env.edition} build: ${missing.join(', ')}`);
-      return;
-    }
+    assert.deepEqual(missing, [], `not in the ${env.edition} build: ${missing.join(', ')}`);
     try {
       await body(page());
     } catch (e) {

@@ -4,10 +4,18 @@
  * scroll position across tabs, and hostile article bodies that must stay inert.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test, type TestContext } from 'node:test';
-import type { Page } from 'playwright-core';
+import { after, before, describe, test } from 'node:test';
 
 import { DEMO_ACCOUNTS } from '../simulator/server';
+import {
+  card,
+  frontPage,
+  goBack,
+  quietAds,
+  scrollUntil,
+  UNE,
+  type ListItem,
+} from './quality_support';
 import {
   scrollOffset,
   startE2E,
@@ -19,73 +27,20 @@ import {
 } from './support';
 
 const EDITION = 'tesmara';
-const UNE = 'kst:tsm0f:une';
 
-interface ListItem {
-  id: number;
-  titre: string;
-  payant?: number;
-}
-
-/** The articles of a front-page page as the simulator serves them. */
-async function frontPage(env: E2E, page: number): Promise<ListItem[]> {
-  const url = `${env.sim.url}/${EDITION}/webservices/mobile/v2/index.php?action=rubrique&rubrique=${encodeURIComponent(UNE)}&page=${page}`;
-  const body = (await (await fetch(url)).json()) as { data: unknown };
-  const data = body.data as ListItem[] | { articles?: ListItem[]; items?: ListItem[] };
-  const list = Array.isArray(data) ? data : (data.articles ?? data.items ?? []);
-  return list.map((a) => ({ id: Number(a.id), titre: a.titre, payant: a.payant }));
-}
-
-/** The list entry of an article (its card, or its tile in a grid row). */
-const card = (page: Page, a: ListItem) => page.getByTestId(`news-card-${a.id}`).first();
-
-let newsListMissing: string | null = null;
-
-/** Opens the home view and waits for the first card; skips the test when the build has no news list. */
-async function openFront(
-  env: E2E,
-  t: TestContext,
-  first: ListItem,
-  path = '/',
-): Promise<PageRecord | null> {
-  if (newsListMissing) {
-    t.skip(newsListMissing);
-    return null;
-  }
+/** Opens the home view and waits for the first card; a home view without its news list fails. */
+async function openFront(env: E2E, first: ListItem, path = '/'): Promise<PageRecord> {
   const rec = await env.openPage(path);
   try {
-    await card(rec.page, first).waitFor({ timeout: 20_000 });
+    await card(rec.page, first.id).waitFor({ timeout: 20_000 });
   } catch {
     await env.screenshot(rec.page, 'no-news-list');
     if ((await rec.page.getByTestId('news-screen').count()) === 0) {
-      newsListMissing = 'the news list is not in this build yet (no news screen on the home view)';
-      t.skip(newsListMissing);
-      return null;
+      throw new Error('the home view shows no news screen');
     }
     throw new Error(`the front page's first article (news-card-${first.id}) never showed`);
   }
   return rec;
-}
-
-/** Leaves the screen on top: its back control when it has one, else the browser's history. */
-async function goBack(page: Page): Promise<void> {
-  const back = page.getByRole('button', { name: /^(retour|back|navigate up|revenir)/i }).first();
-  if (await back.isVisible().catch(() => false)) await back.click();
-  else await page.goBack();
-}
-
-/** Wheels the page down until `done` holds or `maxSteps` wheels have gone. */
-async function scrollUntil(
-  page: Page,
-  done: () => Promise<boolean>,
-  maxSteps = 80,
-  dy = 1500,
-): Promise<boolean> {
-  for (let i = 0; i < maxSteps; i++) {
-    if (await done()) return true;
-    await wheel(page, dy, 3);
-  }
-  return done();
 }
 
 describe('reading the tesmara edition', () => {
@@ -94,9 +49,7 @@ describe('reading the tesmara edition', () => {
   before(async () => {
     env = await startE2E({ edition: EDITION });
     // Interstitials cover the page and take the wheel; the reading journeys keep them away.
-    for (const name of ['interstitialNewsPageDelay', 'interstitialStartupDelay'])
-      env.sim.setSetting(EDITION, name, '3600');
-    env.sim.setSetting(EDITION, 'interstitialFrequency', '1000');
+    quietAds(env);
     page1 = await frontPage(env, 1);
   });
   after(() => env?.close());
@@ -104,9 +57,8 @@ describe('reading the tesmara edition', () => {
   test(
     'the front page shows the card pattern with its ad slots, then a second page on scrolling',
     { timeout: 120_000 },
-    async (t) => {
-      const rec = await openFront(env, t, page1[0]);
-      if (!rec) return;
+    async () => {
+      const rec = await openFront(env, page1[0]);
       const { page } = rec;
       const order = await page.evaluate(() =>
         Array.from(
@@ -139,7 +91,7 @@ describe('reading the tesmara edition', () => {
       );
       for (const a of page1.slice(1, 6)) {
         assert.equal(
-          await card(page, a).getByTestId('horizontal-card').count(),
+          await card(page, a.id).getByTestId('horizontal-card').count(),
           1,
           `"${a.titre}" is a horizontal card`,
         );
@@ -161,14 +113,14 @@ describe('reading the tesmara edition', () => {
         const index = ids2.findIndex((id) => seen.includes(id));
         return index < 0 ? null : page2[index];
       };
-      const reached = await scrollUntil(page, async () => (await shownOfPage2()) !== null);
+      const reached = await scrollUntil(page, async () => (await shownOfPage2()) !== null, 80);
       assert.ok(reached, 'an article of page 2 came into the list');
       const shown = await shownOfPage2();
       assert.ok(shown);
-      await card(page, shown).scrollIntoViewIfNeeded();
-      await waitInViewport(card(page, shown));
+      await card(page, shown.id).scrollIntoViewIfNeeded();
+      await waitInViewport(card(page, shown.id));
       const pages = env.sim.requests
-        .filter((r) => r.query.action === 'rubrique' && r.query.rubrique === UNE)
+        .filter((r) => r.query.action === 'rubrique' && r.query.rubrique === UNE[EDITION])
         .map((r) => r.query.page ?? '1');
       assert.deepEqual([...new Set(pages)].slice(0, 2), ['1', '2']);
       await env.screenshot(page, 'front-page-2');
@@ -179,12 +131,11 @@ describe('reading the tesmara edition', () => {
   test(
     'an article opens from its card and keeps loading the next ones below it',
     { timeout: 120_000 },
-    async (t) => {
-      const rec = await openFront(env, t, page1[0]);
-      if (!rec) return;
+    async () => {
+      const rec = await openFront(env, page1[0]);
       const { page } = rec;
       const first = page1.find((a) => !a.payant) ?? page1[0];
-      await card(page, first).click();
+      await card(page, first.id).click();
       const detail = page.getByTestId('news-detail-screen');
       await detail.waitFor({ timeout: 15_000 });
       await page.getByTestId(`article-block-${first.id}`).waitFor({ timeout: 15_000 });
@@ -228,10 +179,9 @@ describe('reading the tesmara edition', () => {
       t.after(() => {
         record.payant = wasPayant;
       });
-      const rec = await openFront(env, t, page1[0]);
-      if (!rec) return;
+      const rec = await openFront(env, page1[0]);
       const { page } = rec;
-      await card(page, target).click();
+      await card(page, target.id).click();
       await page.getByText('Article Premium', { exact: true }).waitFor({ timeout: 15_000 });
       const lastParagraph =
         record.txt
@@ -275,12 +225,11 @@ describe('reading the tesmara edition', () => {
   test(
     'a favourite added on the article is in the Favourites tab after a reload',
     { timeout: 120_000 },
-    async (t) => {
-      const rec = await openFront(env, t, page1[0]);
-      if (!rec) return;
+    async () => {
+      const rec = await openFront(env, page1[0]);
       const { page } = rec;
       const target = page1[1];
-      await card(page, target).click();
+      await card(page, target.id).click();
       await page.getByTestId('news-detail-screen').waitFor({ timeout: 15_000 });
       await page.getByTestId('favorite-button').click();
       await page
@@ -303,9 +252,8 @@ describe('reading the tesmara edition', () => {
   test(
     'search finds articles by a word of their title and opens one',
     { timeout: 120_000 },
-    async (t) => {
-      const rec = await openFront(env, t, page1[0]);
-      if (!rec) return;
+    async () => {
+      const rec = await openFront(env, page1[0]);
       const { page } = rec;
       const target = page1[3];
       const word =
@@ -341,9 +289,8 @@ describe('reading the tesmara edition', () => {
   test(
     'switching to the Radio tab and back keeps the news list where it was',
     { timeout: 120_000 },
-    async (t) => {
-      const rec = await openFront(env, t, page1[0]);
-      if (!rec) return;
+    async () => {
+      const rec = await openFront(env, page1[0]);
       const { page } = rec;
       await wheel(page, 2400, 6);
       await page.waitForTimeout(300);
@@ -363,11 +310,7 @@ describe('reading the tesmara edition', () => {
   test(
     'an article address opened directly shows that article, and its back control leads to the front page',
     { timeout: 90_000 },
-    async (t) => {
-      if (newsListMissing) {
-        t.skip(newsListMissing);
-        return;
-      }
+    async () => {
       const target = page1.find((a) => !a.payant) ?? page1[0];
       const rec = await env.openPage(`/article/${target.id}`);
       const { page } = rec;
@@ -378,7 +321,7 @@ describe('reading the tesmara edition', () => {
         .first()
         .waitFor();
       await goBack(page);
-      await card(page, page1[0]).waitFor({ timeout: 15_000 });
+      await card(page, page1[0].id).waitFor({ timeout: 15_000 });
       env.finish(rec);
     },
   );
@@ -387,10 +330,6 @@ describe('reading the tesmara edition', () => {
     'a failed first page shows the error view, and its retry button brings the list',
     { timeout: 90_000 },
     async (t) => {
-      if (newsListMissing) {
-        t.skip(newsListMissing);
-        return;
-      }
       env.sim.setFault('rubrique', { status: 503, reason: 'Service Unavailable', times: 1 });
       t.after(() => env.sim.clearFaults());
       const rec = await env.openPage('/');
@@ -399,7 +338,7 @@ describe('reading the tesmara edition', () => {
       await error.waitFor({ timeout: 20_000 });
       await env.screenshot(page, 'front-page-error');
       await error.getByText('Réessayer', { exact: true }).click();
-      await card(page, page1[0]).waitFor({ timeout: 15_000 });
+      await card(page, page1[0].id).waitFor({ timeout: 15_000 });
       assert.equal(await page.getByTestId('news-error').count(), 0);
       env.finish(rec);
     },
@@ -430,10 +369,9 @@ describe('reading the tesmara edition', () => {
         `<style>body{background:url("javascript:${mark(10)}")}</style>`,
         '<p>Fin du texte piégé.</p>',
       ].join('\n');
-      const rec = await openFront(env, t, page1[0]);
-      if (!rec) return;
+      const rec = await openFront(env, page1[0]);
       const { page } = rec;
-      await card(page, target).click();
+      await card(page, target.id).click();
       await page.getByText('Début du texte piégé.', { exact: true }).waitFor({ timeout: 15_000 });
       await page.getByText('Fin du texte piégé.', { exact: true }).waitFor();
       await page

@@ -7,9 +7,11 @@
 //   CHROMIUM_PATH      the Chromium to drive (else `chromium` on PATH)
 //   E2E_FILTER=a,b     only the test files whose path contains one of these texts
 //   --if-chromium      (used by `npm test`) skip, with a line saying so, where no Chromium is found,
-//                      except under CI=true, where the browser tests are required
+//                      except where CI is set (to anything), where the browser tests are required
+// The run ends with one line giving its passed, failed and skipped counts; where CI is set, a
+// skipped test fails the run (a browser test that cannot run is a failure there).
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -25,7 +27,14 @@ function chromiumFound() {
   }
 }
 
-if (process.argv.includes('--if-chromium') && process.env.CI !== 'true' && !chromiumFound()) {
+const ci = Boolean(process.env.CI);
+if (!chromiumFound()) {
+  if (ci || !process.argv.includes('--if-chromium')) {
+    console.error(
+      "browser tests required but no Chromium found (install Debian's chromium or set CHROMIUM_PATH)",
+    );
+    process.exit(1);
+  }
   console.log(
     "browser tests skipped: no Chromium found (install Debian's chromium or set CHROMIUM_PATH)",
   );
@@ -69,13 +78,11 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   });
 }
 
-function run(command, args, env = {}, logFile = null) {
+function run(command, args, env = {}) {
   return new Promise((resolve) => {
-    const out = logFile ? openSync(logFile, 'w') : 'inherit';
-    const stdio = logFile ? ['ignore', out, out] : 'inherit';
     const child = spawn(command, args, {
       cwd: root,
-      stdio,
+      stdio: 'inherit',
       env: { ...process.env, ...env },
       detached: true,
     });
@@ -98,25 +105,22 @@ const editions = (process.env.E2E_EDITIONS?.split(/[\s,]+/).filter(Boolean) ?? [
 );
 
 if (process.env.E2E_SKIP_BUILD !== '1') {
-  // Builds run one after another: each already uses several cores.
+  // The same build as a test file makes for itself (e2e/web_build.ts), made here first so that
+  // builds run one after another: each already uses several cores.
+  const { tsImport } = await import('tsx/esm/api');
+  const { buildDir, buildWeb } = await tsImport('./web_build.ts', import.meta.url);
+  mkdirSync(join(root, 'artifacts'), { recursive: true });
   for (const edition of editions) {
-    const dir = join(root, `dist-e2e-${edition}`);
-    rmSync(dir, { recursive: true, force: true });
-    mkdirSync(join(root, 'artifacts'), { recursive: true });
+    const dir = buildDir(edition);
     const logFile = join(root, 'artifacts', `build-${edition}.log`);
     console.log(
       `== build:web ${edition} -> ${relative(root, dir)} (output in ${relative(root, logFile)})`,
     );
-    const code = await run(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', dir],
-      { CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_EDITION: edition, EXPO_PUBLIC_SIMULATOR_URL: '' },
-      logFile,
-    );
-    if (code !== 0 || !existsSync(join(dir, 'index.html'))) {
-      console.error(readFileSync(logFile, 'utf8').split('\n').slice(-40).join('\n'));
-      console.error(`build:web ${edition} failed (code ${code})`);
-      process.exit(code || 1);
+    try {
+      buildWeb(edition, dir, logFile);
+    } catch (e) {
+      console.error(e instanceof Error ? e.message : String(e));
+      process.exit(1);
     }
   }
 }
@@ -124,15 +128,34 @@ if (process.env.E2E_SKIP_BUILD !== '1') {
 const concurrency =
   process.env.E2E_CONCURRENCY ??
   String(Math.max(1, Math.min(4, Math.floor((await import('node:os')).cpus().length / 3))));
-const code = await run(
-  process.execPath,
-  [
-    '--import',
-    'tsx',
-    '--test',
-    `--test-concurrency=${concurrency}`,
-    ...tests.map((t) => relative(root, t)),
-  ],
-  { E2E_BUILT: '1' },
+// The spec report on the terminal, and a TAP copy whose summary gives the counts.
+const tapFile = join(root, 'artifacts', 'e2e-results.tap');
+mkdirSync(join(root, 'artifacts'), { recursive: true });
+const code = await run(process.execPath, [
+  '--import',
+  'tsx',
+  '--test',
+  `--test-concurrency=${concurrency}`,
+  '--test-reporter=spec',
+  '--test-reporter-destination=stdout',
+  '--test-reporter=tap',
+  `--test-reporter-destination=${tapFile}`,
+  ...tests.map((t) => relative(root, t)),
+]);
+const counts = {};
+if (existsSync(tapFile)) {
+  // The summary lines at the end of the TAP stream: "# pass 12", "# skipped 0"...
+  for (const m of readFileSync(tapFile, 'utf8').matchAll(
+    /^# (pass|fail|cancelled|skipped|todo) (\d+)$/gm,
+  ))
+    counts[m[1]] = Number(m[2]);
+}
+const count = (name) => counts[name] ?? 0;
+console.log(
+  `browser tests: passed ${count('pass')}, failed ${count('fail') + count('cancelled')}, skipped ${count('skipped')}`,
 );
+if (code === 0 && ci && count('skipped') > 0) {
+  console.error('browser tests skipped under CI: every browser test must run');
+  process.exit(1);
+}
 process.exit(code);

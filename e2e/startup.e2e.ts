@@ -51,11 +51,8 @@ describe('start of the tesmara build', () => {
     },
   );
 
-  test('the consent notice shows on the first start only', { timeout: 90_000 }, async (t) => {
-    if (!buildContains(EDITION, 'consent-notice')) {
-      t.skip('no consent notice (testID "consent-notice") in this build yet');
-      return;
-    }
+  test('the consent notice shows on the first start only', { timeout: 90_000 }, async () => {
+    assert.ok(buildContains(EDITION, 'consent-notice'), 'no consent notice in the build');
     const rec = await env.openPage('/', { consent: 'leave' });
     const { page } = rec;
     const notice = page.getByTestId('consent-notice');

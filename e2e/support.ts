@@ -23,7 +23,7 @@ import {
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createServer as createNetServer } from 'node:net';
-import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+import { extname, join, normalize, relative, sep } from 'node:path';
 import {
   chromium,
   type Browser,
@@ -34,8 +34,10 @@ import {
 
 import { deployment } from '../lib/deployment';
 import { DEMO_ACCOUNTS, startSimulator, type Edition, type Simulator } from '../simulator/server';
+import { buildDir, buildWeb, isBuilt, root } from './web_build';
 
-export const root = resolve(__dirname, '..');
+export { buildDir, root };
+
 export const artifactsDir = join(root, 'artifacts');
 /** The simulator address a build made without EXPO_PUBLIC_SIMULATOR_URL talks to. */
 export const BUILD_SIMULATOR_URL = 'http://127.0.0.1:8787';
@@ -67,12 +69,6 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
 }
 
-/** The folder of the web build of an edition used by the browser tests. */
-export function buildDir(edition: Edition): string {
-  if (process.env.E2E_DIST) return resolve(process.env.E2E_DIST);
-  return join(root, `dist-e2e-${edition}`);
-}
-
 /**
  * Builds the web export of an edition into `buildDir(edition)` unless it is there already (or
  * `fresh` asks for a new one). Concurrent callers wait for the one that builds.
@@ -80,7 +76,7 @@ export function buildDir(edition: Edition): string {
 export function ensureBuild(edition: Edition, fresh = false): string {
   const dir = buildDir(edition);
   const lock = `${dir}.lock`;
-  const ready = () => existsSync(join(dir, 'index.html'));
+  const ready = () => isBuilt(dir);
   if (ready() && !fresh) return dir;
   const deadline = Date.now() + 5 * 60_000;
   for (;;) {
@@ -96,19 +92,7 @@ export function ensureBuild(edition: Edition, fresh = false): string {
   }
   try {
     if (ready() && !fresh) return dir;
-    rmSync(dir, { recursive: true, force: true });
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_OFFLINE: '1',
-        EXPO_PUBLIC_EDITION: edition,
-        // The default address: the static server swaps in the address of each test's simulator.
-        EXPO_PUBLIC_SIMULATOR_URL: '',
-      },
-    });
+    buildWeb(edition, dir);
     return dir;
   } finally {
     rmSync(lock, { recursive: true, force: true });
