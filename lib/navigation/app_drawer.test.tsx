@@ -9,21 +9,14 @@ import { preferences } from '../platform/preferences';
 import { fakePackageInfo, fakeUrlLauncher, installTestPlatform } from '../platform/testing';
 import { AuthProvider, AuthProviderRoot } from '../providers/auth_provider';
 import { AuthService } from '../services/auth_service';
-import {
-  envelope,
-  jsonResponse,
-  pointAt,
-  restoreEdition,
-  scriptHttp,
-  startEdition,
-  Simulator,
-} from '../services/content_test_support';
+import { envelope, jsonResponse, scriptHttp } from '../services/content_test_support';
 import { DidomiService } from '../services/didomi_service';
 import { captureLogs, LogCapture } from '../utils/logger';
 import { hideLoginDialog } from '../widgets/login_dialog';
 import * as loginDialog from '../widgets/login_dialog';
-import { hideSnackBar, snackBarStore } from '../widgets/snack_bar';
-import { AppDrawer, formatEditionDate, localDay } from './app_drawer';
+import { hideSnackBar, snackBarStore, SnackBarColors } from '../widgets/snack_bar';
+import { AppDrawer } from './app_drawer';
+import { localDay } from './app_drawer_model';
 import { closeDrawer, isDrawerOpen, openDrawer } from './drawer_control';
 import { navigatorKey } from './navigator_key';
 import * as routes from './routes';
@@ -39,7 +32,6 @@ let journal: HttpRequest[];
 /** What the journal action answers next. */
 let answer: { status: number; body: unknown };
 
-const today = () => localDay();
 const coverOf = (date: string) => `https://media.test/couvertures/${date}.png`;
 
 function journalAnswer(date: unknown, extra: Record<string, unknown> = {}) {
@@ -47,12 +39,6 @@ function journalAnswer(date: unknown, extra: Record<string, unknown> = {}) {
     status: 200,
     body: envelope({ vignette: coverOf(String(date)), edition: date, ...extra }),
   };
-}
-
-async function cache(url: string, edition: string, fetchDate: string) {
-  await preferences().setString('coverImageUrl', url);
-  await preferences().setString('coverEditionDate', edition);
-  await preferences().setString('coverFetchDate', fetchDate);
 }
 
 async function openTheDrawer(provider = new AuthProvider()) {
@@ -84,145 +70,39 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-describe('edition date', () => {
-  it.each([
-    ['2024-03-05', '05/03/2024'],
-    ['2024-12-31T23:30:00Z', '31/12/2024'],
-    ['2024-03-05 08:00:00', '05/03/2024'],
-    ['20240305', '05/03/2024'],
-  ])('%s reads %s', (raw, shown) => {
-    expect(formatEditionDate(raw)).toBe(shown);
-  });
-
-  it.each(['05/03/2024', '2024-02-30', 'demain', '2024-03-05T25:00'])('%s is not a date', (raw) => {
-    expect(() => formatEditionDate(raw)).toThrow('Invalid date format');
-  });
-});
-
-describe('cover', () => {
-  it("first opening of the day with yesterday's cache: spinner, network cover, cache dated today", async () => {
-    await cache(coverOf('old'), '2024-03-04', '2000-01-01');
+describe('drawing the model', () => {
+  it("the spinner, then the day's cover under its dated header and the version", async () => {
     let release: () => void = () => {};
     journal = scriptHttp(
-      (req) => new Promise((resolve) => (release = () => resolve(jsonResponse(answer.body)))),
+      () => new Promise((resolve) => (release = () => resolve(jsonResponse(answer.body)))),
     );
+    fakePackageInfo.version = '2.3.4';
     await openTheDrawer();
     expect(screen.getByTestId('drawer-cover-loading')).toBeTruthy();
+    expect(header()).toBe('Dernière édition');
     await act(async () => release());
-
     await waitFor(() => expect(coverUri()).toBe(coverOf('2024-03-05')));
     expect(header()).toBe('Dernière édition (05/03/2024)');
-    await waitFor(async () =>
-      expect(await preferences().getString('coverFetchDate')).toBe(today()),
-    );
-    expect(await preferences().getString('coverEditionDate')).toBe('2024-03-05');
+    expect(screen.getByTestId('drawer-version').props.children).toBe('version 2.3.4');
     expect(journal.map((r) => r.url)).toEqual([Config.coverMagUrl]);
     expect(journal[0].timeoutMs).toBeUndefined();
   });
 
-  it('second opening the same day: the cached cover at once and one background request', async () => {
-    await cache(coverOf('2024-03-05'), '2024-03-05', today());
-    await openTheDrawer();
-    await waitFor(() => expect(coverUri()).toBe(coverOf('2024-03-05')));
-    await waitFor(() =>
-      expect(logs.has('✅ Cache à jour - aucune mise à jour nécessaire')).toBe(true),
-    );
-    expect(journal).toHaveLength(1);
-  });
-
-  it('a new edition during the day replaces the cached cover', async () => {
-    await cache(coverOf('2024-03-05'), '2024-03-05', today());
-    answer = journalAnswer('2024-03-06');
-    await openTheDrawer();
-    await waitFor(() => expect(coverUri()).toBe(coverOf('2024-03-06')));
-    expect(header()).toBe('Dernière édition (06/03/2024)');
-    expect(journal).toHaveLength(2);
-    await waitFor(async () =>
-      expect(await preferences().getString('coverEditionDate')).toBe('2024-03-06'),
-    );
-  });
-
-  it.each([
-    [
-      'no edition: empty parentheses, empty date cached',
-      envelope({ vignette: coverOf('x') }),
-      'Dernière édition ()',
-      '',
-    ],
-    [
-      'an unparseable edition: shown as received',
-      envelope({ vignette: coverOf('x'), edition: 'Mardi' }),
-      'Dernière édition (Mardi)',
-      'Mardi',
-    ],
-    [
-      'a numeric edition: read as text',
-      envelope({ vignette: coverOf('x'), edition: 20240305 }),
-      'Dernière édition (05/03/2024)',
-      '20240305',
-    ],
-  ])('%s', async (_label, body, shown, cached) => {
-    answer = { status: 200, body };
-    await openTheDrawer();
-    await waitFor(() => expect(coverUri()).toBe(coverOf('x')));
-    expect(header()).toBe(shown);
-    await waitFor(async () =>
-      expect(await preferences().getString('coverEditionDate')).toBe(cached),
-    );
-  });
-
-  it.each([
-    ['an HTTP error', { status: 500, body: 'erreur' }],
-    ['data without vignette', { status: 200, body: envelope({ edition: '2024-03-05' }) }],
-    ['a body that is not JSON', { status: 200, body: '<html>' }],
-    ['a vignette that is not a text', { status: 200, body: envelope({ vignette: 12 }) }],
-  ])('%s: the placeholder, the cache left as it was', async (_label, failing) => {
-    await cache(coverOf('old'), '2024-03-04', '2000-01-01');
-    answer = failing;
+  it('the placeholder cover when the journal fails', async () => {
+    answer = { status: 500, body: 'erreur' };
     await openTheDrawer();
     await waitFor(() => expect(screen.getByTestId('drawer-cover-placeholder')).toBeTruthy());
     expect(sourceOf('drawer-cover-placeholder')).toBe(deployment.placeholderCoverUrl);
-    expect(header()).toBe('Dernière édition');
-    expect(await preferences().getString('coverFetchDate')).toBe('2000-01-01');
   });
 
-  it('an answer arriving after closing is dropped: nothing cached', async () => {
-    let release: () => void = () => {};
-    scriptHttp(
-      () => new Promise((resolve) => (release = () => resolve(jsonResponse(answer.body)))),
-    );
+  it('an opening after closing starts over from the cache of the day', async () => {
     await openTheDrawer();
+    await waitFor(() => expect(coverUri()).toBe(coverOf('2024-03-05')));
     await act(async () => closeDrawer());
-    await act(async () => release());
-    expect(await preferences().getString('coverImageUrl')).toBeNull();
-  });
-
-  it('reads the journal action of the simulator', async () => {
-    let sim: Simulator | null = null;
-    try {
-      sim = await startEdition();
-      sim.setJournalDate('2025-01-09');
-      installTestPlatform();
-      pointAt(sim.url);
-      await openTheDrawer();
-      await waitFor(() => expect(header()).toBe('Dernière édition (09/01/2025)'));
-      expect(coverUri()).toContain('2025-01-09');
-    } finally {
-      await sim?.close();
-      restoreEdition();
-    }
-  });
-});
-
-describe('version line', () => {
-  it.each([
-    ['the version', null, 'version 2.3.4'],
-    ['"version non disponible" on failure', new Error('inconnue'), 'version non disponible'],
-  ])('shows %s', async (_label, failure, text) => {
-    fakePackageInfo.version = '2.3.4';
-    fakePackageInfo.failWith = failure;
-    await openTheDrawer();
-    await waitFor(() => expect(screen.getByTestId('drawer-version').props.children).toBe(text));
+    expect(screen.queryByTestId('app-drawer')).toBeNull();
+    await act(async () => openDrawer());
+    await waitFor(() => expect(coverUri()).toBe(coverOf('2024-03-05')));
+    expect(await preferences().getString('coverFetchDate')).toBe(localDay());
   });
 });
 
@@ -298,15 +178,21 @@ describe('entries', () => {
     expect(isDrawerOpen()).toBe(false);
   });
 
-  it('the e-kiosk banner opens the companion app store page, trying twice when refused', async () => {
-    fakeUrlLauncher.answer = false;
+  it('the e-kiosk banner shows the red message when the store page cannot be opened', async () => {
+    fakeUrlLauncher.refuse = 'No Activity found to handle Intent';
     await openTheDrawer();
     await fireEvent.press(
       screen.getByRole('button', { name: "Ouvrir ou télécharger l'application KX Kiosque" }),
     );
     const url = deployment.storeListingUrl + '?id=com.app.kestrane.quiet_maple.json';
     await waitFor(() => expect(fakeUrlLauncher.opened).toEqual([url, url]));
-    expect(logs.has("✅ Redirection vers l'application Journal réussie")).toBe(true);
+    await waitFor(() =>
+      expect(snackBarStore.getSnapshot()).toMatchObject({
+        text: "Impossible d'ouvrir l'application",
+        color: SnackBarColors.red,
+      }),
+    );
+    expect(logs.has("✅ Redirection vers l'application Journal réussie")).toBe(false);
   });
 });
 

@@ -31,8 +31,12 @@ describe('urlLauncher', () => {
     expect(fakeUrlLauncher.opened).toEqual(expected ? [url.trim()] : []);
   });
 
-  it('resolves false when the system refuses, and never rejects', async () => {
-    fakeUrlLauncher.open = () => Promise.reject(new Error('No Activity found'));
-    await expect(urlLauncher().open('https://exemple.fr')).resolves.toBe(false);
+  it("reports the system's refusal, with its reason and the address", async () => {
+    fakeUrlLauncher.refuse = 'No Activity found';
+    await expect(urlLauncher().open(' https://exemple.fr ')).rejects.toMatchObject({
+      name: 'UrlLaunchError',
+      message: 'No Activity found',
+      url: 'https://exemple.fr',
+    });
   });
 });

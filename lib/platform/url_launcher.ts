@@ -8,8 +8,11 @@
  * data:, custom app schemes) could make the system do something the reader never asked for.
  */
 export interface UrlLauncherAdapter {
-  /** Resolves true when the system took the address. */
-  open(url: string): Promise<boolean>;
+  /**
+   * Resolves when the system took the address; rejects with the system's reason when it could not
+   * open it (no application handles it, the platform has no such handler).
+   */
+  open(url: string): Promise<void>;
 }
 
 export const LAUNCHABLE_SCHEMES = ['http', 'https', 'mailto', 'tel', 'market'] as const;
@@ -49,10 +52,22 @@ export function installUrlLauncher(adapter: UrlLauncherAdapter): void {
   current = adapter;
 }
 
+/** The system could not open an address; the message is the system's reason. */
+export class UrlLaunchError extends Error {
+  constructor(
+    message: string,
+    readonly url: string,
+  ) {
+    super(message);
+    this.name = 'UrlLaunchError';
+  }
+}
+
 export interface UrlLauncher {
   /**
-   * Opens the address outside the application. Resolves false, without asking the system, for an
-   * address it may not open; false also when the system could not open it. Never rejects.
+   * Opens the address outside the application. Resolves true once the system took it; resolves
+   * false, without asking the system, for an address it may not open. Rejects with a
+   * `UrlLaunchError` when the system could not open it, so a caller can say so.
    */
   open(url: string): Promise<boolean>;
 }
@@ -61,10 +76,12 @@ const guarded: UrlLauncher = {
   async open(url) {
     if (!isLaunchableUrl(url)) return false;
     if (!current) throw new Error('URL launcher not installed');
+    const address = url.trim();
     try {
-      return await current.open(url.trim());
-    } catch {
-      return false;
+      await current.open(address);
+      return true;
+    } catch (e) {
+      throw new UrlLaunchError(e instanceof Error ? e.message : String(e), address);
     }
   },
 };
@@ -74,13 +91,16 @@ export function urlLauncher(): UrlLauncher {
   return guarded;
 }
 
-/** Test fake: records every address it was asked to open; `answer` is what `open` resolves. */
+/**
+ * Test fake: records every address it was asked to open. With `refuse` set, every opening is
+ * refused with that reason, as when no application on the device handles the address.
+ */
 export class FakeUrlLauncher implements UrlLauncherAdapter {
   readonly opened: string[] = [];
-  answer = true;
+  refuse: string | null = null;
 
-  async open(url: string): Promise<boolean> {
+  async open(url: string): Promise<void> {
     this.opened.push(url);
-    return this.answer;
+    if (this.refuse !== null) throw new Error(this.refuse);
   }
 }

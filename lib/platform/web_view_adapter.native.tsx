@@ -59,7 +59,11 @@ export function NativeWebView({
   // everything, and the guard alone decides.
   const shouldStart = (request: ShouldStartLoadRequest): boolean => {
     const decision = navigationDecision(request.url, untrusted);
-    if (decision === 'launch') void urlLauncher().open(request.url);
+    // A refused address leaves the page as it is: the reader's tap simply does nothing.
+    if (decision === 'launch')
+      void urlLauncher()
+        .open(request.url)
+        .catch(() => false);
     if (decision === 'refuse') log(UNIT + '⚠️ Navigation refusée dans la vue web');
     return decision === 'load';
   };

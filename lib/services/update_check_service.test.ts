@@ -343,7 +343,7 @@ describe('opening the store', () => {
     const adapter: UrlLauncherAdapter = {
       async open(url) {
         opened.push(url);
-        return schemes.some((s) => url.startsWith(s + ':'));
+        if (!schemes.some((s) => url.startsWith(s + ':'))) throw new Error('No Activity found');
       },
     };
     installUrlLauncher(adapter);

@@ -320,14 +320,17 @@ export class UpdateCheckService {
       const id = PACKAGE_ID.exec(url);
       if (host !== null && url.includes(host) && id) {
         say('🔍', "Tentative d'ouverture avec market:// pour " + id[1]);
-        if (await launcher.open('market://details?id=' + id[1])) {
+        // A refusal of the store app is what the web page is there for.
+        const marketOpened = await launcher.open('market://details?id=' + id[1]).catch(() => false);
+        if (marketOpened) {
           say('✅', 'Play Store ouvert avec succès (market://)');
           return;
         }
         say('⚠️', 'market:// non disponible, fallback sur HTTPS');
       }
-      if (await launcher.open(url)) say('✅', 'Store ouvert avec succès (HTTPS)');
-      else say('❌', "Impossible d'ouvrir le store avec aucune méthode");
+      if (await launcher.open(url).catch(() => false)) {
+        say('✅', 'Store ouvert avec succès (HTTPS)');
+      } else say('❌', "Impossible d'ouvrir le store avec aucune méthode");
     } catch (e) {
       say('❌', "Erreur lors de l'ouverture du store: " + errorBrief(e));
     }

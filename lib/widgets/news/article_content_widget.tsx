@@ -13,6 +13,7 @@ import { View } from 'react-native';
 import { HtmlStyleRules, RenderedHtml } from '../../platform/html_renderer';
 import { isLaunchableUrl, urlLauncher } from '../../platform/url_launcher';
 import { Theme, useAppTheme } from '../../theme/app_theme';
+import { errorText } from '../../utils/error_text';
 import { log } from '../../utils/logger';
 import { VideoEmbedWidget } from '../video_embed_widget';
 
@@ -61,7 +62,9 @@ export function articleStyleRules(
 export function openArticleLink(target: string): void {
   if (!isLaunchableUrl(target, ARTICLE_LINK_SCHEMES)) return;
   log(P + '🔗 Ouverture du lien: ' + target);
-  void urlLauncher().open(target);
+  urlLauncher()
+    .open(target)
+    .catch((e: unknown) => log(P + "❌ Impossible d'ouvrir le lien: " + errorText(e)));
 }
 
 export function ArticleContentWidget({
