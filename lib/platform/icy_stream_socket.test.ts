@@ -1,4 +1,5 @@
 import { IcyStreamClient } from './icy_stream';
+import { icyStreamAdapter } from './icy_stream_adapter.native';
 import { createSocketIcyClient } from './icy_stream_socket';
 import { drip, flood, startHostilePeer, within } from './socket_test_support';
 
@@ -37,6 +38,7 @@ describe('ICY stream reader against a hostile stream server', () => {
     }
   });
 
+  // The Android build's reader is this client over the platform's sockets.
   it.each([
     ['a metadata interval past the cap', `${256 * 1024 + 1}`, null],
     ['a usual interval', '16000', 16000],
@@ -45,7 +47,7 @@ describe('ICY stream reader against a hostile stream server', () => {
       socket.end(`ICY 200 OK\r\nicy-metaint: ${metaint}\r\n\r\n`),
     );
     try {
-      const { heads, ended } = readToEnd(createSocketIcyClient(), peer.port);
+      const { heads, ended } = readToEnd(icyStreamAdapter, peer.port);
       expect(await within(ended, 3000)).toBeNull();
       expect(heads).toEqual([[200, expected]]);
     } finally {

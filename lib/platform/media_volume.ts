@@ -3,10 +3,14 @@
  * (react-native-volume-manager, music stream) and `media_volume_adapter.web.ts` (the radio's audio
  * element); `FakeMediaVolume` for tests.
  */
+import { Listeners, Unsubscribe } from './audio_player';
+
 export interface MediaVolume {
   /** The current volume; null when the platform gives no answer. */
   getVolume(): Promise<number | null>;
   setVolume(value: number): Promise<void>;
+  /** Changes of the media volume, whoever makes them (the volume keys, another app, `setVolume`). */
+  onVolumeChanged(listener: (volume: number) => void): Unsubscribe;
 }
 
 let current: MediaVolume | null = null;
@@ -26,6 +30,7 @@ export const clampVolume = (v: number): number =>
 /** Test volume: `getVolume` waits until the test calls `answer` (or answers at once when `value` is preset). */
 export class FakeMediaVolume implements MediaVolume {
   readonly sets: number[] = [];
+  readonly changes = new Listeners<number>();
   private _pending: ((v: number | null) => void)[] = [];
 
   constructor(private _value: number | null | undefined = undefined) {}
@@ -50,5 +55,15 @@ export class FakeMediaVolume implements MediaVolume {
     this.sets.push(value);
     this._value = value;
     return Promise.resolve();
+  }
+
+  onVolumeChanged(listener: (volume: number) => void): Unsubscribe {
+    return this.changes.add(listener);
+  }
+
+  /** The volume keys were pressed. */
+  emitChange(volume: number): void {
+    this._value = volume;
+    this.changes.emit(volume);
   }
 }

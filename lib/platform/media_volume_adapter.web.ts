@@ -8,4 +8,10 @@ export const mediaVolumeAdapter: MediaVolume = {
     radioAudioElement().volume = clampVolume(value);
     return Promise.resolve();
   },
+  onVolumeChanged: (listener) => {
+    const audio = radioAudioElement();
+    const onChange = () => listener(audio.volume);
+    audio.addEventListener('volumechange', onChange);
+    return () => audio.removeEventListener('volumechange', onChange);
+  },
 };

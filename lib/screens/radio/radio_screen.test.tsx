@@ -76,6 +76,7 @@ describe('RadioScreen now-playing', () => {
     await act(async () => unmount());
     expect(fakeRadioPlayer.metadata.size).toBe(0);
     expect(fakeRadioPlayer.playing.size).toBe(0);
+    expect(fakeMediaVolume.changes.size).toBe(0);
     logs.restore();
   });
 });
@@ -122,6 +123,22 @@ describe('RadioScreen controls', () => {
     await fireEvent(slider(), 'valueChange', 0.25);
     expect(slider().props.accessibilityValue.now).toBe(25);
     expect(fakeMediaVolume.sets).toEqual([0.25]);
+    logs.restore();
+  });
+
+  it('follows the volume keys, except while the slider is dragged', async () => {
+    const { logs } = await renderScreen();
+    const slider = () => screen.getByLabelText('Volume de la radio');
+    await act(async () => fakeMediaVolume.emitChange(0.6));
+    expect(slider().props.accessibilityValue.now).toBe(60);
+    await fireEvent(slider(), 'slidingStart', 0.6);
+    await fireEvent(slider(), 'valueChange', 0.7);
+    // The device answers each step with its own rounded volume.
+    await act(async () => fakeMediaVolume.emitChange(0.667));
+    expect(slider().props.accessibilityValue.now).toBe(70);
+    await fireEvent(slider(), 'slidingComplete', 0.7);
+    await act(async () => fakeMediaVolume.emitChange(0.667));
+    expect(slider().props.accessibilityValue.now).toBe(67);
     logs.restore();
   });
 

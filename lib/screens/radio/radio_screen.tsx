@@ -97,6 +97,8 @@ export function useRadioScreen() {
     _bannerAdSize: 'banner',
   }));
   const isPlaying = useRef(false);
+  // While the reader drags the slider, the device's answers to each step would pull it back.
+  const dragging = useRef(false);
 
   useEffect(() => {
     let shown = true;
@@ -121,6 +123,10 @@ export function useRadioScreen() {
         update({ _currentTitle: metadata[0], _currentArtist: metadata[1] ?? UNKNOWN_ARTIST });
       else update({ _currentTitle: Config.defaultSongTitle, _currentArtist: UNKNOWN_ARTIST });
     });
+    // The volume keys move the slider too.
+    const offVolume = mediaVolume().onVolumeChanged((v) => {
+      if (!dragging.current) update({ _volume: v });
+    });
     mediaVolume()
       .getVolume()
       .then(
@@ -139,6 +145,7 @@ export function useRadioScreen() {
       shown = false;
       offPlaying();
       offMetadata();
+      offVolume();
     };
   }, []);
 
@@ -157,14 +164,18 @@ export function useRadioScreen() {
       );
   }, []);
 
-  return { state, _togglePlayPause, _updateVolume };
+  const setDragging = useCallback((value: boolean) => {
+    dragging.current = value;
+  }, []);
+
+  return { state, _togglePlayPause, _updateVolume, setDragging };
 }
 
 /** The station logo. */
 const STATION_LOGO = assetSource('assets/images/logo_KXR-Color.jpg');
 
 export function RadioScreen() {
-  const { state, _togglePlayPause, _updateVolume } = useRadioScreen();
+  const { state, _togglePlayPause, _updateVolume, setDragging } = useRadioScreen();
   const manager = AdManager.instance;
   return (
     <View style={styles.page}>
@@ -234,6 +245,8 @@ export function RadioScreen() {
               if (step) _updateVolume(Math.min(1, Math.max(0, state._volume + step)));
             }}
             onValueChange={_updateVolume}
+            onSlidingStart={() => setDragging(true)}
+            onSlidingComplete={() => setDragging(false)}
             minimumTrackTintColor="#FFFFFF"
             maximumTrackTintColor="rgba(255,255,255,0.4)"
             thumbTintColor="#FFFFFF"
