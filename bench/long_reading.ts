@@ -10,7 +10,7 @@
  */
 import type { Page } from 'playwright-core';
 
-import { startE2E, wheel, type E2E, type PageRecord } from '../e2e/support';
+import { startE2E, type E2E, type PageRecord } from '../e2e/support';
 import type { ArticleRecord } from '../simulator/server';
 
 const EDITION = 'tesmara';
@@ -50,16 +50,24 @@ function appended(rec: PageRecord): number {
   return total - 1;
 }
 
-/** Scrolls down until `count` articles are appended and the reader is at the end of the page. */
+/**
+ * Reads on: jumps to the end of the page in one scroll event (each scroll event starts a step of
+ * the continuation) until `count` articles are appended, waiting for each step to end.
+ */
 async function readOn(rec: PageRecord, page: Page, count: number): Promise<void> {
   const deadline = Date.now() + 240_000;
-  while (appended(rec) < count || (await page.getByTestId('continuation-progress').count()) > 0) {
+  while (appended(rec) < count) {
     if (Date.now() > deadline) throw new Error(`${appended(rec)} articles after 4 minutes`);
-    await page.keyboard.press('End').catch(() => undefined);
-    await wheel(page, 4000, 4);
+    await page.evaluate(`(() => {
+      const el = document.querySelector('[data-testid="news-detail-scroll"]');
+      if (el) el.scrollTop = el.scrollHeight;
+    })()`);
+    await page.waitForTimeout(300);
+    while ((await page.getByTestId('continuation-progress').count()) > 0) {
+      if (Date.now() > deadline) throw new Error('a step of the continuation never ended');
+      await page.waitForTimeout(200);
+    }
   }
-  // The last appended articles come into view.
-  for (let i = 0; i < 6; i++) await wheel(page, 4000, 4);
   await page.waitForTimeout(1500);
 }
 
@@ -118,7 +126,14 @@ async function main(): Promise<void> {
     await measure(env, opened.id, 3);
     const three = await measure(env, opened.id, 3);
     const thirty = await measure(env, opened.id, 30);
-    process.stderr.write(`articles appended: ${three.appended}, then ${thirty.appended}\n`);
+    line('long_reading.articles_appended.3_articles', three.appended, 'articles', null, 'read 3');
+    line(
+      'long_reading.articles_appended.30_articles',
+      thirty.appended,
+      'articles',
+      null,
+      'read 30',
+    );
     line('long_reading.js_heap.3_articles', three.heapBytes / 1048576, 'MiB', null, 'baseline');
     line(
       'long_reading.js_heap.30_articles',

@@ -327,6 +327,38 @@ describe('reading the tesmara edition', () => {
   );
 
   test(
+    'an article address the service refuses ends on the premium notice; one it cannot give on the error view, whose retry brings it',
+    { timeout: 120_000 },
+    async () => {
+      const [locked, later] = page1.filter((a) => !a.payant);
+      const record = env.sim.data(EDITION).articles.find((a) => a.id === locked.id);
+      assert.ok(record && later);
+      record.payant = 1;
+      try {
+        const rec = await env.openPage(`/article/${locked.id}`);
+        const { page } = rec;
+        await page.getByText('Article Premium', { exact: true }).waitFor({ timeout: 15_000 });
+        await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+        assert.equal(await page.getByText("Chargement de l'article...").count(), 0);
+        env.finish(rec);
+      } finally {
+        record.payant = 0;
+      }
+
+      env.sim.setFault('article', { status: 503, reason: 'Service Unavailable', times: 1 });
+      const rec = await env.openPage(`/article/${later.id}`);
+      const { page } = rec;
+      const error = page.getByTestId('article-error');
+      await error.waitFor({ timeout: 20_000 });
+      await env.screenshot(page, 'article-error');
+      await error.getByRole('button', { name: 'Réessayer' }).click();
+      await page.getByTestId(`article-block-${later.id}`).waitFor({ timeout: 15_000 });
+      assert.equal(await page.getByTestId('article-error').count(), 0);
+      env.finish(rec);
+    },
+  );
+
+  test(
     'a failed first page shows the error view, and its retry button brings the list',
     { timeout: 90_000 },
     async (t) => {
