@@ -1,8 +1,9 @@
 /**
  * Reading without a network: the front page and a section read, two favourites saved (one with a
  * card's heart, one from its article page), then the edition simulator stopped and the page
- * reloaded. The stored front page and section show under the offline banner, both favourites open
- * with their full text; with the simulator back, a refresh brings fresh content and no banner.
+ * reloaded. The stored front page and section show under the offline banner, an article of the
+ * stored page opens with what the page kept, both favourites open with their full text; with the
+ * simulator back, a refresh brings fresh content and no banner.
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -51,7 +52,11 @@ async function sectionCardIds(page: Page): Promise<string[]> {
 }
 
 async function openFavourite(page: Page, title: string, words: string): Promise<void> {
-  await page.getByTestId('liked-screen').getByText(title, { exact: true }).first().click();
+  await page
+    .getByTestId('liked-screen')
+    .getByLabel("Ouvrir l'article : " + title, { exact: true })
+    .first()
+    .click();
   await page.getByTestId('news-detail-screen').waitFor({ timeout: 15_000 });
   await page.getByTestId('article-body').first().waitFor({ timeout: 15_000 });
   const shown = await shownText(page, 'article-body');
@@ -103,6 +108,18 @@ test('the last edition and whole favourites without a network, fresh content onc
   await banner.waitFor({ timeout: 20_000 });
   assert.match((await banner.textContent()) ?? '', BANNER);
   await card(page, front[0].id).waitFor({ timeout: 10_000 });
+  // An article of the stored page opens with the text the page kept, not the error view.
+  await card(page, front[0].id).click();
+  const detail = page.getByTestId('news-detail-screen');
+  await detail.waitFor({ timeout: 15_000 });
+  await detail
+    .locator('[data-testid="article-summary"], [data-testid="article-body"]')
+    .first()
+    .waitFor({ timeout: 15_000 });
+  assert.ok(((await detail.textContent()) ?? '').includes(front[0].titre));
+  assert.equal(await page.getByTestId('article-error').count(), 0);
+  await page.goBack();
+  await page.getByTestId('news-list').waitFor({ timeout: 15_000 });
   await page.getByTestId('category-tab-1').click();
   await banner.waitFor({ timeout: 20_000 });
   await card(page, sectionIds[0]).waitFor({ timeout: 10_000 });

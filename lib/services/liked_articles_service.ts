@@ -73,6 +73,18 @@ function byLikedDateDesc(a: NewsArticle, b: NewsArticle): number {
 
 const describe = (error: unknown) => String(error);
 
+type FavouritesKey = typeof LIKED_ARTICLES_KEY | (typeof UNREADABLE_BACKUP_KEYS)[number];
+
+/** Writes a value; near the quota, the stored pages of the last edition (a cache) give way first. */
+async function writeMakingRoom(key: FavouritesKey, text: string): Promise<void> {
+  try {
+    await preferences().setString(key, text);
+  } catch (error) {
+    if (!(await OfflinePages.release())) throw error;
+    await preferences().setString(key, text);
+  }
+}
+
 const INTERNAL = Symbol('LikedArticlesService._internal');
 
 export class LikedArticlesService {
@@ -236,7 +248,7 @@ export class LikedArticlesService {
       this._list = next;
       if (await this._saveLikedArticles()) {
         log('✅ ' + UNIT + 'Article ajouté aux favoris');
-        for (const listener of [...this._addedListeners]) listener(article.id);
+        this._tellAdded(article.id);
         return { liked: true, saved: true };
       }
       log('❌ ' + UNIT + 'Échec ajout favori');
@@ -269,6 +281,16 @@ export class LikedArticlesService {
     return false;
   }
 
+  private _tellAdded(id: string): void {
+    for (const listener of [...this._addedListeners]) {
+      try {
+        listener(id);
+      } catch (error) {
+        log('❌ ' + UNIT + 'Erreur ajout favori: ' + describe(error));
+      }
+    }
+  }
+
   /** Told the id of every favourite added and saved (the full-text fetch listens). */
   onFavouriteAdded(listener: (id: string) => void): () => void {
     this._addedListeners.add(listener);
@@ -280,7 +302,7 @@ export class LikedArticlesService {
   async _saveLikedArticles(): Promise<boolean> {
     log('🔍 ' + UNIT + 'Sauvegarde des articles favoris');
     try {
-      const prefs = preferences();
+      preferences(); // A store that is not there is an error of its own, not a failed write.
       const records: unknown[] = [];
       for (const article of this._list) {
         try {
@@ -295,13 +317,7 @@ export class LikedArticlesService {
         return false;
       }
       try {
-        try {
-          await prefs.setString(LIKED_ARTICLES_KEY, text);
-        } catch (error) {
-          // The stored pages of the last edition are a cache: near the quota they give way.
-          if (!(await OfflinePages.release())) throw error;
-          await prefs.setString(LIKED_ARTICLES_KEY, text);
-        }
+        await writeMakingRoom(LIKED_ARTICLES_KEY, text);
       } catch {
         // The port keeps the previous value readable when a write fails (quota, disk full).
         log('❌ ' + UNIT + 'Échec de sauvegarde');
@@ -336,7 +352,7 @@ export class LikedArticlesService {
       }
       if (kept !== null) continue;
       try {
-        await prefs.setString(key, text);
+        await writeMakingRoom(key, text);
       } catch (error) {
         log('❌ ' + UNIT + 'Copie des favoris illisibles impossible: ' + describe(error));
         return false;
