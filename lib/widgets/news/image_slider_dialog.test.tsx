@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
 import { fakeSystemUi } from '../../platform/testing';
 import { captureLogs, LogCapture } from '../../utils/logger';
 import { _getImageUrl, ImageSliderDialog, SliderImage } from './image_slider_dialog';
@@ -86,14 +89,38 @@ describe('ImageSliderDialog controls', () => {
     await open(pictures(3), 1);
     const page = screen.getAllByLabelText('Afficher ou masquer les commandes')[1];
     await fireEvent.press(page);
-    expect(screen.queryByText('2 / 3')).toBeNull();
+    // A tap waits for a possible second one (a double tap zooms instead).
+    await waitFor(() => expect(screen.queryByText('2 / 3')).toBeNull());
     expect(screen.queryByLabelText('Fermer la galerie')).toBeNull();
     expect(arrows()).toEqual({ prev: null, next: null });
     expect(screen.queryAllByTestId(/^slider-dot(-current)?$/)).toHaveLength(0);
     expect(logs.has('🔍 Contrôles masqués')).toBe(true);
     await fireEvent.press(page);
-    expect(screen.getByText('2 / 3')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('2 / 3')).toBeTruthy());
     expect(logs.has('🔍 Contrôles affichés')).toBe(true);
+  });
+
+  it('zooms on a double tap without touching the controls, and holds the pager while zoomed', async () => {
+    jest.useFakeTimers();
+    await open(pictures(3), 1);
+    const page = screen.getAllByLabelText('Afficher ou masquer les commandes')[1];
+    const pager = () => screen.getByTestId('slider-pager');
+    expect(pager().props.scrollEnabled).toBe(true);
+    // The touches of a double tap: the picture's own press for each, and the gesture.
+    await fireEvent.press(page);
+    await fireEvent.press(page);
+    await act(async () =>
+      fireGestureHandler(getByGestureTestId('slider-page-1-double-tap'), [
+        { state: State.BEGAN, x: 375, y: 600 },
+        { state: State.ACTIVE, x: 375, y: 600 },
+        { state: State.END, x: 375, y: 600 },
+      ]),
+    );
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('2 / 3')).toBeTruthy();
+    expect(logs.has('🔍 Contrôles masqués')).toBe(false);
+    expect(pager().props.scrollEnabled).toBe(false);
+    jest.useRealTimers();
   });
 });
 
@@ -130,6 +157,13 @@ describe('ImageSliderDialog system bars and closing', () => {
     ).toBe(true);
     await view.unmount();
     expect(fakeSystemUi.mode).toBe('edgeToEdge');
+  });
+
+  it('closes with the back key (the modal window asks to close)', async () => {
+    const onClose = jest.fn();
+    await open(pictures(2), 0, onClose);
+    await fireEvent(screen.getByTestId('slider-modal'), 'requestClose');
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   it('shows the error panel for a picture that fails, leaving the others alone', async () => {

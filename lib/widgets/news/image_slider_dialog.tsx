@@ -23,10 +23,12 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { systemUi } from '../../platform/system_ui';
 import { log } from '../../utils/logger';
+import { Size } from './zoom_math';
 import { ZoomableImage } from './zoomable_image';
 
 const TAG = '*lib/widgets/news/image_slider_dialog*: ';
@@ -53,6 +55,9 @@ export function _getImageUrl(entry: SliderImage, websiteBaseUrl: string): string
 }
 
 const ZERO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
+
+/** A tap waits this long for a second one: a double tap zooms and leaves the controls alone. */
+export const SINGLE_TAP_DELAY_MS = 250;
 
 export function ImageSliderDialog({
   images,
@@ -153,6 +158,7 @@ export function ImageSliderDialog({
 
   return (
     <Modal
+      testID="slider-modal"
       visible
       animationType="fade"
       onRequestClose={close}
@@ -160,8 +166,9 @@ export function ImageSliderDialog({
       navigationBarTranslucent
       supportedOrientations={['portrait', 'landscape']}
     >
-      <View style={styles.root} testID="image-slider">
+      <GestureHandlerRootView style={styles.root} testID="image-slider">
         <ScrollView
+          testID="slider-pager"
           ref={pagerRef}
           horizontal
           pagingEnabled
@@ -175,6 +182,7 @@ export function ImageSliderDialog({
           {images.map((image, i) => (
             <View key={i} style={{ width, height }}>
               <SliderPage
+                testID={'slider-page-' + i}
                 uri={_getImageUrl(image, websiteBaseUrl)}
                 onTap={_toggleControls}
                 onZoomedChange={i === currentIndex ? setZoomed : undefined}
@@ -256,7 +264,7 @@ export function ImageSliderDialog({
             )}
           </>
         )}
-      </View>
+      </GestureHandlerRootView>
     </Modal>
   );
 }
@@ -265,12 +273,38 @@ interface PageProps {
   uri: string;
   onTap: () => void;
   onZoomedChange?: (zoomed: boolean) => void;
+  testID: string;
 }
 
-function SliderPage({ uri, onTap, onZoomedChange }: PageProps) {
+function SliderPage({ uri, onTap, onZoomedChange, testID }: PageProps) {
   const [loading, setLoading] = useState(true);
   const [progress, setProgress] = useState<number | null>(null);
   const [failed, setFailed] = useState(false);
+  const [pictureSize, setPictureSize] = useState<Size | null>(null);
+  const pendingTap = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const tapsIgnoredUntil = useRef(0);
+
+  useEffect(
+    () => () => {
+      if (pendingTap.current) clearTimeout(pendingTap.current);
+    },
+    [],
+  );
+
+  const onPress = () => {
+    if (Date.now() < tapsIgnoredUntil.current) return;
+    if (pendingTap.current) clearTimeout(pendingTap.current);
+    pendingTap.current = setTimeout(() => {
+      pendingTap.current = null;
+      onTap();
+    }, SINGLE_TAP_DELAY_MS);
+  };
+  // The taps of a double tap do not toggle the controls.
+  const onDoubleTap = () => {
+    if (pendingTap.current) clearTimeout(pendingTap.current);
+    pendingTap.current = null;
+    tapsIgnoredUntil.current = Date.now() + SINGLE_TAP_DELAY_MS;
+  };
 
   if (failed) {
     return (
@@ -287,9 +321,14 @@ function SliderPage({ uri, onTap, onZoomedChange }: PageProps) {
   }
 
   return (
-    <ZoomableImage onZoomedChange={onZoomedChange}>
+    <ZoomableImage
+      testID={testID}
+      pictureSize={pictureSize}
+      onZoomedChange={onZoomedChange}
+      onDoubleTap={onDoubleTap}
+    >
       <Pressable
-        onPress={onTap}
+        onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel="Afficher ou masquer les commandes"
         style={styles.page}
@@ -304,7 +343,10 @@ function SliderPage({ uri, onTap, onZoomedChange }: PageProps) {
           onProgress={({ loaded, total }) =>
             setProgress(total > 0 ? Math.min(1, loaded / total) : null)
           }
-          onLoad={() => setLoading(false)}
+          onLoad={({ source }) => {
+            setLoading(false);
+            setPictureSize({ width: source.width, height: source.height });
+          }}
           onError={({ error }) => {
             log(TAG + "❌ Erreur de chargement d'image: " + error);
             setFailed(true);

@@ -1,147 +1,180 @@
 /**
- * One gallery picture with pinch zoom (0.5 to 3) and panning, built on PanResponder so it needs no
- * native gesture library and behaves the same on the web.
+ * One gallery picture with pinch zoom (0.5 to 3), panning within the picture's bounds and a
+ * double tap that zooms in on the tapped point (or back out). The gestures and the transform run
+ * on the UI thread (gesture handler callbacks as worklets, Reanimated shared values); only the
+ * "zoomed or not" flag and the double tap cross to JavaScript, so the pager can hold still while
+ * the picture is zoomed in.
  *
- * Single-finger touches are left to the children (the tap that toggles the controls) and to the
- * pager, unless the picture is zoomed in: then a drag pans it and the pager is told to hold still.
+ * Single taps are left to the children (the tap that shows or hides the controls).
  */
-import { ReactNode, useEffect, useState } from 'react';
+import { ReactNode, useCallback, useEffect, useState } from 'react';
+import { LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import {
-  Animated,
-  GestureResponderEvent,
-  PanResponder,
-  PanResponderInstance,
-  StyleSheet,
-} from 'react-native';
+  GestureDetector,
+  usePanGesture,
+  usePinchGesture,
+  useSimultaneousGestures,
+  useTapGesture,
+} from 'react-native-gesture-handler';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
-export const MIN_ZOOM = 0.5;
-export const MAX_ZOOM = 3;
+import {
+  doubleTapped,
+  fittedSize,
+  fromCentre,
+  IDENTITY,
+  panned,
+  pinched,
+  Point,
+  settled,
+  Size,
+  ZOOMED_ABOVE,
+  ZoomState,
+} from './zoom_math';
 
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+export { MAX_ZOOM, MIN_ZOOM } from './zoom_math';
 
-type Point = { pageX: number; pageY: number };
-
-function touchesOf(e: GestureResponderEvent): readonly Point[] {
-  const touches = e.nativeEvent.touches;
-  return touches.length ? touches : [e.nativeEvent];
-}
-
-function centre(touches: readonly Point[]): { x: number; y: number } {
-  let x = 0;
-  let y = 0;
-  for (const t of touches) {
-    x += t.pageX;
-    y += t.pageY;
-  }
-  return { x: x / touches.length, y: y / touches.length };
-}
-
-const spread = ([a, b]: readonly Point[]) => Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY);
-
-/** The gesture state of one picture; lives as long as its page. */
-export class PinchGesture {
-  readonly scale = new Animated.Value(1);
-  readonly tx = new Animated.Value(0);
-  readonly ty = new Animated.Value(0);
-  private onZoomedChange: ((zoomed: boolean) => void) | undefined;
-
-  listen(callback: ((zoomed: boolean) => void) | undefined): void {
-    this.onZoomedChange = callback;
-  }
-
-  private current = { scale: 1, x: 0, y: 0 };
-  private start = { scale: 1, x: 0, y: 0, dist: 0, cx: 0, cy: 0, touches: 0 };
-  private zoomed = false;
-
-  readonly responder: PanResponderInstance = PanResponder.create({
-    onStartShouldSetPanResponderCapture: (e) => this.wants(e, false),
-    onMoveShouldSetPanResponderCapture: (e, g) =>
-      this.wants(e, Math.abs(g.dx) + Math.abs(g.dy) > 4),
-    onPanResponderGrant: (e) => this.begin(e),
-    onPanResponderMove: (e) => this.move(e),
-    onPanResponderRelease: () => this.end(),
-    onPanResponderTerminate: () => this.end(),
-    onPanResponderTerminationRequest: () => false,
-  });
-
-  private wants(e: GestureResponderEvent, moved: boolean): boolean {
-    return e.nativeEvent.touches.length >= 2 || (moved && this.current.scale > 1.01);
-  }
-
-  private begin(e: GestureResponderEvent): void {
-    const touches = touchesOf(e);
-    const c = centre(touches);
-    this.start = {
-      ...this.current,
-      dist: touches.length >= 2 ? spread(touches) : 0,
-      cx: c.x,
-      cy: c.y,
-      touches: e.nativeEvent.touches.length,
-    };
-  }
-
-  private move(e: GestureResponderEvent): void {
-    // A finger added or lifted mid-gesture: carry on from where the picture is now.
-    if (e.nativeEvent.touches.length !== this.start.touches) this.begin(e);
-    const touches = touchesOf(e);
-    const c = centre(touches);
-    const scale =
-      touches.length >= 2 && this.start.dist > 0
-        ? clamp((this.start.scale * spread(touches)) / this.start.dist, MIN_ZOOM, MAX_ZOOM)
-        : this.current.scale;
-    this.apply({
-      scale,
-      x: this.start.x + c.x - this.start.cx,
-      y: this.start.y + c.y - this.start.cy,
-    });
-  }
-
-  private end(): void {
-    // At normal size or smaller the picture returns to the centre.
-    if (this.current.scale <= 1.01) this.apply({ ...this.current, x: 0, y: 0 });
-  }
-
-  private apply(next: { scale: number; x: number; y: number }): void {
-    this.current = next;
-    this.scale.setValue(next.scale);
-    this.tx.setValue(next.x);
-    this.ty.setValue(next.y);
-    const zoomed = next.scale > 1.01;
-    if (zoomed !== this.zoomed) {
-      this.zoomed = zoomed;
-      this.onZoomedChange?.(zoomed);
-    }
-  }
-}
+const SETTLE_MS = 200;
 
 interface Props {
   children: ReactNode;
+  /** The picture's own size once loaded: the pan bounds follow the picture, not the page. */
+  pictureSize?: Size | null;
   /** Called with true while the picture is zoomed in (the pager must not swipe then). */
   onZoomedChange?: (zoomed: boolean) => void;
+  /** A double tap was recognised (the single-tap action of the same touches is to be dropped). */
+  onDoubleTap?: () => void;
+  testID?: string;
 }
 
-export function ZoomableImage({ children, onZoomedChange }: Props) {
-  const [gesture] = useState(() => new PinchGesture());
+export function ZoomableImage({
+  children,
+  pictureSize = null,
+  onZoomedChange,
+  onDoubleTap,
+  testID,
+}: Props) {
+  const [viewport, setViewport] = useState<Size>({ width: 0, height: 0 });
+  const [zoomed, setZoomed] = useState(false);
+  const scale = useSharedValue(1);
+  const x = useSharedValue(0);
+  const y = useSharedValue(0);
+  const start = useSharedValue<ZoomState>(IDENTITY);
+  const startFocal = useSharedValue<Point>({ x: 0, y: 0 });
+  const zoomedNow = useSharedValue(false);
+  const page = useSharedValue<Size>(viewport);
+  const content = useSharedValue<Size>(viewport);
+
   useEffect(() => {
-    gesture.listen(onZoomedChange);
-  }, [gesture, onZoomedChange]);
+    page.value = viewport;
+    content.value = fittedSize(viewport, pictureSize);
+  }, [page, content, viewport, pictureSize]);
+
+  const reportZoomed = useCallback(
+    (next: boolean) => {
+      setZoomed(next);
+      onZoomedChange?.(next);
+    },
+    [onZoomedChange],
+  );
+  const reportDoubleTap = useCallback(() => onDoubleTap?.(), [onDoubleTap]);
+
+  const current = (): ZoomState => {
+    'worklet';
+    return { scale: scale.value, x: x.value, y: y.value };
+  };
+
+  const apply = (next: ZoomState, animate: boolean) => {
+    'worklet';
+    if (animate) {
+      scale.value = withTiming(next.scale, { duration: SETTLE_MS });
+      x.value = withTiming(next.x, { duration: SETTLE_MS });
+      y.value = withTiming(next.y, { duration: SETTLE_MS });
+    } else {
+      scale.value = next.scale;
+      x.value = next.x;
+      y.value = next.y;
+    }
+    const isZoomed = next.scale > ZOOMED_ABOVE;
+    if (isZoomed !== zoomedNow.value) {
+      zoomedNow.value = isZoomed;
+      scheduleOnRN(reportZoomed, isZoomed);
+    }
+  };
+
+  const settle = () => {
+    'worklet';
+    apply(settled(current(), page.value, content.value), true);
+  };
+
+  const pinch = usePinchGesture({
+    testID: testID && testID + '-pinch',
+    onActivate: (e) => {
+      'worklet';
+      start.value = current();
+      startFocal.value = fromCentre({ x: e.focalX, y: e.focalY }, page.value);
+    },
+    onUpdate: (e) => {
+      'worklet';
+      const focal = fromCentre({ x: e.focalX, y: e.focalY }, page.value);
+      apply(
+        pinched(start.value, startFocal.value, focal, e.scale, page.value, content.value),
+        false,
+      );
+    },
+    onDeactivate: settle,
+  });
+
+  // One finger moves the picture only while it is zoomed in; otherwise the pager has the swipe.
+  const pan = usePanGesture({
+    testID: testID && testID + '-pan',
+    enabled: zoomed,
+    maxPointers: 1,
+    onActivate: () => {
+      'worklet';
+      start.value = current();
+    },
+    onUpdate: (e) => {
+      'worklet';
+      apply(
+        panned(start.value, { x: e.translationX, y: e.translationY }, page.value, content.value),
+        false,
+      );
+    },
+    onDeactivate: settle,
+  });
+
+  const doubleTap = useTapGesture({
+    testID: testID && testID + '-double-tap',
+    numberOfTaps: 2,
+    onActivate: (e) => {
+      'worklet';
+      const tap = fromCentre({ x: e.x, y: e.y }, page.value);
+      apply(doubleTapped(current(), tap, page.value, content.value), true);
+      scheduleOnRN(reportDoubleTap);
+    },
+  });
+
+  const gesture = useSimultaneousGestures(pinch, pan, doubleTap);
+
+  const transform = useAnimatedStyle(() => ({
+    transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],
+  }));
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setViewport((v) => (v.width === width && v.height === height ? v : { width, height }));
+  };
 
   return (
-    <Animated.View
-      {...gesture.responder.panHandlers}
-      style={[
-        styles.fill,
-        {
-          transform: [
-            { translateX: gesture.tx },
-            { translateY: gesture.ty },
-            { scale: gesture.scale },
-          ],
-        },
-      ]}
-    >
-      {children}
-    </Animated.View>
+    <GestureDetector gesture={gesture}>
+      <View style={styles.fill} onLayout={onLayout} collapsable={false} testID={testID}>
+        <Animated.View style={[styles.fill, transform]} testID={testID && testID + '-content'}>
+          {children}
+        </Animated.View>
+      </View>
+    </GestureDetector>
   );
 }
 
