@@ -25,6 +25,16 @@ const anArticle = (overrides: Partial<NewsArticleInit> = {}) =>
     ...overrides,
   });
 
+/** The heart once its 300 ms change is over: the wanted glyph, back at full size. */
+async function heartSettles(glyph: 'heart-filled' | 'heart-outline') {
+  await waitFor(() => {
+    expect(screen.getByTestId(glyph)).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('like-heart').props.style).transform).toEqual([
+      { scale: 1 },
+    ]);
+  });
+}
+
 let logs: LogCapture;
 beforeEach(async () => {
   installTestPlatform();
@@ -203,7 +213,7 @@ describe('what a screen reader reaches on a card', () => {
 
       await fireEvent(control, 'accessibilityAction', { nativeEvent: { actionName: 'favorite' } });
       await waitFor(() => expect(LikedArticlesService.instance.isArticleLiked('55')).toBe(true));
-      await waitFor(() => expect(screen.getByTestId('heart-filled')).toBeTruthy());
+      await heartSettles('heart-filled');
       expect(labels()[1]).toBe('Retirer des favoris');
       expect(screen.getByLabelText('Retirer des favoris')).toBeTruthy();
 
@@ -231,12 +241,12 @@ describe('the favourite heart', () => {
     expect(screen.getByTestId('heart-outline')).toBeTruthy();
 
     await fireEvent.press(screen.getByLabelText('Ajouter aux favoris'));
-    await waitFor(() => expect(screen.getByTestId('heart-filled')).toBeTruthy());
+    await heartSettles('heart-filled');
     expect(LikedArticlesService.instance.isArticleLiked('55')).toBe(true);
     expect(snackBarStore.getSnapshot()?.text).toBe('Article ajouté aux favoris');
 
     await fireEvent.press(screen.getByLabelText('Retirer des favoris'));
-    await waitFor(() => expect(screen.getByTestId('heart-outline')).toBeTruthy());
+    await heartSettles('heart-outline');
     expect(LikedArticlesService.instance.isArticleLiked('55')).toBe(false);
     expect(snackBarStore.getSnapshot()?.text).toBe('Article retiré des favoris');
     expect(onLikeChanged.mock.calls).toEqual([[true], [false]]);
@@ -295,6 +305,7 @@ describe('the favourite heart', () => {
     );
     await fireEvent.press(screen.getByLabelText('Ajouter aux favoris'));
     await waitFor(() => expect(onLikeChanged).toHaveBeenCalledTimes(1));
+    await heartSettles('heart-filled');
     expect(
       logs.has(
         '✅ *lib/widgets/news/horizontal_article_widget*: État favori modifié pour article 55',
