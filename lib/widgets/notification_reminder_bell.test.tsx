@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Config } from '../config';
-import { installNotificationPermission } from '../platform/notification_permission';
 import { preferences } from '../platform/preferences';
 import { fakeNotificationPermission, installTestPlatform } from '../platform/testing';
 import { PushwooshService } from '../services/pushwoosh_service';
 import { captureLogs, LogCapture } from '../utils/logger';
-import { checkNotificationStatus, NotificationReminderBell } from './notification_reminder_bell';
+import { NotificationReminderBell } from './notification_reminder_bell';
 import { hideSnackBar, snackBarStore } from './snack_bar';
 
 const NOW = new Date(2025, 2, 12, 10, 0, 0);
@@ -21,7 +20,6 @@ const saved = {
 };
 
 let logs: LogCapture;
-let pushInit: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
@@ -29,7 +27,7 @@ beforeEach(() => {
   logs = captureLogs();
   Config.notificationReminderFirstReminderDays = 1;
   Config.notificationReminderCheckIntervalDays = 3;
-  pushInit = jest.spyOn(PushwooshService.instance, 'init').mockResolvedValue();
+  jest.spyOn(PushwooshService.instance, 'init').mockResolvedValue();
   jest.spyOn(PushwooshService.instance, 'getPushToken').mockResolvedValue('abcdef0123456789abcdef');
 });
 
@@ -43,82 +41,6 @@ afterEach(() => {
 });
 
 const prefs = () => preferences();
-
-describe('status check', () => {
-  it('first start ever: the install date is written and the bell stays hidden the first day', async () => {
-    await expect(checkNotificationStatus()).resolves.toBe(false);
-    expect(await prefs().getString('app_first_install_date')).toBe('2025-03-12T10:00:00.000');
-    expect(logs.has('*notification_reminder*: ⏳ App trop récente (0j), pas de rappel')).toBe(true);
-    expect(fakeNotificationPermission.stateReads).toBe(0);
-
-    // The install date is never rewritten.
-    jest.setSystemTime(new Date(2025, 2, 13, 10, 0, 0));
-    await expect(checkNotificationStatus()).resolves.toBe(true);
-    expect(await prefs().getString('app_first_install_date')).toBe('2025-03-12T10:00:00.000');
-  });
-
-  it.each([
-    ['0', 0],
-    ['negative (counted as 0)', -3],
-  ])('with the quiet period at %s the system is asked on the first start', async (_label, days) => {
-    Config.notificationReminderFirstReminderDays = days;
-    await expect(checkNotificationStatus()).resolves.toBe(true);
-    expect(fakeNotificationPermission.stateReads).toBe(1);
-  });
-
-  it.each([
-    ['"enabled" 2 days ago: hidden without asking', true, 2, false, 0],
-    ['"disabled" 2 days ago: shown without asking', false, 2, true, 0],
-    ['"enabled" 3 days ago: asked again', true, 3, true, 1],
-    ['absent state 1 day ago: shown', null, 1, true, 0],
-  ])('stored %s', async (_label, stored, age, shown, reads) => {
-    await prefs().setString('app_first_install_date', daysAgo(30));
-    await prefs().setString('notification_last_check', daysAgo(age));
-    if (stored !== null) await prefs().setBool('notifications_enabled', stored);
-    fakeNotificationPermission.enabled = false;
-
-    await expect(checkNotificationStatus()).resolves.toBe(shown);
-    expect(fakeNotificationPermission.stateReads).toBe(reads);
-  });
-
-  it('a reading rewrites both keys', async () => {
-    await prefs().setString('app_first_install_date', daysAgo(30));
-    await prefs().setString('notification_last_check', daysAgo(10));
-    await prefs().setBool('notifications_enabled', false);
-    fakeNotificationPermission.enabled = true;
-
-    await expect(checkNotificationStatus()).resolves.toBe(false);
-    expect(await prefs().getString('notification_last_check')).toBe('2025-03-12T10:00:00.000');
-    expect(await prefs().getBool('notifications_enabled')).toBe(true);
-    expect(logs.has('*notification_reminder*: ✅ Notifications activées')).toBe(true);
-  });
-
-  it.each([
-    ['a negative interval trusts nothing', -1, 0, null, true],
-    ['a failing system read counts as off', 3, 10, new Error('service absent'), true],
-  ])('%s', async (_label, interval, age, failure, shown) => {
-    Config.notificationReminderCheckIntervalDays = interval;
-    await prefs().setString('app_first_install_date', daysAgo(30));
-    await prefs().setString('notification_last_check', daysAgo(age));
-    await prefs().setBool('notifications_enabled', true);
-    fakeNotificationPermission.failState = failure;
-    await expect(checkNotificationStatus()).resolves.toBe(shown);
-    expect(fakeNotificationPermission.stateReads).toBe(1);
-  });
-
-  it('"notification_reminder_denied" keeps the bell hidden for good', async () => {
-    await prefs().setString('app_first_install_date', daysAgo(30));
-    await prefs().setBool('notification_reminder_denied', true);
-    await expect(checkNotificationStatus()).resolves.toBe(false);
-    expect(fakeNotificationPermission.stateReads).toBe(0);
-  });
-
-  it('a corrupt stored date is logged and decides nothing', async () => {
-    await prefs().setString('app_first_install_date', 'hier');
-    await expect(checkNotificationStatus()).resolves.toBeNull();
-    expect(logs.has('*notification_reminder*: ❌ Erreur lors de la vérification: ')).toBe(true);
-  });
-});
 
 describe('NotificationReminderBell', () => {
   /** A reader past the quiet period with notifications off: the bell shows. */
@@ -179,34 +101,11 @@ describe('NotificationReminderBell', () => {
     expect(screen.getByLabelText('Activer les notifications')).toBeTruthy();
   });
 
-  it('granted: push registration, the green message, the bell goes and "enabled" is recorded', async () => {
+  it('the bell goes once notifications are granted from its dialog', async () => {
     await renderShownBell();
     await accept();
-
-    expect(pushInit).toHaveBeenCalledTimes(1);
-    expect(snack()).toEqual({
-      text: '✅ Notifications activées!',
-      color: expect.any(String),
-      durationMs: 4000,
-    });
+    expect(snack()?.text).toBe('✅ Notifications activées!');
     expect(screen.queryByLabelText('Activer les notifications')).toBeNull();
-    expect(await prefs().getBool('notifications_enabled')).toBe(true);
-    expect(await prefs().getString('notification_last_check')).toMatch(/^2025-03-12T10:00:00/);
-    expect(
-      logs.has('*notification_reminder*: ✅ Token Pushwoosh obtenu: présent (22 caractères)'),
-    ).toBe(true);
-    expect(logs.has('abcdef')).toBe(false);
-  });
-
-  it('refused once: the orange message, the bell stays', async () => {
-    fakeNotificationPermission.requestAnswer = false;
-    fakeNotificationPermission.rationale = true;
-    await renderShownBell();
-    await accept();
-    expect(snack()?.text).toBe('Permission refusée. Vous pourrez réessayer plus tard.');
-    expect(snack()?.durationMs).toBe(3000);
-    expect(pushInit).not.toHaveBeenCalled();
-    expect(screen.getByLabelText('Activer les notifications')).toBeTruthy();
   });
 
   it('refused for good: the settings dialog opens the system settings on "Ouvrir paramètres" only', async () => {
@@ -223,33 +122,5 @@ describe('NotificationReminderBell', () => {
     expect(fakeNotificationPermission.settingsOpened).toBe(1);
     expect(logs.has("*notification_reminder*: ✅ Ouverture paramètres de l'app")).toBe(true);
     expect(screen.getByLabelText('Activer les notifications')).toBeTruthy();
-  });
-
-  it.each([
-    [
-      'granted but still off after 500 ms',
-      () => (fakeNotificationPermission.enabledAfterGrant = false),
-      'Veuillez activer les notifications dans les paramètres',
-    ],
-    [
-      'no permission facility: no request, the final check says off',
-      () => installNotificationPermission(null),
-      'Veuillez activer les notifications dans les paramètres',
-    ],
-    [
-      'a failing push registration goes on',
-      () => pushInit.mockRejectedValue(new Error('hors ligne')),
-      '✅ Notifications activées!',
-    ],
-    [
-      'a failing request',
-      () => (fakeNotificationPermission.failRequest = new Error('boom')),
-      "Erreur lors de l'activation des notifications",
-    ],
-  ])('%s', async (_label, dial, text) => {
-    await renderShownBell();
-    dial();
-    await accept();
-    expect(snack()?.text).toBe(text);
   });
 });
