@@ -250,6 +250,18 @@ describe('a stored value that cannot be read is never lost', () => {
     expect(logs.has('❌ *lib/services/liked_articles_service*: Échec de sauvegarde')).toBe(true);
   });
 
+  it('near the quota, stored pages give way so an unreadable value can be kept aside', async () => {
+    const raw = 't' + storedText(json.repeat(50)).slice(1);
+    const storage = new QuotaStorage(2 * raw.length + 5000);
+    installPreferences(new Preferences(webStore()(storage)));
+    await OfflinePages.save('kst:tsm0f:une', [anArticle({ content: 'x'.repeat(raw.length) })]);
+    storage.setItem('kst.' + LIKED_ARTICLES_KEY, raw);
+    const service = await fresh();
+    expect(await service.toggleLikeStatus(anArticle({ id: 'new' }))).toBe(true);
+    expect(storage.getItem('kst.' + UNREADABLE_BACKUP_KEY)).toBe(storedText(raw));
+    expect(await OfflinePages.read('kst:tsm0f:une')).toBeNull();
+  });
+
   it('near the quota, the stored pages of the last edition give way to the favourites', async () => {
     const storage = new QuotaStorage(60_000);
     installPreferences(new Preferences(webStore()(storage)));

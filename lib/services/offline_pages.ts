@@ -16,9 +16,9 @@ import { log } from '../utils/logger';
 const UNIT = '*lib/services/offline_pages*: ';
 export const OFFLINE_PAGES_KEY = 'offline_pages';
 export const OFFLINE_SECTIONS_KEY = 'offline_sections';
-/** Characters of one stored page; twelve such pages stay well inside a browser's quota. */
-export const MAX_PAGE_CHARS = 200_000;
-export const MAX_PAGES = 12;
+/** Characters of one stored page; eight such pages stay well inside a browser's quota. */
+export const MAX_PAGE_CHARS = 150_000;
+export const MAX_PAGES = 8;
 const MAX_SECTIONS_CHARS = 50_000;
 
 export interface StoredPage {
