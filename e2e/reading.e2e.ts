@@ -327,12 +327,17 @@ describe('reading the tesmara edition', () => {
   );
 
   test(
-    'an article address the service refuses ends on the premium notice; one it cannot give on the error view, whose retry brings it',
+    'an article address the service refuses ends on the premium notice; one it cannot give on the error view, whose retry brings it with its headings',
     { timeout: 120_000 },
     async () => {
-      const [locked, later] = page1.filter((a) => !a.payant);
-      const record = env.sim.data(EDITION).articles.find((a) => a.id === locked.id);
-      assert.ok(record && later);
+      const records = env.sim.data(EDITION).articles;
+      const free = page1.filter((a) => !a.payant);
+      const hasSubHeading = (id: number) =>
+        records.find((a) => a.id === id)?.txt.includes('class="interTitre"') === true;
+      const later = free.find((a) => hasSubHeading(a.id));
+      const locked = free.find((a) => a !== later);
+      const record = records.find((a) => a.id === locked?.id);
+      assert.ok(record && locked && later, 'two free articles, one with a sub-heading');
       record.payant = 1;
       try {
         const rec = await env.openPage(`/article/${locked.id}`);
@@ -352,8 +357,12 @@ describe('reading the tesmara edition', () => {
       await error.waitFor({ timeout: 20_000 });
       await env.screenshot(page, 'article-error');
       await error.getByRole('button', { name: 'Réessayer' }).click();
-      await page.getByTestId(`article-block-${later.id}`).waitFor({ timeout: 15_000 });
+      const block = page.getByTestId(`article-block-${later.id}`);
+      await block.waitFor({ timeout: 15_000 });
       assert.equal(await page.getByTestId('article-error').count(), 0);
+      // The title and the body's sub-headings are headings for assistive technology.
+      await block.getByRole('heading', { level: 1, name: later.titre }).waitFor();
+      assert.ok((await block.getByRole('heading', { level: 2 }).count()) >= 1);
       env.finish(rec);
     },
   );

@@ -20,6 +20,7 @@ import { showTextSizeDialog } from '../../widgets/news/text_size_dialog_widget';
 import { hideSnackBar, snackBarStore } from '../../widgets/snack_bar';
 import { _getArticleImages, NewsDetailDeps, NewsDetailModel } from './news_detail_model';
 import { minimalArticle } from '../../navigation/routes';
+import { minimalArticle as notificationRecord } from '../../services/pushwoosh_service';
 import { NewsSearchDetailScreen } from './news_detail_screen';
 
 // The HTML body is drawn as a plain text carrying what the screen gives it; a text holding
@@ -278,13 +279,18 @@ describe('NewsSearchDetailScreen: an article opened by its id that cannot be fet
   });
 
   it.each([
-    ['an unknown id (no article)', () => Promise.resolve(null)],
-    ['a time-out or a network error', () => Promise.reject(new Error('délai dépassé'))],
-    ['a refusal after the retry without session', () => Promise.reject(sessionExpired())],
-  ])('%s ends on the error view, whose retry fetches again', async (_case, failing) => {
+    ['an unknown id (no article)', minimalArticle, () => Promise.resolve(null)],
+    ['a time-out or a network error', minimalArticle, () => Promise.reject(new Error('délai'))],
+    [
+      'a refusal after the retry without session',
+      minimalArticle,
+      () => Promise.reject(sessionExpired()),
+    ],
+    ["a notification's record for an unknown id", notificationRecord, () => Promise.resolve(null)],
+  ])('%s ends on the error view, whose retry fetches again', async (_case, record, failing) => {
     getArticle.mockImplementation(failing);
     const onClose = jest.fn();
-    await open(minimalArticle('77'), onClose);
+    await open(record('77'), onClose);
 
     const error = screen.getByTestId('article-error');
     expect(within(error).getByText("Impossible de charger l'article.")).toBeTruthy();
