@@ -65,4 +65,14 @@ module.exports = defineConfig([
     files: ['lib/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { paths: [iconIndex, ...iconSets] }] },
   },
+  {
+    // The import graph of the app stays a tree: a cycle makes the module order decide what is
+    // still undefined at start-up (and Metro warns about it on every start).
+    files: ['lib/**/*.{ts,tsx}', 'simulator/**/*.ts', 'index.ts'],
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
 ]);

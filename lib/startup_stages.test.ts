@@ -1,7 +1,7 @@
 import { Config, Region } from './config';
 import { _checkForUpdates, _setupPushwooshNavigation } from './main';
 import { NewsArticle } from './models/news_article';
-import { BottomNavigationWidget } from './navigation/bottom_navigation';
+import { TabShell } from './navigation/tab_shell';
 import { navigatorKey } from './navigation/navigator_key';
 import * as routes from './navigation/routes';
 import {
@@ -276,9 +276,7 @@ describe('the notification navigation callback', () => {
   };
 
   beforeEach(() => {
-    selectNewsTab = jest
-      .spyOn(BottomNavigationWidget, 'selectNewsTab')
-      .mockImplementation(() => {});
+    selectNewsTab = jest.spyOn(TabShell, 'selectNewsTab').mockImplementation(() => {});
     trackTab = jest
       .spyOn(FirebaseAnalyticsService.instance, 'trackTabSelection')
       .mockResolvedValue();

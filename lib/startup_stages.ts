@@ -14,7 +14,7 @@
  */
 import { Config } from './config';
 import { NewsArticle } from './models/news_article';
-import { BottomNavigationWidget } from './navigation/bottom_navigation';
+import { TabShell } from './navigation/tab_shell';
 import { navigatorKey } from './navigation/navigator_key';
 import { openArticle } from './navigation/routes';
 import { ads } from './platform/ads';
@@ -207,7 +207,7 @@ function whenNavigatorReady(run: () => void): void {
 
 function _showNotificationArticle(article: NewsArticle): void {
   const id = article.id;
-  BottomNavigationWidget.selectNewsTab();
+  TabShell.selectNewsTab();
   void FirebaseAnalyticsService.instance.trackTabSelection('actualites_auto_notification');
   setTimeout(() => {
     // The guard goes when the page leaves the stack; it only ever clears its own article, since

@@ -7,6 +7,7 @@ import { ConfigProvider, ConfigProviderContext } from '../providers/config_provi
 import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
 import { captureLogs, LogCapture } from '../utils/logger';
 import { BottomNavigationWidget, getIconFromString, tabAnalyticsName } from './bottom_navigation';
+import { TabShell } from './tab_shell';
 import { navigatorKey } from './navigator_key';
 
 // The tab screens are stand-ins that count their mockMounts: the shell's own behaviour is under test.
@@ -111,13 +112,13 @@ describe('tab shell', () => {
   });
 
   it('selectNewsTab does nothing before the shell exists, then brings the news tab back without analytics', async () => {
-    expect(BottomNavigationWidget.globalKey.current).toBeNull();
-    expect(() => BottomNavigationWidget.selectNewsTab()).not.toThrow();
+    expect(TabShell.current).toBeNull();
+    expect(() => TabShell.selectNewsTab()).not.toThrow();
 
     await renderShell();
     await fireEvent.press(screen.getByLabelText('Onglet Favori'));
     trackTab.mockClear();
-    await act(async () => BottomNavigationWidget.selectNewsTab());
+    await act(async () => TabShell.selectNewsTab());
     expect(visible(1)).toBe(true);
     expect(trackTab).not.toHaveBeenCalled();
   });

@@ -28,6 +28,7 @@ import { AppDrawer } from './app_drawer';
 import { BackLayer, TabShownContext, useBackAction } from './back_handler';
 import { openDrawer } from './drawer_control';
 import { openSearch } from './routes';
+import { NEWS_TAB, TabShell } from './tab_shell';
 
 const UNIT = '*lib/navigation/bottom_navigation*: ';
 
@@ -66,14 +67,12 @@ export function tabAnalyticsName(index: number): string {
   return TAB_ANALYTICS_NAMES[index] ?? 'inconnu';
 }
 
-export const NEWS_TAB = 1;
-
 export interface BottomNavigationWidgetState {
   selectedIndex: number;
 }
 
 export class BottomNavigationWidget extends React.Component<object, BottomNavigationWidgetState> {
-  /** The one live shell (given by the root stack), through which `selectNewsTab` reaches it. */
+  /** The shell given by the root stack (the back key reaches it through this reference). */
   static readonly globalKey = React.createRef<BottomNavigationWidget>();
 
   /** The tab screens, in bar order; each is mounted once with the shell. */
@@ -84,20 +83,17 @@ export class BottomNavigationWidget extends React.Component<object, BottomNaviga
     WebviewScreen,
   ];
 
-  /** Brings the news tab forward when the shell exists; does nothing otherwise. No analytics. */
-  static selectNewsTab(): void {
-    BottomNavigationWidget.globalKey.current?.selectTab(NEWS_TAB);
-  }
-
   override state: BottomNavigationWidgetState = { selectedIndex: NEWS_TAB };
   private _shown = false;
 
   override componentDidMount(): void {
     this._shown = true;
+    TabShell.register(this);
   }
 
   override componentWillUnmount(): void {
     this._shown = false;
+    TabShell.register(null, this);
   }
 
   selectTab(index: number): void {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { NewsArticle } from '../../models/news_article';
-import { BottomNavigationWidget } from '../../navigation/bottom_navigation';
+import { TabShell } from '../../navigation/tab_shell';
 import { installTestPlatform, memoryStore } from '../../platform/testing';
 import { FirebaseAnalyticsService } from '../../services/firebase_analytics_service';
 import { LikedArticlesService } from '../../services/liked_articles_service';
@@ -46,7 +46,7 @@ async function renderLiked(onOpenArticle?: (a: NewsArticle, onReturn: () => void
 
 describe('favourites screen', () => {
   it('shows the empty state; its button switches to the news tab without analytics', async () => {
-    const selectNewsTab = jest.spyOn(BottomNavigationWidget, 'selectNewsTab');
+    const selectNewsTab = jest.spyOn(TabShell, 'selectNewsTab');
     const trackTab = jest.spyOn(FirebaseAnalyticsService.instance, 'trackTabSelection');
     await renderLiked();
     expect(screen.getByText('Aucun article favori')).toBeTruthy();

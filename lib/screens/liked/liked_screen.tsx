@@ -17,7 +17,7 @@ import {
 } from 'react-native';
 
 import { NewsArticle } from '../../models/news_article';
-import { BottomNavigationWidget } from '../../navigation/bottom_navigation';
+import { TabShell } from '../../navigation/tab_shell';
 import { openArticle } from '../../navigation/routes';
 import { LikedArticlesService, useLikedArticles } from '../../services/liked_articles_service';
 import { brandRed, Theme, useAppTheme } from '../../theme/app_theme';
@@ -245,7 +245,7 @@ function EmptyState({ theme }: { theme: Theme }) {
   log('ℹ️ ' + UNIT + 'Affichage état vide - aucun favori');
   const explore = () => {
     log('🔍 ' + UNIT + 'Utilisation méthode statique pour navigation');
-    BottomNavigationWidget.selectNewsTab();
+    TabShell.selectNewsTab();
   };
   return (
     <View testID="liked-empty" style={styles.centre}>
