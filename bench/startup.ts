@@ -2,8 +2,11 @@
  * Start-up of the web build beside the floor of an empty Expo web application (bench/floor_app,
  * built in this run with the same SDK and node_modules): the time from navigation to the first
  * article card on screen against the time to the floor's first painted text, median of several
- * runs each alternating between the two; the web bundle sizes (raw and gzip) against the floor's;
- * and the size of the Android Hermes bundle when an Android export is present.
+ * runs each alternating between the two; where that time goes (bundle evaluation, first frame,
+ * configuration, service stage, sections, page 1, first card), read from the application's
+ * start-up marks and the page's resource timings; the initial web bundle (the scripts the page
+ * loads before anything runs) apart from the chunks loaded later, raw and gzip, against the
+ * floor's; and the size of the Android Hermes bundle when an Android export is present.
  *
  * Run: npx tsx bench/startup.ts (builds dist-e2e-tesmara/ when missing; BENCH_FRESH_BUILD=1
  * rebuilds; BENCH_RUNS sets the runs, 7 by default; BENCH_ANDROID_DIR names an Android export). Prints one JSON object a line; asserts nothing.
@@ -39,15 +42,33 @@ function files(dir: string, test: (name: string) => boolean): string[] {
   return out;
 }
 
-function bundleSizes(dir: string): { raw: number; gzip: number } {
-  let raw = 0;
-  let gzip = 0;
+interface BundleSizes {
+  raw: number;
+  gzip: number;
+  /** The chunks the page loads on demand, after start. */
+  laterRaw: number;
+  laterGzip: number;
+}
+
+/** The scripts index.html loads make the initial bundle; every other script is a later chunk. */
+function bundleSizes(dir: string): BundleSizes {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const initial = new Set(
+    [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => join(dir, m[1])),
+  );
+  const sizes: BundleSizes = { raw: 0, gzip: 0, laterRaw: 0, laterGzip: 0 };
   for (const f of files(join(dir, '_expo'), (n) => n.endsWith('.js'))) {
     const bytes = readFileSync(f);
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
+    const gzip = gzipSync(bytes, { level: 9 }).length;
+    if (initial.has(f)) {
+      sizes.raw += bytes.length;
+      sizes.gzip += gzip;
+    } else {
+      sizes.laterRaw += bytes.length;
+      sizes.laterGzip += gzip;
+    }
   }
-  return { raw, gzip };
+  return sizes;
 }
 
 function buildFloor(): string {
@@ -65,16 +86,22 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
+/** Where the time of one start went, in milliseconds after navigation. */
+interface Breakdown {
+  /** [start, end] of each phase; absent when the page did not report it. */
+  [phase: string]: [number, number];
+}
+
 /**
  * Milliseconds from the start of navigation to the first element matching `selector` with a
- * size on screen, read in the page by an observer installed before any script runs; and the
- * page's first contentful paint.
+ * size on screen, read in the page by an observer installed before any script runs; the page's
+ * first contentful paint; and, for the application, the phases of its start.
  */
 async function timeToVisible(
   browser: Browser,
   url: string,
   selector: string,
-): Promise<{ visible: number; fcp: number }> {
+): Promise<{ visible: number; fcp: number; phases: Breakdown }> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     serviceWorkers: 'block',
@@ -99,8 +126,50 @@ async function timeToVisible(
   const fcp = (await page.evaluate(
     "performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN",
   )) as number;
+  const timeline = (await page.evaluate(`({
+    marks: performance.getEntriesByType('mark')
+      .filter((m) => m.name.startsWith('startup:'))
+      .map((m) => [m.name.slice(8), m.startTime]),
+    resources: performance.getEntriesByType('resource')
+      .map((r) => [r.name, r.startTime, r.responseEnd]),
+  })`)) as { marks: [string, number][]; resources: [string, number, number][] };
   await context.close();
-  return { visible, fcp };
+  return { visible, fcp, phases: phasesOf(timeline, visible) };
+}
+
+function phasesOf(
+  timeline: { marks: [string, number][]; resources: [string, number, number][] },
+  visible: number,
+): Breakdown {
+  const mark = new Map(timeline.marks);
+  const phases: Breakdown = {};
+  const span = (phase: string, start: number | undefined, end: number | undefined) => {
+    if (start !== undefined && end !== undefined) phases[phase] = [start, end];
+  };
+  const request = (test: (url: URL) => boolean) => {
+    const found = timeline.resources.find(([name]) => {
+      try {
+        return test(new URL(name));
+      } catch {
+        return false;
+      }
+    });
+    return found ? { start: found[1], end: found[2] } : undefined;
+  };
+  // Evaluation: from the end of the last initial script's download to the end of the entry.
+  const scripts = timeline.resources.filter(([name]) => name.includes('/_expo/static/js/'));
+  const loaded = scripts.length > 0 ? Math.min(...scripts.map((r) => r[2])) : undefined;
+  span('bundle_evaluation', loaded, mark.get('bundle_evaluated'));
+  span('first_frame', 0, mark.get('first_frame'));
+  span('configuration', mark.get('configuration_start'), mark.get('configuration_end'));
+  span('service_stage', mark.get('service_stage_start'), mark.get('service_stage_end'));
+  const action = (name: string) => (url: URL) => url.searchParams.get('action') === name;
+  const sections = request(action('listeRubriques'));
+  span('sections', sections?.start, sections?.end);
+  const page1 = request(action('rubrique'));
+  span('page_1', page1?.start, page1?.end);
+  span('first_card', page1?.end ?? mark.get('service_stage_end'), visible);
+  return phases;
 }
 
 function line(name: string, value: number, unit: string, ratio: number | null, goal: string): void {
@@ -130,12 +199,14 @@ async function main(): Promise<void> {
     const appRuns: number[] = [];
     const appFcp: number[] = [];
     const floorRuns: number[] = [];
+    const breakdowns: Breakdown[] = [];
     for (let i = 0; i < RUNS; i++) {
       const f = await timeToVisible(browser, floor.url + '/', '[data-testid="floor"]');
       floorRuns.push(f.visible);
       const a = await timeToVisible(browser, app.url + '/', '[data-testid^="news-card-"]');
       appRuns.push(a.visible);
       appFcp.push(a.fcp);
+      breakdowns.push(a.phases);
     }
     process.stderr.write(
       `first card (ms): ${appRuns.map(Math.round).join(' ')}; floor (ms): ${floorRuns.map(Math.round).join(' ')}\n`,
@@ -158,17 +229,55 @@ async function main(): Promise<void> {
       'ratio ≤ 2.5 (first card visible vs empty app first paint)',
     );
 
+    // Each phase: its median length, and when it ends (median), so the next step is visible.
+    for (const phase of [
+      'bundle_evaluation',
+      'first_frame',
+      'configuration',
+      'service_stage',
+      'sections',
+      'page_1',
+      'first_card',
+    ]) {
+      const spans = breakdowns.map((b) => b[phase]).filter((x) => x !== undefined);
+      if (spans.length === 0) {
+        process.stderr.write(`startup phase ${phase}: not reported by the page\n`);
+        continue;
+      }
+      const ends = Math.round(median(spans.map(([, end]) => end)));
+      line(
+        'startup.breakdown.' + phase,
+        median(spans.map(([start, end]) => end - start)),
+        'ms',
+        null,
+        `length, median of ${spans.length}; ends ${ends} ms after navigation`,
+      );
+    }
+
     const a = bundleSizes(appDir);
     const f = bundleSizes(floorDir);
     line('startup.web_bundle.floor_raw', f.raw / 1024, 'KiB', null, 'baseline');
     line('startup.web_bundle.floor_gzip', f.gzip / 1024, 'KiB', null, 'baseline');
-    line('startup.web_bundle.raw', a.raw / 1024, 'KiB', a.raw / f.raw, 'ratio ≤ 4 (vs empty app)');
+    line(
+      'startup.web_bundle.raw',
+      a.raw / 1024,
+      'KiB',
+      a.raw / f.raw,
+      'initial scripts, for information (vs empty app)',
+    );
     line(
       'startup.web_bundle.gzip',
       a.gzip / 1024,
       'KiB',
       a.gzip / f.gzip,
-      'ratio ≤ 4 (vs empty app)',
+      'ratio ≤ 3 (initial scripts, gzip, vs empty app)',
+    );
+    line(
+      'startup.web_bundle.later_chunks_gzip',
+      a.laterGzip / 1024,
+      'KiB',
+      null,
+      `chunks loaded on demand after start, gzip (${Math.round(a.laterRaw / 1024)} KiB raw)`,
     );
 
     const androidDirs = [

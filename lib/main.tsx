@@ -13,7 +13,10 @@
  * - the navigation stack from outside any screen: `navigatorKey` of ./navigation/navigator_key,
  *   handed here to the root `NavigationContainer`.
  */
-import { Roboto_400Regular, Roboto_700Bold, useFonts } from '@expo-google-fonts/roboto';
+// The two faces alone: the package's index lists every face it ships.
+import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
+import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
+import { useFonts } from 'expo-font';
 import { MaterialCommunityIcons } from './widgets/icons';
 import {
   DarkTheme,
@@ -23,15 +26,17 @@ import {
 } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AppProviders } from './app_providers';
 import { Config, currentEdition } from './config';
 import { assetSource } from './edition_assets';
 import { HomeView, linking } from './navigation/home';
 import { navigatorKey } from './navigation/navigator_key';
+import { GestureRootView } from './platform/gesture_root';
 import { ConfigProvider } from './providers/config_provider';
+import { CategoryService } from './services/category_service';
 import { runAfterStartStage, runServiceStage } from './startup_stages';
+import { markStartup } from './startup_stages_progress';
 import { AppTheme, Theme, useAppTheme } from './theme/app_theme';
 import { log } from './utils/logger';
 
@@ -50,10 +55,17 @@ export const APP_TITLE = 'Kestrane - Corvale Actus';
 /** Loads the configuration, then starts the services. Never fails. */
 export async function _initializeServices(): Promise<void> {
   log("*lib/main*: 🔍 Début de l'initialisation des services");
+  // The sections depend on the edition only: their request runs beside the settings and the
+  // service stage, and the news screen takes its answer (one request).
+  void new CategoryService().getCategories();
   try {
+    markStartup('configuration_start');
     await Config.loadConfig();
+    markStartup('configuration_end');
     log('*lib/main*: ✅ Configuration chargée pour ' + Config.currentRegionDisplayName);
+    markStartup('service_stage_start');
     await runServiceStage();
+    markStartup('service_stage_end');
   } catch (e) {
     log("*lib/main*: ❌ Erreur lors de l'initialisation des services: " + String(e));
   }
@@ -103,6 +115,7 @@ export class MyApp extends React.Component<object, _MyAppState> {
     this._shown = true;
     this._cancelFrameCallback = afterFirstFrame(() => {
       this._cancelFrameCallback = null;
+      markStartup('first_frame');
       void this._initializeServicesWrapper();
     });
   }
@@ -155,7 +168,7 @@ function AppFrame({ ready }: { ready: boolean }) {
   useFonts({ Roboto_400Regular, Roboto_700Bold });
   const theme = useAppTheme();
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRootView style={styles.root}>
       <AppProviders>
         <NavigationContainer
           ref={navigatorKey}
@@ -166,7 +179,7 @@ function AppFrame({ ready }: { ready: boolean }) {
           {ready ? <HomeView /> : <SplashScreen />}
         </NavigationContainer>
       </AppProviders>
-    </GestureHandlerRootView>
+    </GestureRootView>
   );
 }
 

@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import { installAdapters } from './platform/install_adapters';
+import { markStartup } from './startup_stages_progress';
 
 /** Shared tail of every edition entry: the region is already set when this runs. */
 export function startApp(): void {
@@ -9,5 +10,6 @@ export function startApp(): void {
   // and the adapters are in place.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { MyApp } = require('./main') as typeof import('./main');
+  markStartup('bundle_evaluated');
   registerRootComponent(MyApp);
 }

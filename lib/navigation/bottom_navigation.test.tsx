@@ -1,10 +1,11 @@
 import { MaterialCommunityIcons } from '../widgets/icons';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { Config } from '../config';
 import { ConfigProvider, ConfigProviderContext } from '../providers/config_provider';
 import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
+import { _resetStartupProgressForTests, reportNewsFirstView } from '../startup_stages_progress';
 import { captureLogs, LogCapture } from '../utils/logger';
 import { BottomNavigationWidget, getIconFromString, tabAnalyticsName } from './bottom_navigation';
 import { TabShell } from './tab_shell';
@@ -47,6 +48,7 @@ const savedIcon = Config.defaultIconWebviewTab;
 
 beforeEach(() => {
   for (const k of Object.keys(mockMounts)) delete mockMounts[k];
+  _resetStartupProgressForTests();
   logs = captureLogs();
   trackTab = jest.spyOn(FirebaseAnalyticsService.instance, 'trackTabSelection').mockResolvedValue();
   trackScreen = jest
@@ -72,6 +74,8 @@ async function renderShell(provider = new ConfigProvider()) {
 describe('tab shell', () => {
   it('hides the subtree of every hidden tab from accessibility, and shows the selected one', async () => {
     await renderShell();
+    await act(async () => reportNewsFirstView());
+    await waitFor(() => expect(mockMounts).toEqual({ liked: 1, news: 1, radio: 1, webview: 1 }));
     // What TalkBack reaches: RNTL leaves out subtrees marked no-hide-descendants, as Android does.
     expect(screen.getByText('news')).toBeTruthy();
     for (const name of ['liked', 'radio', 'webview']) expect(screen.queryByText(name)).toBeNull();
@@ -86,27 +90,47 @@ describe('tab shell', () => {
     expect(page(1).props.importantForAccessibility).toBe('no-hide-descendants');
   });
 
-  it('starts on "Actu" with the coloured logo and mounts all four tabs at once', async () => {
+  it('starts on "Actu" with the coloured logo, and mounts the hidden tabs once the news page is drawn', async () => {
     await renderShell();
     expect(selected(1)).toBe(true);
     expect(visible(1)).toBe(true);
     expect([0, 2, 3].map(visible)).toEqual([false, false, false]);
     expect(screen.getByTestId('tab-logo-colour')).toBeTruthy();
     expect(screen.queryByTestId('tab-logo-grey')).toBeNull();
-    expect(mockMounts).toEqual({ liked: 1, news: 1, radio: 1, webview: 1 });
     expect(screen.getByText('Actu')).toBeTruthy();
+    // The first view is the news tab alone: the radio's set-up and the kiosk's page load wait.
+    expect(mockMounts).toEqual({ news: 1 });
+    await act(async () => reportNewsFirstView());
+    await waitFor(() => expect(mockMounts).toEqual({ liked: 1, news: 1, radio: 1, webview: 1 }));
+    expect([0, 2, 3].map(visible)).toEqual([false, false, false]);
+  });
+
+  it('mounts the hidden tabs after 8 s when the news page never reports', async () => {
+    jest.useFakeTimers();
+    try {
+      await renderShell();
+      await act(() => jest.advanceTimersByTimeAsync(7999));
+      expect(mockMounts).toEqual({ news: 1 });
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(mockMounts).toEqual({ liked: 1, news: 1, radio: 1, webview: 1 });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('switches tabs without rebuilding them, tracks every tap, even on the selected tab', async () => {
     await renderShell();
+    // Selected before the news page is drawn: mounted at once.
     await fireEvent.press(screen.getByLabelText('Onglet Radio'));
     expect(visible(2)).toBe(true);
     expect(visible(1)).toBe(false);
+    expect(await screen.findByText('radio')).toBeTruthy();
     expect(screen.getByTestId('tab-logo-grey')).toBeTruthy();
+    await act(async () => reportNewsFirstView());
     await fireEvent.press(screen.getByLabelText('Onglet Actu'));
     await fireEvent.press(screen.getByLabelText('Onglet Actu'));
     expect(visible(1)).toBe(true);
-    expect(mockMounts).toEqual({ liked: 1, news: 1, radio: 1, webview: 1 });
+    await waitFor(() => expect(mockMounts).toEqual({ liked: 1, news: 1, radio: 1, webview: 1 }));
     expect(trackTab.mock.calls).toEqual([['radio'], ['actualites'], ['actualites']]);
     expect(logs.lines).toContain(UNIT + "✅ Onglet 'radio' sélectionné et tracké");
   });

@@ -8,7 +8,7 @@
  * drop their size and, in a browser, their scroll offset.
  */
 import { MaterialCommunityIcons } from '../widgets/icons';
-import React, { ComponentProps, useContext, useEffect, useRef } from 'react';
+import React, { ComponentProps, useContext, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -16,19 +16,39 @@ import { Config, currentEdition } from '../config';
 import { assetSource } from '../edition_assets';
 import { setInert } from '../platform/inert';
 import { useConfigProvider } from '../providers/config_provider';
-import { LikedScreen } from '../screens/liked/liked_screen';
 import { NewsScreen } from '../screens/news/news_screen';
-import { RadioScreen } from '../screens/radio/radio_screen';
-import { WebviewScreen } from '../screens/webview/webview_screen';
 import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
+import { isNewsFirstViewDrawn, whenNewsFirstViewDrawn } from '../startup_stages_progress';
 import { brandRed, useAppTheme } from '../theme/app_theme';
+import { lazyComponent } from '../utils/lazy_component';
 import { log } from '../utils/logger';
-import { NotificationReminderBell } from '../widgets/notification_reminder_bell';
-import { AppDrawer } from './app_drawer';
 import { BackLayer, TabShownContext, useBackAction } from './back_handler';
-import { openDrawer } from './drawer_control';
+import { openDrawer, useDrawerOpen } from './drawer_control';
 import { openSearch } from './routes';
 import { NEWS_TAB, TabShell } from './tab_shell';
+
+// The first view is the news tab: the other tabs, the drawer and the reminder bell are loaded on
+// demand.
+const LikedScreen = lazyComponent('LikedScreen', () =>
+  import('../screens/liked/liked_screen').then((m) => m.LikedScreen),
+);
+const RadioScreen = lazyComponent('RadioScreen', () =>
+  import('../screens/radio/radio_screen').then((m) => m.RadioScreen),
+);
+const WebviewScreen = lazyComponent('WebviewScreen', () =>
+  import('../screens/webview/webview_screen').then((m) => m.WebviewScreen),
+);
+const AppDrawer = lazyComponent('AppDrawer', () => import('./app_drawer').then((m) => m.AppDrawer));
+const NotificationReminderBell = lazyComponent('NotificationReminderBell', () =>
+  import('../widgets/notification_reminder_bell').then((m) => m.NotificationReminderBell),
+);
+
+/**
+ * The hidden tabs are mounted once the news screen has drawn its first page, or after this long
+ * should it never report (they stay mounted from then on); a tab the reader selects is mounted at
+ * once.
+ */
+export const HIDDEN_TABS_FALLBACK_MS = 8000;
 
 const UNIT = '*lib/navigation/bottom_navigation*: ';
 
@@ -69,6 +89,10 @@ export function tabAnalyticsName(index: number): string {
 
 export interface BottomNavigationWidgetState {
   selectedIndex: number;
+  /** The hidden tabs and the drawer may be mounted: the first view is drawn. */
+  released: boolean;
+  /** Tabs selected before that, mounted at once. */
+  opened: readonly number[];
 }
 
 export class BottomNavigationWidget extends React.Component<object, BottomNavigationWidgetState> {
@@ -83,24 +107,48 @@ export class BottomNavigationWidget extends React.Component<object, BottomNaviga
     WebviewScreen,
   ];
 
-  override state: BottomNavigationWidgetState = { selectedIndex: NEWS_TAB };
+  override state: BottomNavigationWidgetState = {
+    selectedIndex: NEWS_TAB,
+    released: isNewsFirstViewDrawn(),
+    opened: [NEWS_TAB],
+  };
   private _shown = false;
+  private _stopWaiting: (() => void) | null = null;
+  private _fallback: ReturnType<typeof setTimeout> | null = null;
 
   override componentDidMount(): void {
     this._shown = true;
     TabShell.register(this);
+    if (this.state.released) return;
+    const release = () => this._releaseHiddenTabs();
+    this._stopWaiting = whenNewsFirstViewDrawn(release);
+    this._fallback = setTimeout(release, HIDDEN_TABS_FALLBACK_MS);
   }
 
   override componentWillUnmount(): void {
     this._shown = false;
     TabShell.register(null, this);
+    this._stopWaiting?.();
+    if (this._fallback !== null) clearTimeout(this._fallback);
+  }
+
+  private _releaseHiddenTabs(): void {
+    this._stopWaiting?.();
+    this._stopWaiting = null;
+    if (this._fallback !== null) clearTimeout(this._fallback);
+    this._fallback = null;
+    if (!this._shown || this.state.released) return;
+    this.setState({ released: true });
   }
 
   selectTab(index: number): void {
     if (!this._shown) return;
     if (!Number.isInteger(index) || index < 0 || index >= BottomNavigationWidget._screens.length)
       return;
-    this.setState({ selectedIndex: index });
+    this.setState(({ opened }) => ({
+      selectedIndex: index,
+      opened: opened.includes(index) ? opened : [...opened, index],
+    }));
   }
 
   _onItemTapped = (index: number): void => {
@@ -120,20 +168,22 @@ export class BottomNavigationWidget extends React.Component<object, BottomNaviga
   };
 
   override render() {
-    const { selectedIndex } = this.state;
+    const { selectedIndex, released, opened } = this.state;
     return (
       <ShellLayout
         selectedIndex={selectedIndex}
         onItemTapped={this._onItemTapped}
         onOpenSearch={this._openSearch}
         onBackToNews={this._backToNews}
+        released={released}
       >
         {BottomNavigationWidget._screens.map((Screen, index) => {
           const shown = index === selectedIndex;
+          const mounted = released || opened.includes(index);
           return (
             <TabPage key={index} index={index} shown={shown}>
               <TabShownContext.Provider value={shown}>
-                <Screen />
+                {mounted ? <Screen /> : null}
               </TabShownContext.Provider>
             </TabPage>
           );
@@ -182,6 +232,8 @@ interface ShellLayoutProps {
   onItemTapped: (index: number) => void;
   onOpenSearch: () => void;
   onBackToNews: () => void;
+  /** The drawer (before it is opened) and the reminder bell may be mounted. */
+  released: boolean;
   children: React.ReactNode;
 }
 
@@ -190,6 +242,7 @@ function ShellLayout({
   onItemTapped,
   onOpenSearch,
   onBackToNews,
+  released,
   children,
 }: ShellLayoutProps) {
   // At the shell's root the back key returns to the news tab, and from there leaves the app.
@@ -198,6 +251,10 @@ function ShellLayout({
     return true;
   });
   const theme = useAppTheme();
+  // Mounted once it is released or first opened, and kept from then on.
+  const drawerOpen = useDrawerOpen();
+  const [drawerWanted, setDrawerWanted] = useState(false);
+  if (drawerOpen && !drawerWanted) setDrawerWanted(true);
   const insets = useContext(SafeAreaInsetsContext) ?? ZERO_INSETS;
   const logo = assetSource(Config.logoPath);
   return (
@@ -229,7 +286,7 @@ function ShellLayout({
           ) : null}
         </View>
         <View testID="top-bar-bell-slot" style={styles.bellSlot}>
-          <NotificationReminderBell />
+          {released ? <NotificationReminderBell /> : null}
         </View>
         <Pressable
           onPress={onOpenSearch}
@@ -248,7 +305,7 @@ function ShellLayout({
         onItemTapped={onItemTapped}
         bottomInset={insets.bottom}
       />
-      <AppDrawer />
+      {released || drawerWanted ? <AppDrawer /> : null}
     </View>
   );
 }
@@ -368,7 +425,8 @@ const styles = StyleSheet.create({
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { height: 30, width: 150 },
-  bellSlot: { flexDirection: 'row', alignItems: 'center' },
+  // Holds the bell's place until it is drawn, so the logo does not move.
+  bellSlot: { flexDirection: 'row', alignItems: 'center', minWidth: 48 },
   body: { flex: 1 },
   shownTab: { opacity: 1, zIndex: 1 },
   hiddenTab: { opacity: 0, zIndex: 0 },

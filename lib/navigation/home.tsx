@@ -16,11 +16,8 @@ import { createNativeStackNavigator, NativeStackScreenProps } from '@react-navig
 import React, { useEffect } from 'react';
 import { Platform } from 'react-native';
 
-import { ContactPage } from '../screens/contact_page';
-import { MentionsLegalesPage } from '../screens/mentions_legales_page';
-import { NewsSearchDetailScreen } from '../screens/news/news_detail_screen';
-import { GlobalSearchScreen } from '../screens/search/global_search_screen';
-import { WebViewPage } from '../screens/webview_page';
+import { whenNewsFirstViewDrawn } from '../startup_stages_progress';
+import { lazyComponent } from '../utils/lazy_component';
 import { ScreenErrorBoundary } from '../widgets/error_boundary';
 import { BottomNavigationWidget } from './bottom_navigation';
 import {
@@ -33,6 +30,26 @@ import {
 } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The pages above the shell are loaded on demand; the article page, the one opened most, is
+// fetched ahead once the first view is drawn.
+const NewsSearchDetailScreen = lazyComponent('NewsSearchDetailScreen', () =>
+  import('../screens/news/news_detail_screen').then((m) => m.NewsSearchDetailScreen),
+);
+const GlobalSearchScreen = lazyComponent('GlobalSearchScreen', () =>
+  import('../screens/search/global_search_screen').then((m) => m.GlobalSearchScreen),
+);
+const ContactPage = lazyComponent('ContactPage', () =>
+  import('../screens/contact_page').then((m) => m.ContactPage),
+);
+const WebViewPage = lazyComponent('WebViewPage', () =>
+  import('../screens/webview_page').then((m) => m.WebViewPage),
+);
+const MentionsLegalesPage = lazyComponent('MentionsLegalesPage', () =>
+  import('../screens/mentions_legales_page').then((m) => m.MentionsLegalesPage),
+);
+
+whenNewsFirstViewDrawn(() => void NewsSearchDetailScreen.preload());
 
 type ScreenProps<R extends RootRouteName> = NativeStackScreenProps<RootStackParamList, R>;
 type AnyState = NavigationState | Omit<PartialState<NavigationState>, 'stale'>;

@@ -32,7 +32,6 @@ import { mediaVolumeAdapter } from './media_volume_adapter';
 import { installSystemUi } from './system_ui';
 import { systemUiAdapter } from './system_ui_adapter';
 import { installHtmlRenderer } from './html_renderer';
-import { htmlRendererAdapter } from './html_renderer_adapter';
 import { installUrlLauncher } from './url_launcher';
 import { urlLauncherAdapter } from './url_launcher_adapter';
 import { installWebView } from './web_view';
@@ -40,6 +39,8 @@ import { installNotificationPermission } from './notification_permission';
 import { notificationPermissionAdapter } from './notification_permission_adapter';
 import { installPackageInfo } from './package_info';
 import { packageInfoAdapter } from './package_info_adapter';
+import { whenNewsFirstViewDrawn } from '../startup_stages_progress';
+import { lazyComponent } from '../utils/lazy_component';
 import { webViewAdapter } from './web_view_adapter';
 
 export function installAdapters(): void {
@@ -55,7 +56,13 @@ export function installAdapters(): void {
   installIcyStream(icyStreamAdapter);
   installAudioPlayer(createAudioPlayerAdapter);
   installMediaVolume(mediaVolumeAdapter);
-  installHtmlRenderer(htmlRendererAdapter);
+  // Only article pages draw HTML bodies: the renderer (and its sanitiser or parser) is loaded with
+  // the first of them, or once the first view is drawn.
+  const htmlRenderer = lazyComponent('HtmlRenderer', () =>
+    import('./html_renderer_adapter').then((m) => m.htmlRendererAdapter),
+  );
+  installHtmlRenderer(htmlRenderer);
+  whenNewsFirstViewDrawn(() => void htmlRenderer.preload());
   installUrlLauncher(urlLauncherAdapter);
   installWebView(webViewAdapter);
   installNotificationPermission(notificationPermissionAdapter);

@@ -172,6 +172,16 @@ describe('getCategories', () => {
     expect(belvane[0].titre).toBe('A la Une');
   });
 
+  it('answers a call made while the list is requested with that request', async () => {
+    const seen = scriptHttp(() => jsonResponse(envelope([section(1, 'A la Une', 0)])));
+    const [early, late] = await Promise.all([
+      new CategoryService().getCategories(),
+      new CategoryService().getCategories(),
+    ]);
+    expect(seen).toHaveLength(1);
+    expect(late).toBe(early);
+  });
+
   it('never fails nor answers empty on random bodies', async () => {
     await fc.assert(
       fc.asyncProperty(

@@ -17,6 +17,11 @@ export const FALLBACK_FRONT_PAGE_ID = 2113;
 
 /** Shared by every instance for the life of the process; an entry is never replaced by a cache hit. */
 const cache = new Map<Region, Category[]>();
+/**
+ * The request in flight per edition: a call made while it runs (the news screen asking for the
+ * list the start-up already requested) takes its answer instead of sending a second request.
+ */
+const inFlight = new Map<Region, Promise<Category[]>>();
 
 /** A failure whose text the log line quotes as "Exception: ...". */
 class CategoryFetchError extends Error {
@@ -52,6 +57,18 @@ export class CategoryService {
       );
       return cached;
     }
+    const running = inFlight.get(region);
+    if (running) return running;
+    const request = this._fetchCategories(region);
+    inFlight.set(region, request);
+    try {
+      return await request;
+    } finally {
+      inFlight.delete(region);
+    }
+  }
+
+  private async _fetchCategories(region: Region): Promise<Category[]> {
     log('🔍 ' + UNIT + 'Chargement des catégories pour ' + regionName());
     try {
       const response = await httpGet(
@@ -137,5 +154,6 @@ export class CategoryService {
   /** Tests only: forget every cached list. */
   static _resetCacheForTests(): void {
     cache.clear();
+    inFlight.clear();
   }
 }

@@ -13,7 +13,7 @@ let mockListProps: {
   data: NewsEntry<NewsArticle>[];
   getItemType: (e: NewsEntry<NewsArticle>) => string;
 } | null = null;
-jest.mock('@shopify/flash-list', () => {
+jest.mock('@shopify/flash-list/dist/FlashList', () => {
   const { View } = jest.requireActual('react-native');
   return {
     FlashList: (props: {

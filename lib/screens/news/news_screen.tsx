@@ -4,7 +4,9 @@
  * `buildNewsEntries`, and forwards taps, pulls and scroll positions.
  */
 import { MaterialCommunityIcons } from '../../widgets/icons';
-import { FlashList, ListRenderItemInfo } from '@shopify/flash-list';
+import type { ListRenderItemInfo } from '@shopify/flash-list';
+// The list alone: the package's index also brings its benchmark helpers and a FlatList.
+import { FlashList } from '@shopify/flash-list/dist/FlashList';
 import React, {
   useCallback,
   useEffect,
@@ -37,6 +39,7 @@ import { FavouriteFullText } from '../../services/liked_articles_full_text';
 import { NewsService, NewsServiceException } from '../../services/news_service';
 import { offlineBannerText } from '../../services/offline_pages';
 import { TextSizePreference } from '../../services/text_size_preference';
+import { reportNewsFirstView } from '../../startup_stages_progress';
 import { brandRed, Theme, useAppTheme } from '../../theme/app_theme';
 import { log } from '../../utils/logger';
 import { AdBannerWidget } from '../../widgets/ad_banner_widget';
@@ -108,6 +111,10 @@ export function NewsScreen({ model: given }: NewsScreenProps = {}) {
     model.start();
     return () => model.dispose();
   }, [model]);
+  // The hidden tabs and the pages' code wait for the first page to be drawn.
+  useEffect(() => {
+    if (!state.loading) reportNewsFirstView();
+  }, [state.loading]);
 
   return (
     <View

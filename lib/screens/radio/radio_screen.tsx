@@ -7,7 +7,7 @@
  * cancelled when the screen goes away, so a dead screen keeps no listener on the shared player.
  */
 import { MaterialIcons } from '../../widgets/icons';
-import Slider from '@react-native-community/slider';
+import { Slider } from '../../widgets/slider';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';

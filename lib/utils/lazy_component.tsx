@@ -1,0 +1,62 @@
+/**
+ * Components whose code is loaded the first time they are drawn, so that nothing the first view
+ * does not need is evaluated before it: a separate chunk in the web build, a module evaluated on
+ * first use in the Android bundle. `preload()` fetches the code ahead (after the first view), so
+ * the first opening does not wait for it.
+ */
+import React, { ComponentProps, ComponentType, Suspense } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { log } from './logger';
+
+const UNIT = '*lib/utils/lazy_component*: ';
+
+export type LazyComponent<P extends object> = React.FC<P> & {
+  /** Loads the code now; never fails (a failed load is retried at the next drawing). */
+  preload(): Promise<void>;
+};
+
+function Unavailable() {
+  return (
+    <View style={styles.unavailable} accessibilityRole="alert">
+      <Text>Impossible d&apos;afficher cette page pour le moment</Text>
+    </View>
+  );
+}
+
+export function lazyComponent<C extends ComponentType<any>>(
+  name: string,
+  load: () => Promise<C>,
+): LazyComponent<NonNullable<ComponentProps<C>>> {
+  type P = NonNullable<ComponentProps<C>>;
+  let pending: Promise<{ default: ComponentType<P> }> | null = null;
+  const get = () =>
+    (pending ??= load().then(
+      (component) => ({ default: component as ComponentType<P> }),
+      (error: unknown) => {
+        // A chunk that could not be fetched (the web build offline): this drawing says so, the
+        // next one tries again.
+        pending = null;
+        Lazy = React.lazy(get);
+        log(UNIT + '❌ Chargement de ' + name + ' impossible: ' + String(error));
+        return { default: Unavailable as ComponentType<P> };
+      },
+    ));
+  let Lazy = React.lazy(get);
+  function Screen(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Lazy {...(props as P & React.JSX.IntrinsicAttributes)} />
+      </Suspense>
+    );
+  }
+  Screen.displayName = name;
+  Screen.preload = async () => {
+    await get();
+  };
+  return Screen as LazyComponent<P>;
+}
+
+const styles = StyleSheet.create({
+  unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});
