@@ -4,7 +4,7 @@
  * first use in the Android bundle. `preload()` fetches the code ahead (after the first view), so
  * the first opening does not wait for it.
  */
-import React, { ComponentProps, ComponentType, Suspense } from 'react';
+import React, { ComponentType, Suspense } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { log } from './logger';
@@ -24,15 +24,15 @@ function Unavailable() {
   );
 }
 
-export function lazyComponent<C extends ComponentType<any>>(
-  name: string,
-  load: () => Promise<C>,
-): LazyComponent<NonNullable<ComponentProps<C>>> {
-  type P = NonNullable<ComponentProps<C>>;
+/** The props of a component, without the `undefined` of props that all have defaults. */
+type PropsOf<C> = C extends ComponentType<infer P> ? NonNullable<P> : never;
+
+export function lazyComponent<C>(name: string, load: () => Promise<C>): LazyComponent<PropsOf<C>> {
+  type P = PropsOf<C>;
   let pending: Promise<{ default: ComponentType<P> }> | null = null;
   const get = () =>
     (pending ??= load().then(
-      (component) => ({ default: component as ComponentType<P> }),
+      (component) => ({ default: component as unknown as ComponentType<P> }),
       (error: unknown) => {
         // A chunk that could not be fetched (the web build offline): this drawing says so, the
         // next one tries again.
