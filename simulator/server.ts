@@ -104,6 +104,8 @@ export class SimulatorState {
   readonly requests: LoggedRequest[] = [];
   storeVersion = '1.0.0';
   journalOverride: string | null = null;
+  /** The host of the public address written into the content, answered like the loopback ones. */
+  readonly publicHost: string | null;
 
   constructor(
     readonly base: string,
@@ -111,6 +113,7 @@ export class SimulatorState {
     seed: number,
     origin: string,
   ) {
+    this.publicHost = hostOf(origin);
     this.sessions = new Sessions(now);
     this.settings = new SettingsStore(base, now);
     this.radio = new RadioStation(now);
@@ -129,6 +132,48 @@ export class SimulatorState {
   journalDate(): string {
     return this.journalOverride ?? isoDay(this.now());
   }
+}
+
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function hostOf(address: string): string | null {
+  try {
+    return new URL(address).host;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether a Host header names this machine's loopback interface (or the simulator's public
+ * address). Anything else is a page of another site that got a name of its own to resolve to
+ * 127.0.0.1 (DNS rebinding), and could then read every answer as same-origin.
+ */
+function isOwnHost(header: string | undefined, publicHost: string | null): boolean {
+  if (!header) return false;
+  let url: URL;
+  try {
+    url = new URL('http://' + header);
+  } catch {
+    return false;
+  }
+  if (url.host !== header.toLowerCase() && url.host + ':80' !== header.toLowerCase()) return false;
+  return LOOPBACK_NAMES.has(url.hostname) || url.host === publicHost;
+}
+
+/**
+ * Whether a browser page may use the SMTP relay: the preview, served from this machine over
+ * http. A request without an Origin comes from no page (a test, a tool) and is let through.
+ */
+function isPreviewOrigin(origin: string | undefined): boolean {
+  if (origin === undefined) return true;
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  return url.protocol === 'http:' && url.origin === origin && LOOPBACK_NAMES.has(url.hostname);
 }
 
 function corsHeaders(req: http.IncomingMessage, res: http.ServerResponse): void {
@@ -393,6 +438,17 @@ async function handle(
     return;
   }
   const path = parsed.pathname;
+  if (!isOwnHost(req.headers.host, state.publicHost)) {
+    res.statusCode = 421;
+    res.end();
+    return;
+  }
+  const relay = path.startsWith('/__relay/');
+  if (relay && !isPreviewOrigin(req.headers.origin)) {
+    res.statusCode = 403;
+    res.end();
+    return;
+  }
   // The admin pages and the push sender stay same-origin: no other site may drive the simulator
   // (or send the reader notifications) from a browser.
   const admin = path.startsWith('/__admin') || path === '/push/send';

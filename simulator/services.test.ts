@@ -283,6 +283,34 @@ describe('CORS', () => {
   });
 });
 
+describe('who may reach the simulator', () => {
+  const port = () => String(sim.port);
+  it.each<[string, () => string, number]>([
+    ['the loopback address', () => '127.0.0.1:' + port(), 200],
+    ['localhost, in capitals', () => 'LOCALHOST:' + port(), 200],
+    ['the IPv6 loopback', () => '[::1]:' + port(), 200],
+    ['a rebound name', () => 'evil.example:' + port(), 421],
+    ['a name ending like the loopback', () => '127.0.0.1.evil.example', 421],
+    ['credentials before a foreign host', () => '127.0.0.1:' + port() + '@evil.example', 421],
+  ])('answers a request for %s with %i', async (_name, host, status) => {
+    const res = await raw('GET', '/tesmara/webservices/mobile/v2/index.php?action=listeRubriques', {
+      Host: host(),
+    });
+    expect(res.status).toBe(status);
+  });
+
+  it.each<[string, string | undefined, number]>([
+    ['the preview on the loopback', 'http://127.0.0.1:8081', 401],
+    ['the preview on localhost', 'http://localhost:19006', 401],
+    ['no page (a tool)', undefined, 401],
+    ['another site', 'https://evil.example', 403],
+    ['a page of a file', 'null', 403],
+  ])('lets the SMTP relay be used from %s (%i)', async (_name, origin, status) => {
+    const res = await raw('POST', '/__relay/smtp', origin ? { Origin: origin } : {}, '{}');
+    expect(res.status).toBe(status);
+  });
+});
+
 describe('faults on every route', () => {
   const probes: [Route, string][] = [
     [

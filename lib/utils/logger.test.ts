@@ -45,6 +45,22 @@ describe('log', () => {
     expect(logs.lines).toEqual(['❌ *lib/config*: Exception: Bearer *** refusé (***)']);
   });
 
+  const session = 'Sess/ion 42+é&=ok';
+  it.each([
+    ['percent-encoded as a query value', encodeURIComponent(session)],
+    [
+      'percent-encoded in lower-case hexadecimal',
+      encodeURIComponent(session).replace(/%[0-9A-F]{2}/g, (h) => h.toLowerCase()),
+    ],
+    ['form-encoded', encodeURIComponent(session).replace(/%20/g, '+')],
+    ['encoded as part of an address', encodeURI(session)],
+  ])('masks a registered secret %s, as a server echoing the request prints it', (_name, form) => {
+    registerSecret(session);
+    expect(redact(`Article introuvable: /index.php?action=article&session_id=${form}`)).toBe(
+      'Article introuvable: /index.php?action=article&session_id=***',
+    );
+  });
+
   it('masks a secret registered at run time, and ignores values too short to be one', () => {
     registerSecret('a1b2c3d4e5f6-session');
     registerSecret('ab');

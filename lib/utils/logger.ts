@@ -20,9 +20,31 @@ export function log(line: string): void {
   for (const sink of sinks) sink(text);
 }
 
+/**
+ * The forms a value takes inside an address or a form body: a server that echoes the request
+ * (its address, its query) prints the secret encoded, in upper- or lower-case hexadecimal.
+ */
+function encodedForms(value: string): string[] {
+  const forms = [value];
+  for (const encode of [encodeURIComponent, encodeURI]) {
+    try {
+      const upper = encode(value);
+      forms.push(
+        upper,
+        upper.replace(/%20/g, '+'),
+        upper.replace(/%[0-9A-F]{2}/g, (h) => h.toLowerCase()),
+      );
+    } catch {
+      // A lone surrogate cannot be encoded: it cannot travel encoded either.
+    }
+  }
+  return forms;
+}
+
 /** Registers a value that must never be written out (a token, a password, a session id). */
 export function registerSecret(value: string | null | undefined): void {
-  if (value && value.length >= 4) secrets.add(value);
+  if (!value || value.length < 4) return;
+  for (const form of encodedForms(value)) secrets.add(form);
 }
 
 export function redact(text: string): string {
