@@ -21,7 +21,7 @@ import { lazyComponent } from '../utils/lazy_component';
 import { ScreenErrorBoundary } from '../widgets/error_boundary';
 import { BottomNavigationWidget } from './bottom_navigation';
 import {
-  isAllowedWebPage,
+  allowedWebPage,
   openArticle,
   releaseArticle,
   resolveArticle,
@@ -90,15 +90,14 @@ function ContactRoute({ navigation }: ScreenProps<'ContactPage'>) {
 }
 
 function WebViewPageRoute({ route, navigation }: ScreenProps<'WebViewPage'>) {
-  const url = route.params?.url;
-  const allowed = isAllowedWebPage(url);
+  const address = allowedWebPage(route.params?.url);
   useEffect(() => {
     // An address typed or shared from outside the application: not shown in the app's frame.
-    if (!allowed) leave(navigation);
-  }, [allowed, navigation]);
-  if (!allowed) return null;
+    if (!address) leave(navigation);
+  }, [address, navigation]);
+  if (!address) return null;
   const title = typeof route.params?.title === 'string' ? route.params.title : '';
-  return <WebViewPage url={url} title={title} onBack={() => leave(navigation)} />;
+  return <WebViewPage url={address} title={title} onBack={() => leave(navigation)} />;
 }
 
 function MentionsLegalesRoute({ navigation }: ScreenProps<'MentionsLegalesPage'>) {

@@ -2,7 +2,7 @@ import { getStateFromPath } from '@react-navigation/native';
 
 import { linking } from './home';
 import {
-  isAllowedWebPage,
+  allowedWebPage,
   minimalArticle,
   openArticle,
   releaseArticle,
@@ -62,14 +62,29 @@ describe('article addresses', () => {
 });
 
 describe('in-app web page addresses', () => {
-  it.each([
-    [Config.liensUtilesUrl, true],
-    [Config.mentionsLegalesUrl, true],
-    ['https://evil.example/phish', false],
-    ['javascript:alert(1)', false],
-    ['', false],
-    [undefined, false],
-  ])('%p allowed: %p', (url, allowed) => {
-    expect(isAllowedWebPage(url)).toBe(allowed);
+  const site = () => new URL(Config.defaultBaseUrlWebsite);
+  it.each<[string, () => unknown, (() => string) | null]>([
+    ['the useful links', () => Config.liensUtilesUrl, () => Config.liensUtilesUrl],
+    ['the legal notice', () => Config.mentionsLegalesUrl, () => Config.mentionsLegalesUrl],
+    [
+      'a page of the site, given as parsed',
+      () => site().origin + '/a/../page?x=1',
+      () => site().origin + '/page?x=1',
+    ],
+    ['a foreign page', () => 'https://evil.example/phish', null],
+    ['a tab after the host', () => site().origin + '\t.evil.example/phish', null],
+    ['a line break after the host', () => site().origin + '\n.evil.example/phish', null],
+    ['a space after the host', () => site().origin + ' .evil.example/phish', null],
+    ['a no-break space', () => site().origin + '\u00A0.evil.example/', null],
+    ['a line separator', () => site().origin + '\u2028.evil.example/', null],
+    ['a leading space', () => ' ' + Config.liensUtilesUrl, null],
+    ['credentials before a foreign host', () => site().origin + '@evil.example/', null],
+    ['user info on the site', () => `${site().protocol}//abonne:x@${site().host}/`, null],
+    ['another port of the host', () => `${site().protocol}//${site().hostname}:1/`, null],
+    ['a script address', () => 'javascript:alert(1)', null],
+    ['nothing', () => '', null],
+    ['no text', () => undefined, null],
+  ])('%s', (_name, url, shown) => {
+    expect(allowedWebPage(url())).toBe(shown ? shown() : null);
   });
 });

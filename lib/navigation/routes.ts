@@ -113,9 +113,23 @@ export function openMentionsLegales(): boolean {
 // pages this application opened itself, or pages of the publisher's own sites, are shown in it.
 const openedPages = new Set<string>();
 
-function originOf(url: string): string | null {
-  const match = /^(https?):\/\/([^/?#\s]+)/i.exec(url);
-  return match ? (match[1] + '://' + match[2]).toLowerCase() : null;
+// Browsers drop tabs and line breaks from an address before parsing it, and trim spaces: a check
+// made on the text before that would not be a check of the address the frame loads.
+const NOT_IN_ADDRESS =
+  /[\u0000-\u0020\u007F-\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]/;
+
+/** The parsed web address, or null for anything else (other schemes, spaces, control characters). */
+function webAddress(url: unknown): URL | null {
+  if (typeof url !== 'string' || NOT_IN_ADDRESS.test(url)) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
+  if (parsed.username || parsed.password) return null;
+  return parsed;
 }
 
 function publisherOrigins(): Set<string> {
@@ -128,8 +142,8 @@ function publisherOrigins(): Set<string> {
   ];
   for (const source of sources) {
     try {
-      const origin = originOf(source());
-      if (origin) origins.add(origin);
+      const parsed = webAddress(source());
+      if (parsed) origins.add(parsed.origin);
     } catch {
       // An edition without that address simply adds no origin.
     }
@@ -137,21 +151,24 @@ function publisherOrigins(): Set<string> {
   return origins;
 }
 
-/** Whether the in-app web page may show that address. */
-export function isAllowedWebPage(url: unknown): url is string {
-  if (typeof url !== 'string') return false;
-  const origin = originOf(url);
-  if (!origin) return false;
-  return openedPages.has(url) || publisherOrigins().has(origin);
+/**
+ * The address the in-app web page may show for `url`, as parsed (the frame is given this, never
+ * the raw text), or null when it may not show it.
+ */
+export function allowedWebPage(url: unknown): string | null {
+  const parsed = webAddress(url);
+  if (!parsed) return null;
+  return openedPages.has(parsed.href) || publisherOrigins().has(parsed.origin) ? parsed.href : null;
 }
 
 export function openWebViewPage(url: string, title: string): boolean {
-  if (!originOf(url)) {
+  const parsed = webAddress(url);
+  if (!parsed) {
     log(UNIT + '❌ Adresse de page web refusée');
     return false;
   }
-  openedPages.add(url);
-  return pushRoute('WebViewPage', { url, title });
+  openedPages.add(parsed.href);
+  return pushRoute('WebViewPage', { url: parsed.href, title });
 }
 
 /** Leaves the page on top; on a page opened directly (a shared link), shows the tab shell. */

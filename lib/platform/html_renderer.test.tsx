@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import { HtmlStyleRules, safeLinkTarget } from './html_renderer';
 import { MAX_NESTING, NativeHtmlRenderer } from './html_renderer_adapter.native';
 import { markSubHeadings } from './html_renderer_adapter.web';
-import { sanitizeArticleHtml } from './html_sanitize';
+import { classesUsedBy, sanitizeArticleHtml } from './html_sanitize';
 
 const HOSTILE = [
   '<p>Avant <a href="javascript:alert(1)">piège</a> et <a href=" JaVa&#x09;script:alert(2)">bis</a>',
@@ -203,6 +203,7 @@ describe('sanitizeArticleHtml (web renderer)', () => {
     box.innerHTML = sanitizeArticleHtml(
       html,
       window as unknown as Parameters<typeof sanitizeArticleHtml>[1],
+      classesUsedBy({ body: {}, 'div.interTitre': {}, p: {} }),
     );
     return box;
   };
@@ -218,6 +219,27 @@ describe('sanitizeArticleHtml (web renderer)', () => {
     const hrefs = Array.from(box.querySelectorAll('a')).map((a) => a.getAttribute('href'));
     expect(hrefs).toEqual([null, null, 'https://exemple.fr/a']);
     expect(box.textContent).toContain('Posé');
+  });
+
+  it.each([
+    ['an SVG link', '<svg><a href="sms:+33600000000?body=STOP"><text>x</text></a></svg>'],
+    ['an SVG link by xlink', '<svg><a xlink:href="intent://x#Intent;end"><text>x</text></a></svg>'],
+    ['an SVG use', '<svg><use href="javascript:alert(1)"></use></svg>'],
+    ['a picture source', '<img src="intent://scan#Intent;end">'],
+    ['a quotation source', '<blockquote cite="sms:+33600000000">x</blockquote>'],
+    ['an area', '<map name="m"><area href="market://details?id=x"></map>'],
+  ])('keeps no unsafe address in %s', (_name, html) => {
+    const values = Array.from(parse(html).querySelectorAll('*')).flatMap((el) =>
+      Array.from(el.attributes).map((a) => a.value),
+    );
+    expect(values.filter((v) => /^\s*(sms|intent|javascript|market):/i.test(v))).toEqual([]);
+  });
+
+  it('keeps only the classes the style rules name', () => {
+    const box = parse(
+      '<div class="interTitre kx-overlay">Titre</div><div class="modal-layer">Session expirée</div>',
+    );
+    expect(box.innerHTML).toBe('<div class="interTitre">Titre</div><div>Session expirée</div>');
   });
 
   it('keeps the markup the style rules need', () => {

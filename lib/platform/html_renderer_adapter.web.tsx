@@ -9,7 +9,7 @@
 import { MouseEvent, useId, useLayoutEffect, useMemo, useRef } from 'react';
 
 import { HtmlRendererProps, HtmlStyle, HtmlStyleRules, safeLinkTarget } from './html_renderer';
-import { sanitizeArticleHtml } from './html_sanitize';
+import { classesUsedBy, sanitizeArticleHtml } from './html_sanitize';
 
 /** The body's sub-headings sit under the article's title (level 1). */
 export const SUB_HEADING_LEVEL = 2;
@@ -62,7 +62,12 @@ export function WebHtmlRenderer({
   testID,
 }: HtmlRendererProps) {
   const scopeClass = 'kx-html-' + useId().replace(/[^a-zA-Z0-9_-]/g, '');
-  const safe = useMemo(() => sanitizeArticleHtml(html, window), [html]);
+  // A key, not the rules object: the rules may be rebuilt at every draw, their classes are not.
+  const classes = classesUsedBy(styleRules).join(' ');
+  const safe = useMemo(
+    () => sanitizeArticleHtml(html, window, classes.split(' ')),
+    [html, classes],
+  );
   const body = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (body.current) markSubHeadings(body.current);

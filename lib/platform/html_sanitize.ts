@@ -6,16 +6,57 @@ import createDOMPurify, { type WindowLike } from 'dompurify';
 
 import { safeLinkTarget } from './html_renderer';
 
+/** Attributes that hold an address, on whatever element they appear (SVG and MathML included). */
+const ADDRESS_ATTRIBUTES = [
+  'href',
+  'xlink:href',
+  'src',
+  'action',
+  'formaction',
+  'poster',
+  'background',
+  'cite',
+  'longdesc',
+  'data',
+  'codebase',
+  'ping',
+  'usemap',
+];
+
+/** The class names the style rules name ("div.interTitre" names "interTitre"). */
+export function classesUsedBy(rules: Readonly<Record<string, unknown>>): string[] {
+  const names: string[] = [];
+  for (const selector of Object.keys(rules)) {
+    const dot = selector.indexOf('.');
+    if (dot > 0) names.push(selector.slice(dot + 1));
+  }
+  return names;
+}
+
 /**
  * Beyond DOMPurify's defaults (no script, no event handler, no javascript: address): no frame,
  * form or plugin, no inline style (the body's look comes from our rules only, and a style could
- * lay the body over the application), and only link targets that `safeLinkTarget` keeps.
+ * lay the body over the application), only the classes of `keptClasses` (the ones the rules
+ * style: the application's own classes could draw a layer over it just as well), and only the
+ * addresses that `safeLinkTarget` keeps, in any attribute that holds one.
  */
-export function sanitizeArticleHtml(html: string, window: WindowLike): string {
+export function sanitizeArticleHtml(
+  html: string,
+  window: WindowLike,
+  keptClasses: readonly string[] = [],
+): string {
   const purify = createDOMPurify(window);
+  const kept = new Set(keptClasses);
   purify.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName === 'A' && node.hasAttribute('href')) {
-      if (safeLinkTarget(node.getAttribute('href')) === null) node.removeAttribute('href');
+    for (const name of ADDRESS_ATTRIBUTES) {
+      if (node.hasAttribute(name) && safeLinkTarget(node.getAttribute(name)) === null) {
+        node.removeAttribute(name);
+      }
+    }
+    if (node.hasAttribute('class')) {
+      const classes = (node.getAttribute('class') ?? '').split(/\s+/).filter((c) => kept.has(c));
+      if (classes.length > 0) node.setAttribute('class', classes.join(' '));
+      else node.removeAttribute('class');
     }
     // Clicks are handled by the renderer; a target would only matter if they were not.
     node.removeAttribute('target');

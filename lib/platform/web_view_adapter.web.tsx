@@ -3,6 +3,15 @@ import { StyleSheet, View } from 'react-native';
 
 import { UNTRUSTED_FRAME_SANDBOX, WebViewProps } from './web_view';
 
+/**
+ * A page of the publisher (the kiosk, the useful links, the legal notice) may do what a site does
+ * in a tab, but never navigate the top window: one tap on such a link would take the whole
+ * application to another address.
+ */
+const PAGE_FRAME_SANDBOX =
+  'allow-same-origin allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox ' +
+  'allow-modals allow-downloads allow-presentation';
+
 function sameOriginAsApp(url: string): boolean {
   try {
     return new URL(url, window.location.href).origin === window.location.origin;
@@ -33,12 +42,15 @@ export function IframeWebView({
   }, [url]);
 
   // allow-scripts with allow-same-origin is only a sandbox when the frame's origin is not the
-  // application's: an embed served from the application's own origin loses its origin instead.
+  // application's: a page served from the application's own origin loses its origin instead.
+  const ownOrigin = sameOriginAsApp(url);
   const sandbox = untrusted
-    ? sameOriginAsApp(url)
+    ? ownOrigin
       ? 'allow-scripts allow-presentation'
       : UNTRUSTED_FRAME_SANDBOX
-    : undefined;
+    : ownOrigin
+      ? PAGE_FRAME_SANDBOX.replace('allow-same-origin ', '')
+      : PAGE_FRAME_SANDBOX;
   const allow = mediaPlaybackRequiresUserAction
     ? 'fullscreen; encrypted-media; picture-in-picture'
     : 'autoplay; fullscreen; encrypted-media; picture-in-picture';
