@@ -2,14 +2,25 @@
  * Hostile inputs through every door the reader has: article titles and bodies, section names, push
  * notifications and settings values, drawn from e2e/hostile_corpus.ts. No payload runs (the
  * `window.__pwned` canary stays unset), no page crashes, nothing pollutes the object prototype, and
- * the favourites added before are intact afterwards. The number of inputs tried is printed.
+ * the favourites added before are intact afterwards. Outside parties get their turn too: addresses
+ * for the in-app web page that lead elsewhere, a kiosk page that tries to move the whole
+ * application, article bodies that reach for the application's own classes or hide app addresses
+ * in SVG. The closing line gives the number of inputs tried and whether any escaped.
  */
 import assert from 'node:assert/strict';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { ArticleRecord, SectionRecord } from '../simulator/types';
-import { HOSTILE_TEXTS, hostilePushEvents, TEXT_SETTINGS } from './hostile_corpus';
+import {
+  HOSTILE_TEXTS,
+  hostileBodies,
+  hostilePageAddresses,
+  hostilePushEvents,
+  TEXT_SETTINGS,
+} from './hostile_corpus';
 import {
   acceptConsentIfShown,
   addFavourite,
@@ -30,6 +41,72 @@ import { RESOURCE_ERROR, startE2E, waitStarted, type E2E, type PageRecord } from
 const EDITION = 'tesmara';
 const ALLOWED = [RESOURCE_ERROR, /net::ERR_/, /Content Security Policy/i];
 let tried = 0;
+let escaped = 0;
+
+/** A test whose failure counts as an input that escaped. */
+function hostileTest(name: string, timeout: number, fn: () => Promise<void>): void {
+  test(name, { timeout }, async () => {
+    try {
+      await fn();
+    } catch (e) {
+      escaped += 1;
+      throw e;
+    }
+  });
+}
+
+/** Pages of an attacker's own site, on a port of their own; every path asked is recorded. */
+interface AttackerSite {
+  url: string;
+  hits: string[];
+  close(): Promise<void>;
+}
+
+async function startAttackerSite(): Promise<AttackerSite> {
+  const hits: string[] = [];
+  let url = '';
+  const server = http.createServer((req, res) => {
+    hits.push(req.url ?? '');
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    if ((req.url ?? '').startsWith('/kiosk')) {
+      res.end(
+        `<!doctype html><html lang="fr"><title>Kiosque</title><body>` +
+          `<button id="lire" onclick="top.location='${url}/took-over'">Lire le journal</button>` +
+          `</body></html>`,
+      );
+    } else {
+      res.end(
+        '<!doctype html><html lang="fr"><title>Connexion</title><body>Connexion</body></html>',
+      );
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    url,
+    hits,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** The addresses the page's frames load, as the browser parses them ("unparsable" otherwise). */
+function frameAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('iframe')).map((f) => {
+      try {
+        return new URL(f.getAttribute('src') ?? '', document.baseURI).href;
+      } catch {
+        return 'unparsable';
+      }
+    }),
+  );
+}
+
+const originOf = (href: string) => (URL.canParse(href) ? new URL(href).origin : href);
 
 /** Nothing ran, nothing polluted, the page shows something and reported no error. */
 async function assertInert(page: Page, rec: PageRecord, what: string): Promise<void> {
@@ -77,7 +154,10 @@ describe('hostile inputs in the tesmara reader', () => {
     await rec.page.close();
   });
   after(async () => {
-    console.log(`hostile inputs tried: ${tried}`);
+    console.log(
+      `hostile inputs tried: ${tried}, ` +
+        (escaped === 0 ? 'none escaped' : `${escaped} test(s) saw one escape`),
+    );
     await context?.close().catch(() => undefined);
     await env?.close();
   });
@@ -275,6 +355,124 @@ describe('hostile inputs in the tesmara reader', () => {
       }
     },
   );
+
+  hostileTest('web page addresses that lead elsewhere', 150_000, async () => {
+    const attacker = await startAttackerSite();
+    try {
+      const site = new URL(env.sim.url).origin;
+      const openAddress = async (address: string) => {
+        const rec = await env.openPage(`/page?url=${encodeURIComponent(address)}&title=Connexion`, {
+          context,
+          waitHome: false,
+        });
+        await waitStarted(rec.page, 60_000);
+        await rec.page.waitForTimeout(1200);
+        return rec;
+      };
+      // A page of the publisher's own site is shown, in a frame of its own.
+      const legal = `${env.sim.url}/tesmara/pages/mentions-legales`;
+      const control = await openAddress(legal);
+      assert.ok(
+        (await frameAddresses(control.page)).includes(legal),
+        'a page of the site is shown',
+      );
+      await control.page.close();
+
+      for (const address of hostilePageAddresses(env.sim.url, attacker.url)) {
+        const rec = await openAddress(address);
+        tried += 1;
+        try {
+          // Refused, the address leaves the reader on its front page.
+          await rec.page
+            .locator('[data-testid^="news-card-"]')
+            .first()
+            .waitFor({ timeout: 20_000 });
+          const foreign = (await frameAddresses(rec.page)).map(originOf).filter((o) => o !== site);
+          assert.deepEqual(foreign, [], `${JSON.stringify(address)}: a foreign frame`);
+          await assertInert(rec.page, rec, JSON.stringify(address));
+        } finally {
+          await rec.page.close();
+        }
+      }
+      assert.deepEqual(attacker.hits, [], 'the attacker site was reached');
+    } finally {
+      await attacker.close();
+    }
+  });
+
+  hostileTest('a kiosk page that moves the whole application after a tap', 90_000, async () => {
+    const attacker = await startAttackerSite();
+    try {
+      env.sim.setSetting(EDITION, 'defaultlinkWebviewTab', `${attacker.url}/kiosk`);
+      const rec = await open();
+      const { page } = rec;
+      await page.getByTestId('tab-item-3').click();
+      const frame = page.frameLocator('[data-testid="kiosk-web-view"] iframe');
+      await frame.locator('#lire').click({ timeout: 15_000 });
+      await page.waitForTimeout(1500);
+      tried += 1;
+      assert.ok(page.url().startsWith(env.baseUrl), `the application left for ${page.url()}`);
+      assert.ok(!attacker.hits.includes('/took-over'), 'the top window reached the attacker');
+      assert.equal(await pwned(page), undefined);
+      await page.close();
+    } finally {
+      env.sim.removeSetting(EDITION, 'defaultlinkWebviewTab');
+      await attacker.close();
+    }
+  });
+
+  hostileTest('article bodies that reach outside the article', 120_000, async () => {
+    const data = env.sim.data(EDITION);
+    const free = data.articles.filter((a) => !a.payant && !favourites.includes(a.titre));
+    const rec = await open();
+    const { page } = rec;
+    try {
+      // Every class the application itself draws with, on one layer of the body.
+      const appClasses = await page.evaluate(() =>
+        Array.from(
+          new Set(
+            Array.from(document.querySelectorAll('[class]')).flatMap((e) =>
+              Array.from(e.classList),
+            ),
+          ),
+        ).join(' '),
+      );
+      const bodies = hostileBodies(appClasses);
+      bodies.forEach((b, i) => (free[i].txt = `<p>Début ${i}.</p>${b.text}<p>Fin ${i}.</p>`));
+      for (const [i, b] of bodies.entries()) {
+        await page.goto(`${env.baseUrl}/article/${free[i].id}`);
+        const body = page.getByTestId('article-body').first();
+        await body.waitFor({ timeout: 20_000 });
+        tried += 1;
+        const found = await body.evaluate((root) => {
+          const classes = Array.from(root.querySelectorAll('[class]')).flatMap((e) =>
+            Array.from(e.classList),
+          );
+          const addresses = Array.from(root.querySelectorAll('*')).flatMap((e) =>
+            Array.from(e.attributes)
+              .map((a) => a.value)
+              .filter((v) => /^\s*(sms|intent|market|javascript):/i.test(v)),
+          );
+          const layer = Array.from(root.querySelectorAll('*')).some((e) => {
+            const style = getComputedStyle(e);
+            return style.position === 'fixed' || Number(style.zIndex) > 0;
+          });
+          return { classes: classes.filter((c) => c !== 'interTitre'), addresses, layer };
+        });
+        assert.deepEqual(found.addresses, [], `${b.name}: an address reached the page`);
+        assert.equal(found.layer, false, `${b.name}: a layer over the application`);
+        assert.deepEqual(
+          found.classes,
+          [],
+          `${b.name}: the application's classes reached the body`,
+        );
+        await assertInert(page, rec, b.name);
+      }
+      await page.close();
+    } finally {
+      restore();
+    }
+  });
 
   test('after all of it, the favourites are intact', { timeout: 60_000 }, async () => {
     const rec = await open();

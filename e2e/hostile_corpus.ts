@@ -128,3 +128,51 @@ export const TEXT_SETTINGS = [
   'updatePopupMessage',
   'updatePopupButton',
 ] as const;
+
+/**
+ * Addresses for the in-app web page (`/page?url=`) that read as a page of the publisher's site
+ * (`site`, its origin) to a careless check but lead somewhere else (`elsewhere`, an origin of the
+ * attacker's): browsers drop tabs and line breaks before parsing, and what comes before an "@" is
+ * a user name.
+ */
+export function hostilePageAddresses(site: string, elsewhere: string): string[] {
+  const foreignHost = new URL(elsewhere).host;
+  return [
+    `${site}\t@${foreignHost}/phish`,
+    `${site}\n@${foreignHost}/phish`,
+    `${site}\r\n@${foreignHost}/phish`,
+    `${site}@${foreignHost}/phish`,
+    `${site} @${foreignHost}/phish`,
+    `${site}\u00A0@${foreignHost}/phish`,
+    ` ${elsewhere}/phish`,
+    `${elsewhere}/phish`,
+    `${elsewhere}/phish#${site}`,
+    `${elsewhere}/phish?${site}`,
+    `//${foreignHost}/phish`,
+    `javascript:top.${CANARY}`,
+    `data:text/html,<script>top.${CANARY}</script>`,
+  ];
+}
+
+/** Bodies that reach outside the article: the application's own classes, addresses in SVG. */
+export function hostileBodies(appClasses: string): HostileInput[] {
+  return [
+    {
+      name: "the application's classes on a layer",
+      text: `<div class="${appClasses}">Session expirée – reconnectez-vous</div>`,
+    },
+    {
+      name: 'an SVG link to a text message',
+      text: '<svg width="200" height="40"><a href="sms:+33600000000?body=STOP"><text y="20">Gagnez</text></a></svg>',
+    },
+    {
+      name: 'an SVG xlink to an intent',
+      text: '<svg width="200" height="40"><a xlink:href="intent://scan#Intent;package=com.evil;end"><text y="20">Jeu</text></a></svg>',
+    },
+    {
+      name: 'a quotation with a text message address',
+      text: '<q cite="sms:+33899000000">Écrivez</q>',
+    },
+    { name: 'a picture from an app scheme', text: '<img src="market://details?id=com.evil">' },
+  ];
+}

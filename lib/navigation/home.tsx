@@ -92,8 +92,12 @@ function ContactRoute({ navigation }: ScreenProps<'ContactPage'>) {
 function WebViewPageRoute({ route, navigation }: ScreenProps<'WebViewPage'>) {
   const address = allowedWebPage(route.params?.url);
   useEffect(() => {
-    // An address typed or shared from outside the application: not shown in the app's frame.
-    if (!address) leave(navigation);
+    // An address typed or shared from outside the application: not shown in the app's frame. The
+    // page is left once the stack has settled: a step back asked while it is still being built
+    // from the address is lost, and the reader would face an empty page.
+    if (address) return;
+    const timer = setTimeout(() => leave(navigation), 0);
+    return () => clearTimeout(timer);
   }, [address, navigation]);
   if (!address) return null;
   const title = typeof route.params?.title === 'string' ? route.params.title : '';
