@@ -156,7 +156,7 @@ describe('hostile inputs in the tesmara reader', () => {
   after(async () => {
     console.log(
       `hostile inputs tried: ${tried}, ` +
-        (escaped === 0 ? 'none escaped' : `${escaped} test(s) saw one escape`),
+        (escaped === 0 ? 'none escaped' : `${escaped} test(s) failed: an input may have escaped`),
     );
     await context?.close().catch(() => undefined);
     await env?.close();
