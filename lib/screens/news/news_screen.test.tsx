@@ -52,7 +52,10 @@ const sections = [
   new Category({ ...fallbackSectionFields(), id: 5, titre: 'Sport', path: 'kst:tsm0f:sport' }),
 ];
 
-function setup(getNewsByCategory: NewsScreenDeps<NewsArticle, Category>['getNewsByCategory']) {
+function setup(
+  getNewsByCategory: NewsScreenDeps<NewsArticle, Category>['getNewsByCategory'],
+  over: Partial<NewsScreenDeps<NewsArticle, Category>> = {},
+) {
   const opened: string[] = [];
   const deps: NewsScreenDeps<NewsArticle, Category> = {
     getCategories: async () => sections,
@@ -64,6 +67,7 @@ function setup(getNewsByCategory: NewsScreenDeps<NewsArticle, Category>['getNews
     showInterstitial: () => undefined,
     openArticle: (a) => opened.push(a.id),
     showSnackBar: () => undefined,
+    ...over,
   };
   return { model: new NewsScreenModel(deps), deps, opened };
 }
@@ -129,6 +133,32 @@ describe('news screen', () => {
     await settle();
     expect(screen.queryByTestId('news-error')).toBeNull();
     expect(screen.getAllByTestId(/^news-card-\d+$/)).toHaveLength(1);
+  });
+
+  it('without a network, draws the stored page under the offline banner until a refresh succeeds', async () => {
+    let offline = true;
+    const { model } = setup(
+      async () => {
+        if (offline) throw new NewsServiceException('Erreur de connexion au service', true);
+        return page(2);
+      },
+      {
+        storedPage: async () => ({ articles: page(1), savedAt: new Date(2026, 11, 20, 8, 49) }),
+        isNoConnection: (e) => e instanceof NewsServiceException && e.noConnection,
+      },
+    );
+    await render(<NewsScreen model={model} />);
+    await settle();
+    expect(screen.getByTestId('offline-banner')).toHaveTextContent(
+      'Hors ligne — édition du 20/12/2026 à 08:49',
+    );
+    expect(screen.getAllByTestId(/^news-card-\d+$/)).toHaveLength(1);
+    expect(screen.queryByTestId('news-error')).toBeNull();
+
+    offline = false;
+    await act(() => model._refreshData());
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    expect(screen.getAllByTestId(/^news-card-\d+$/)).toHaveLength(2);
   });
 
   it('shows the empty text when the section has no article', async () => {
