@@ -526,8 +526,14 @@ describe('NewsSearchDetailScreen: long reading', () => {
     screen.getAllByTestId(/^article-block-/).map((b) => b.props.testID.slice(14));
 
   it('keeps only the articles near the visible part mounted, in boxes of their height, and draws them again on the way back', async () => {
+    // One id from outside holds a line break.
     const page = (n: number) =>
-      [0, 1, 2].map((i) => anArticle({ id: String(100 + n * 3 + i), title: 'Suite ' + n + i }));
+      [0, 1, 2].map((i) =>
+        anArticle({
+          id: 100 + n * 3 + i + (n === 2 && i === 1 ? '\n' : ''),
+          title: 'Suite ' + n + i,
+        }),
+      );
     const getNews = jest
       .spyOn(NewsService.prototype, 'getNewsByCategory')
       .mockImplementation(async (_s, n = 1) => page(n));

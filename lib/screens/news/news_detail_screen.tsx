@@ -298,8 +298,9 @@ function ArticlePage({
   );
   const continuation = state.articles.slice(1);
   const keys = [FIRST_KEY, ...continuation.map((a, i) => continuationKey(a, i))];
-  const keysText = keys.join('\n');
-  useEffect(() => reading.setKeys(keysText.split('\n')), [reading, keysText]);
+  // Keys hold article ids from outside: compared as JSON, whatever characters they hold.
+  const keysJson = JSON.stringify(keys);
+  useEffect(() => reading.setKeys(JSON.parse(keysJson) as string[]), [reading, keysJson]);
   const drawn = useSyncExternalStore(reading.subscribe, reading.getSnapshot, reading.getSnapshot);
   const isDrawn = (key: string) => drawn.has(key) || !reading.extentOf(key);
 
