@@ -11,6 +11,7 @@ import { Image } from 'expo-image';
 import { ReactElement, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
+  LayoutChangeEvent,
   Modal,
   Pressable,
   ScrollView,
@@ -18,7 +19,14 @@ import {
   Text,
   View,
 } from 'react-native';
+import {
+  GestureDetector,
+  GestureHandlerRootView,
+  usePanGesture,
+} from 'react-native-gesture-handler';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import { Config } from '../config';
 import { deployment } from '../deployment';
@@ -36,6 +44,7 @@ import {
 } from './app_drawer_model';
 import { BackLayer, useBackAction } from './back_handler';
 import { closeDrawer, useDrawerOpen } from './drawer_control';
+import { closesDrawer, panelOffset } from './drawer_swipe';
 import { navigatorKey } from './navigator_key';
 import { openContactPage, openMentionsLegales, openWebViewPage } from './routes';
 
@@ -129,6 +138,31 @@ function DrawerContent(): ReactElement {
   );
 }
 
+/** The open panel follows a leftward drag and closes when released far enough or flung. */
+function useCloseSwipe() {
+  const offset = useSharedValue(0);
+  const width = useSharedValue(PANEL_WIDTH);
+  const swipe = usePanGesture({
+    testID: 'drawer-close-swipe',
+    activeOffsetX: -10,
+    failOffsetY: [-20, 20],
+    onUpdate: (e) => {
+      'worklet';
+      offset.value = panelOffset(e.translationX, width.value);
+    },
+    onDeactivate: (e) => {
+      'worklet';
+      if (closesDrawer(e.translationX, e.velocityX, width.value)) scheduleOnRN(closeDrawer);
+      else offset.value = withTiming(0, { duration: 150 });
+    },
+  });
+  const panelStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));
+  const onPanelLayout = (e: LayoutChangeEvent) => {
+    width.value = e.nativeEvent.layout.width;
+  };
+  return { swipe, panelStyle, onPanelLayout };
+}
+
 /** The drawer over the shell while it is open; nothing otherwise. */
 export function AppDrawer(): ReactElement | null {
   const open = useDrawerOpen();
@@ -151,23 +185,34 @@ export function AppDrawer(): ReactElement | null {
       navigationBarTranslucent
       aria-label="Menu"
     >
-      <View style={styles.overlay} testID="app-drawer">
-        <DialogBackdrop style={styles.scrim} onPress={closeDrawer} label="Fermer le menu" />
-        <View
-          testID="app-drawer-panel"
-          style={[
-            styles.panel,
-            { paddingTop: insets?.top ?? 0, paddingBottom: insets?.bottom ?? 0 },
-          ]}
-        >
-          <DrawerContent />
-        </View>
-      </View>
+      <OpenDrawer top={insets?.top ?? 0} bottom={insets?.bottom ?? 0} />
     </Modal>
   );
 }
 
+/** The scrim and the panel, created at each opening (the modal is a window of its own). */
+function OpenDrawer({ top, bottom }: { top: number; bottom: number }) {
+  const { swipe, panelStyle, onPanelLayout } = useCloseSwipe();
+  return (
+    <GestureHandlerRootView style={styles.window}>
+      <GestureDetector gesture={swipe}>
+        <View style={styles.overlay} testID="app-drawer">
+          <DialogBackdrop style={styles.scrim} onPress={closeDrawer} label="Fermer le menu" />
+          <Animated.View
+            testID="app-drawer-panel"
+            onLayout={onPanelLayout}
+            style={[styles.panel, { paddingTop: top, paddingBottom: bottom }, panelStyle]}
+          >
+            <DrawerContent />
+          </Animated.View>
+        </View>
+      </GestureDetector>
+    </GestureHandlerRootView>
+  );
+}
+
 const styles = StyleSheet.create({
+  window: { flex: 1 },
   overlay: {
     position: 'absolute',
     top: 0,

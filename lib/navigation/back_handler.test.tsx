@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import React from 'react';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AppProviders } from '../app_providers';
 import { HttpNetworkError, installHttp } from '../platform/http';
@@ -52,11 +53,13 @@ const pageView = () => fakeWebViews.mountedOnes.find((v) => v.props.testID !== '
 
 async function renderApp(): Promise<void> {
   await render(
-    <AppProviders>
-      <NavigationContainer ref={navigatorKey}>
-        <HomeView />
-      </NavigationContainer>
-    </AppProviders>,
+    <GestureHandlerRootView>
+      <AppProviders>
+        <NavigationContainer ref={navigatorKey}>
+          <HomeView />
+        </NavigationContainer>
+      </AppProviders>
+    </GestureHandlerRootView>,
   );
   expect(await screen.findByTestId('tab-shell')).toBeTruthy();
 }

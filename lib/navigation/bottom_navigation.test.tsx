@@ -1,6 +1,7 @@
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { Config } from '../config';
 import { ConfigProvider, ConfigProviderContext } from '../providers/config_provider';
@@ -63,10 +64,13 @@ afterEach(() => {
 });
 
 async function renderShell(provider = new ConfigProvider()) {
+  // The root view puts the gesture handler's root around everything (the drawer's edge swipe).
   await render(
-    <ConfigProviderContext.Provider value={provider}>
-      <BottomNavigationWidget ref={BottomNavigationWidget.globalKey} />
-    </ConfigProviderContext.Provider>,
+    <GestureHandlerRootView>
+      <ConfigProviderContext.Provider value={provider}>
+        <BottomNavigationWidget ref={BottomNavigationWidget.globalKey} />
+      </ConfigProviderContext.Provider>
+    </GestureHandlerRootView>,
   );
   return provider;
 }

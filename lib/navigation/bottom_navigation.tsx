@@ -23,6 +23,7 @@ import { brandRed, useAppTheme } from '../theme/app_theme';
 import { lazyComponent } from '../utils/lazy_component';
 import { log } from '../utils/logger';
 import { BackLayer, TabShownContext, useBackAction } from './back_handler';
+import { DrawerEdgeSwipe } from './drawer_edge_swipe';
 import { openDrawer, useDrawerOpen } from './drawer_control';
 import { openSearch } from './routes';
 import { NEWS_TAB, TabShell } from './tab_shell';
@@ -299,7 +300,9 @@ function ShellLayout({
           <MaterialCommunityIcons name="magnify" size={24} color="#FFFFFF" />
         </Pressable>
       </View>
-      <View style={styles.body}>{children}</View>
+      <DrawerEdgeSwipe>
+        <View style={styles.body}>{children}</View>
+      </DrawerEdgeSwipe>
       <BottomBar
         selectedIndex={selectedIndex}
         onItemTapped={onItemTapped}
