@@ -321,6 +321,64 @@ function inspectLibraryManifests() {
   return { failures, added };
 }
 
+/**
+ * Gestures and animations: the three libraries at the versions the SDK pins, autolinked into the
+ * Android build, and the worklets Babel plugin (which babel-preset-expo adds by itself when the
+ * package is installed) turning a 'worklet' function into one the UI thread can run.
+ */
+function inspectGestureLibraries() {
+  const failures = [];
+  const semver = require('semver');
+  const pinned = require('expo/bundledNativeModules.json');
+  const names = [
+    'react-native-gesture-handler',
+    'react-native-reanimated',
+    'react-native-worklets',
+  ];
+  for (const name of names) {
+    const { version } = require(`${name}/package.json`);
+    if (!pinned[name] || !semver.satisfies(version, pinned[name])) {
+      failures.push(`${name} ${version} is not the SDK's ${pinned[name] ?? '(none)'}`);
+    }
+  }
+  const config = spawnSync(
+    process.execPath,
+    [
+      join(root, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'),
+      'react-native-config',
+      '--platform',
+      'android',
+      '--json',
+    ],
+    { cwd: root, encoding: 'utf8', timeout: 120_000 },
+  );
+  let linked = {};
+  try {
+    linked = JSON.parse(config.stdout).dependencies ?? {};
+  } catch {
+    failures.push(`autolinking answered no configuration (${config.status ?? config.signal})`);
+  }
+  for (const name of names) {
+    if (!linked[name]?.platforms?.android?.sourceDir) failures.push(`${name} is not autolinked`);
+  }
+  // The project's Babel configuration when it has one; Expo's preset alone otherwise, as Metro does.
+  const babel = require('@babel/core');
+  const projectConfig = join(root, 'babel.config.js');
+  const configured = existsSync(projectConfig)
+    ? { configFile: projectConfig }
+    : { configFile: false, presets: ['babel-preset-expo'] };
+  const out = babel.transformSync("export const f = () => { 'worklet'; return 1; };", {
+    filename: join(root, 'lib/worklet_probe.ts'),
+    cwd: root,
+    babelrc: false,
+    ...configured,
+    caller: { name: 'metro', bundler: 'metro', platform: 'android' },
+  });
+  if (!out?.code?.includes('__workletHash'))
+    failures.push('the worklets Babel plugin is not applied');
+  return failures;
+}
+
 async function main() {
   const args = process.argv.slice(2);
   const keep = args.includes('--keep');
@@ -333,6 +391,10 @@ async function main() {
   console.log(`library manifests: ${[...lib.added.keys()].sort().join(', ')}`);
   for (const f of lib.failures) console.log(`  FAIL ${f}`);
   failed += lib.failures.length > 0 ? 1 : 0;
+  const gestures = inspectGestureLibraries();
+  console.log(`${gestures.length === 0 ? 'ok  ' : 'FAIL'} gesture and animation libraries`);
+  for (const f of gestures) console.log(`  - ${f}`);
+  failed += gestures.length > 0 ? 1 : 0;
 
   for (const c of cases) {
     const dir = prepareProject();
