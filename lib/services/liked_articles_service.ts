@@ -142,7 +142,6 @@ export class LikedArticlesService {
       text = await preferences().getString(LIKED_ARTICLES_KEY);
     } catch (error) {
       log('❌ ' + UNIT + 'Erreur chargement favoris: ' + describe(error));
-      this._list = [];
       // A value of another kind or a damaged kind prefix is kept aside as it is; a failure that
       // has passed meanwhile reads the text after all.
       let raw: string | null;
@@ -150,12 +149,14 @@ export class LikedArticlesService {
         raw = await preferences().getRaw(LIKED_ARTICLES_KEY);
       } catch {
         this._readFailed = true;
+        this._list = [];
         return;
       }
       const stored = raw === null ? null : decodeStored(raw);
       if (stored?.k !== 's') {
         this._readFailed = false;
         this._unreadableText = raw;
+        this._list = [];
         return;
       }
       text = stored.v as string;
