@@ -13,6 +13,26 @@ import { isConsentRefused } from './consent';
 const refused = () => isConsentRefused('analytics');
 
 /**
+ * Event names the SDK keeps for its own automatic events: it throws on them. Ours of those names
+ * are sent with the prefix "app_" ("notification_open" becomes "app_notification_open").
+ */
+const SDK_RESERVED_EVENTS: ReadonlySet<string> = new Set([
+  'notification_open',
+  'notification_receive',
+  'notification_dismiss',
+  'notification_foreground',
+  'app_update',
+  'first_open',
+  'session_start',
+  'user_engagement',
+  'error',
+]);
+
+export function sdkEventName(name: string): string {
+  return SDK_RESERVED_EVENTS.has(name) ? 'app_' + name : name;
+}
+
+/**
  * On Android the default application is created natively from google-services.json at launch;
  * asking for it is the initialisation, and it fails when no configuration was installed.
  */
@@ -25,7 +45,7 @@ export const analyticsAdapter: AnalyticsPlatform = {
     return {
       async logEvent(name, params) {
         if (refused()) return;
-        await logEvent(instance, name, params);
+        await logEvent(instance, sdkEventName(name), params);
       },
       async logScreenView(screenName) {
         if (refused()) return;
