@@ -32,7 +32,7 @@ import { Config } from '../config';
 import { deployment } from '../deployment';
 import { useAuth } from '../providers/auth_provider';
 import { DidomiService } from '../services/didomi_service';
-import { brandRed } from '../theme/app_theme';
+import { brandRed, LARGE_BOLD_TEXT } from '../theme/app_theme';
 import { DialogBackdrop } from '../widgets/dialog_backdrop';
 import { showLoginDialog } from '../widgets/login_dialog';
 import {
@@ -49,6 +49,8 @@ import { navigatorKey } from './navigator_key';
 import { openContactPage, openMentionsLegales, openWebViewPage } from './routes';
 
 const AMBER = '#FFC107';
+// The amber of the login entry, light enough to read on the red (3.6:1, large bold text).
+const LIGHT_AMBER = '#FFE082';
 const YELLOW = '#FFEB3B';
 const PANEL_WIDTH = 304;
 
@@ -128,7 +130,7 @@ function DrawerContent(): ReactElement {
       )}
       {isLoggedIn
         ? _buildDrawerItem('DÉCONNEXION', () => logoutFromDrawer(logout))
-        : _buildDrawerItem('CONNEXION', () => showLoginDialog(() => onDrawerLogin()), AMBER)}
+        : _buildDrawerItem('CONNEXION', () => showLoginDialog(() => onDrawerLogin()), LIGHT_AMBER)}
       {_buildDrawerItem('CONFIDENTIALITÉ', showConsentNotice)}
       {_buildDrawerItem('MENTIONS LÉGALES', openMentionsLegales)}
       <Text testID="drawer-version" style={styles.version}>
@@ -235,7 +237,8 @@ const styles = StyleSheet.create({
   panelScroll: { flex: 1 },
   panelContent: { paddingBottom: 24 },
   coverBlock: { height: 325, paddingTop: 16, alignItems: 'center' },
-  header: { color: YELLOW, fontSize: 12, fontWeight: '700', textAlign: 'center', marginBottom: 8 },
+  // Yellow and white on the brand red read only as large text (3.6:1 and 4.46:1).
+  header: { color: YELLOW, ...LARGE_BOLD_TEXT, textAlign: 'center', marginBottom: 8 },
   pictureBox: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   cover: { width: '100%', height: '100%' },
   placeholder: { width: 200, height: 325 },
@@ -253,6 +256,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: 'rgba(255,255,255,0.3)',
   },
-  itemText: { fontSize: 18, fontWeight: '700', textTransform: 'uppercase' },
-  version: { color: '#FFFFFF', textAlign: 'center', marginTop: 16 },
+  itemText: { ...LARGE_BOLD_TEXT, textTransform: 'uppercase' },
+  version: { color: '#FFFFFF', ...LARGE_BOLD_TEXT, textAlign: 'center', marginTop: 16 },
 });

@@ -406,7 +406,13 @@ function BottomBar({ selectedIndex, onItemTapped, bottomInset }: BottomBarProps)
             {item.icon(selected, color)}
             <Text
               numberOfLines={1}
-              style={[styles.tabLabel, { color, fontWeight: selected ? '900' : '700' }]}
+              style={[
+                styles.tabLabel,
+                {
+                  color: selected ? theme.bottomNavigation.selectedLabel : color,
+                  fontWeight: selected ? '900' : '700',
+                },
+              ]}
             >
               {item.label}
             </Text>

@@ -20,7 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { assetSource } from '../edition_assets';
 import { ContactService } from '../services/contact_service';
-import { brandRed, useAppTheme } from '../theme/app_theme';
+import { brandRed, LARGE_BOLD_TEXT, useAppTheme } from '../theme/app_theme';
 
 /**
  * Written out from the form's expression "^[\w-\.]+@([\w-]+\.)+[\w-]{2,4}$": in that class, "-"
@@ -288,7 +288,7 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     elevation: 3,
   },
-  cardTitle: { color: brandRed, fontSize: 18, fontWeight: '700', marginBottom: 16 },
+  cardTitle: { color: brandRed, ...LARGE_BOLD_TEXT, marginBottom: 16 },
   fieldBlock: { marginBottom: 14 },
   fieldLabel: { color: '#616161', fontSize: 13, marginBottom: 4 },
   inputBox: {
@@ -314,5 +314,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: 6,
   },
-  buttonText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16, letterSpacing: 1.5 },
+  buttonText: { color: '#FFFFFF', ...LARGE_BOLD_TEXT, letterSpacing: 1.5 },
 });

@@ -6,6 +6,17 @@ import { useColorScheme } from 'react-native';
 
 export const brandRed = '#EA1D2C';
 
+/**
+ * Text on the brand red, and the brand red as text, reads at 4.46:1 against white: enough only for
+ * large text (bold from 18.67 px, WCAG's 14 pt). Labels drawn white on a red button or bar are at
+ * least this size and bold.
+ */
+export const LARGE_BOLD_TEXT = { fontSize: 19, fontWeight: '700' } as const;
+
+/** The red of small text on light and dark surfaces (5.4:1 on white, 6.2:1 on the dark cards). */
+export const accentTextLight = '#D01A28';
+export const accentTextDark = '#FF6F78';
+
 export interface TextStyleSpec {
   fontFamily: string;
   fontSize: number;
@@ -19,6 +30,12 @@ export interface Theme {
   fontFamilyBold: string;
   colors: {
     primary: string;
+    /**
+     * The red of small text on the theme's surfaces. The brand red itself reads at 4.46:1 on white
+     * and 3.7:1 on the dark cards, short of the 4.5:1 small text needs: it stays for large or bold
+     * text, backgrounds, icons and marks.
+     */
+    accentText: string;
     onPrimary: string;
     secondary: string;
     onSecondary: string;
@@ -36,7 +53,14 @@ export interface Theme {
     divider: string;
   };
   appBar: { background: string; foreground: string; title: TextStyleSpec };
-  bottomNavigation: { background: string; selected: string; unselected: string; elevation: number };
+  bottomNavigation: {
+    background: string;
+    selected: string;
+    /** The selected item's label: the accent red of small text. */
+    selectedLabel: string;
+    unselected: string;
+    elevation: number;
+  };
   text: {
     displayLarge: TextStyleSpec;
     displayMedium: TextStyleSpec;
@@ -53,7 +77,8 @@ export const ROBOTO_BOLD = 'Roboto_700Bold';
 
 function build(dark: boolean): Theme {
   const ink = dark ? '#FFFFFF' : '#000000';
-  const muted = dark ? 'rgba(255,255,255,0.70)' : 'rgba(0,0,0,0.54)';
+  // 54 % black reads at 4.4:1 on the light page background; 60 % passes.
+  const muted = dark ? 'rgba(255,255,255,0.70)' : 'rgba(0,0,0,0.60)';
   const style = (fontSize: number, bold: boolean, color = ink): TextStyleSpec => ({
     fontFamily: bold ? ROBOTO_BOLD : ROBOTO,
     fontSize,
@@ -66,6 +91,7 @@ function build(dark: boolean): Theme {
     fontFamilyBold: ROBOTO_BOLD,
     colors: {
       primary: brandRed,
+      accentText: dark ? accentTextDark : accentTextLight,
       onPrimary: '#FFFFFF',
       secondary: '#FFD600',
       onSecondary: '#000000',
@@ -85,6 +111,7 @@ function build(dark: boolean): Theme {
     bottomNavigation: {
       background: dark ? '#1E1E1E' : '#FFFFFF',
       selected: brandRed,
+      selectedLabel: dark ? accentTextDark : accentTextLight,
       unselected: dark ? 'rgba(255,255,255,0.70)' : 'rgba(0,0,0,0.54)',
       elevation: 8,
     },

@@ -80,7 +80,8 @@ describe('the consent notice', () => {
     // The drawer's privacy entry: consent given, so the preferences open on the purposes.
     await DidomiService.instance.showNotice();
     expect(await screen.findByTestId('consent-preferences')).toBeTruthy();
-    const checked = (id: string) => screen.getByTestId(id).props.accessibilityState.checked;
+    // The native switch reports its own state to TalkBack: its value is what it says.
+    const checked = (id: string) => screen.getByTestId(id).props.on;
     expect(checked('consent-purpose-analytics')).toBe(true);
     expect(checked('consent-purpose-advertising')).toBe(false);
     await fireEvent.press(screen.getByRole('button', { name: 'Retour' }));

@@ -13,7 +13,7 @@ import {
   currentConsentChoices,
 } from '../platform/consent';
 import { consentUiStore, localConsentSdk } from '../platform/consent_local';
-import { Theme, useAppTheme } from '../theme/app_theme';
+import { LARGE_BOLD_TEXT, Theme, useAppTheme } from '../theme/app_theme';
 
 const PURPOSE_TEXTS: Record<ConsentPurpose, { title: string; description: string }> = {
   analytics: {
@@ -63,7 +63,12 @@ function Button({
           : { borderColor: theme.colors.primary, borderWidth: 1 },
       ]}
     >
-      <Text style={[styles.buttonText, { color: primary ? '#FFFFFF' : theme.colors.primary }]}>
+      <Text
+        style={[
+          styles.buttonText,
+          primary ? { color: '#FFFFFF', ...LARGE_BOLD_TEXT } : { color: theme.colors.accentText },
+        ]}
+      >
         {label}
       </Text>
     </Pressable>
@@ -122,9 +127,9 @@ function Preferences({ theme }: { theme: Theme }) {
             </View>
             <Switch
               testID={'consent-purpose-' + purpose}
-              accessibilityRole="switch"
+              // The switch tells its role and state itself (a browser draws a native checkbox
+              // with the switch role inside it: a role on the outside would nest two controls).
               accessibilityLabel={PURPOSE_TEXTS[purpose].title}
-              accessibilityState={{ checked: draft[purpose] }}
               value={draft[purpose]}
               onValueChange={(value) => setDraft((d) => ({ ...d, [purpose]: value }))}
             />

@@ -23,7 +23,7 @@ import {
 import { useAuthProvider } from '../providers/auth_provider';
 import { AuthService } from '../services/auth_service';
 import { errorBrief } from '../utils/error_text';
-import { AppTheme, useAppTheme } from '../theme/app_theme';
+import { accentTextLight, AppTheme, LARGE_BOLD_TEXT, useAppTheme } from '../theme/app_theme';
 import { log } from '../utils/logger';
 import { DialogBackdrop } from './dialog_backdrop';
 
@@ -137,7 +137,10 @@ export function LoginDialog({ onSuccess, onClose }: LoginDialogProps): ReactElem
               />
 
               {errorMessage !== '' && (
-                <Text style={[styles.error, bold, { color: red }]} accessibilityLiveRegion="polite">
+                <Text
+                  style={[styles.error, bold, { color: accentTextLight }]}
+                  accessibilityLiveRegion="polite"
+                >
                   {errorMessage}
                 </Text>
               )}
@@ -165,7 +168,9 @@ export function LoginDialog({ onSuccess, onClose }: LoginDialogProps): ReactElem
                 accessibilityRole="button"
                 accessibilityLabel="Annuler"
               >
-                <Text style={[styles.cancelText, regular, { color: red }]}>Annuler</Text>
+                <Text style={[styles.cancelText, regular, { color: accentTextLight }]}>
+                  Annuler
+                </Text>
               </Pressable>
             </ScrollView>
           </View>
@@ -298,7 +303,7 @@ const styles = StyleSheet.create({
   error: { textAlign: 'center', fontSize: 14, marginBottom: 12 },
   progress: { marginVertical: 12 },
   button: { minHeight: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: '#FFFFFF', fontSize: 16 },
+  buttonText: { color: '#FFFFFF', ...LARGE_BOLD_TEXT },
   cancel: { marginTop: 12, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   cancelText: { fontSize: 15 },
 });

@@ -15,7 +15,7 @@ import {
   UpdateDialogRequest,
   updateDialogStore,
 } from '../services/update_check_service';
-import { useAppTheme } from '../theme/app_theme';
+import { LARGE_BOLD_TEXT, useAppTheme } from '../theme/app_theme';
 import { DialogBackdrop } from './dialog_backdrop';
 
 function UpdateDialog({ request }: { request: UpdateDialogRequest }): ReactElement {
@@ -40,7 +40,7 @@ function UpdateDialog({ request }: { request: UpdateDialogRequest }): ReactEleme
             accessibilityLabel="Ignorer cette mise à jour"
             hitSlop={8}
           >
-            <MaterialIcons name="close" size={24} color="#9E9E9E" />
+            <MaterialIcons name="close" size={24} color={theme.colors.muted} />
           </Pressable>
           <Text
             accessibilityRole="header"
@@ -48,7 +48,9 @@ function UpdateDialog({ request }: { request: UpdateDialogRequest }): ReactEleme
           >
             {Config.updatePopupTitle}
           </Text>
-          <Text style={[styles.message, { fontFamily: theme.fontFamily }]}>
+          <Text
+            style={[styles.message, { fontFamily: theme.fontFamily, color: theme.colors.muted }]}
+          >
             {Config.updatePopupMessage}
           </Text>
           <Pressable
@@ -102,7 +104,6 @@ const styles = StyleSheet.create({
   message: {
     fontSize: 16,
     lineHeight: 24,
-    color: '#757575',
     textAlign: 'center',
     marginBottom: 24,
   },
@@ -113,5 +114,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { fontSize: 16, fontWeight: '700' },
+  buttonText: LARGE_BOLD_TEXT,
 });

@@ -20,7 +20,7 @@ import { NewsArticle } from '../../models/news_article';
 import { TabShell } from '../../navigation/tab_shell';
 import { openArticle } from '../../navigation/routes';
 import { LikedArticlesService, useLikedArticles } from '../../services/liked_articles_service';
-import { brandRed, Theme, useAppTheme } from '../../theme/app_theme';
+import { brandRed, LARGE_BOLD_TEXT, Theme, useAppTheme } from '../../theme/app_theme';
 import { log } from '../../utils/logger';
 import { useViewContext, ViewContext } from '../../utils/view_context';
 import { NewsCard } from '../../widgets/news/news_card';
@@ -321,7 +321,9 @@ function ConfirmDeleteDialog({
               accessibilityLabel="Annuler"
               style={styles.dialogButton}
             >
-              <Text style={styles.dialogButtonText}>Annuler</Text>
+              <Text style={[styles.dialogButtonText, { color: theme.colors.accentText }]}>
+                Annuler
+              </Text>
             </Pressable>
             <Pressable
               onPress={() => onAnswer(true)}
@@ -329,7 +331,9 @@ function ConfirmDeleteDialog({
               accessibilityLabel="Supprimer"
               style={styles.dialogButton}
             >
-              <Text style={styles.dialogButtonText}>Supprimer</Text>
+              <Text style={[styles.dialogButtonText, { color: theme.colors.accentText }]}>
+                Supprimer
+              </Text>
             </Pressable>
           </View>
         </View>
@@ -362,7 +366,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 10,
   },
-  exploreText: { color: '#FFFFFF', fontSize: 14, fontWeight: '700', marginLeft: 8 },
+  exploreText: { color: '#FFFFFF', ...LARGE_BOLD_TEXT, marginLeft: 8 },
   scrim: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.5)',
@@ -375,5 +379,5 @@ const styles = StyleSheet.create({
   dialogText: { fontSize: 16, marginBottom: 24 },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end' },
   dialogButton: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 8 },
-  dialogButtonText: { color: brandRed, fontSize: 14, fontWeight: '700' },
+  dialogButtonText: { fontSize: 14, fontWeight: '700' },
 });

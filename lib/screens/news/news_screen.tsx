@@ -40,7 +40,7 @@ import { NewsService, NewsServiceException } from '../../services/news_service';
 import { offlineBannerText } from '../../services/offline_pages';
 import { TextSizePreference } from '../../services/text_size_preference';
 import { reportNewsFirstView } from '../../startup_stages_progress';
-import { brandRed, Theme, useAppTheme } from '../../theme/app_theme';
+import { brandRed, LARGE_BOLD_TEXT, Theme, useAppTheme } from '../../theme/app_theme';
 import { log } from '../../utils/logger';
 import { AdBannerWidget } from '../../widgets/ad_banner_widget';
 import { FeaturedArticleWidget } from '../../widgets/news/featured_article_widget';
@@ -207,7 +207,7 @@ function CategoryTabs({ model, state, theme }: PartProps) {
                 style={[
                   styles.tabText,
                   {
-                    color: selected ? brandRed : theme.colors.muted,
+                    color: selected ? theme.colors.accentText : theme.colors.muted,
                     fontFamily: selected ? theme.fontFamilyBold : theme.fontFamily,
                   },
                 ]}
@@ -536,7 +536,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 10,
   },
-  retryText: { color: '#FFFFFF', fontSize: 14, fontWeight: '700', marginLeft: 8 },
+  retryText: { color: '#FFFFFF', ...LARGE_BOLD_TEXT, marginLeft: 8 },
   listContent: { paddingBottom: 16 },
   adSlot: { marginVertical: 8 },
   grid: {

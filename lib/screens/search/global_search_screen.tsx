@@ -18,7 +18,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { NewsArticle } from '../../models/news_article';
 import { NewsService } from '../../services/news_service';
-import { brandRed, useAppTheme } from '../../theme/app_theme';
+import { brandRed, LARGE_BOLD_TEXT, useAppTheme } from '../../theme/app_theme';
 import { log } from '../../utils/logger';
 import { NewsCard } from '../../widgets/news/news_card';
 import { showSnackBar, SnackBarColors } from '../../widgets/snack_bar';
@@ -115,14 +115,16 @@ export function GlobalSearchScreen({
     body = (
       <View testID="search-idle" style={styles.centre}>
         <MaterialCommunityIcons name="magnify" size={80} color="grey" />
-        <Text style={styles.hint}>Entrez un terme de recherche</Text>
+        <Text style={[styles.hint, { color: theme.colors.muted }]}>
+          Entrez un terme de recherche
+        </Text>
       </View>
     );
   } else if (state.results.length === 0) {
     body = (
       <View testID="search-no-result" style={styles.centre}>
         <MaterialCommunityIcons name="magnify-close" size={80} color="grey" />
-        <Text style={[styles.hint, styles.centredText]}>
+        <Text style={[styles.hint, styles.centredText, { color: theme.colors.muted }]}>
           {'Aucun résultat pour "' + state.currentQuery + '"'}
         </Text>
       </View>
@@ -130,7 +132,7 @@ export function GlobalSearchScreen({
   } else {
     body = (
       <View style={styles.results}>
-        <Text testID="search-header" style={styles.header}>
+        <Text testID="search-header" style={[styles.header, { color: theme.colors.accentText }]}>
           {resultsHeader(state.results.length, state.currentQuery)}
         </Text>
         <FlatList
@@ -208,14 +210,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  input: { flex: 1, color: '#FFFFFF', fontSize: 18, paddingVertical: 8, borderWidth: 0 },
+  // White on the brand red: large and bold enough to read (see LARGE_BOLD_TEXT).
+  input: { flex: 1, color: '#FFFFFF', ...LARGE_BOLD_TEXT, paddingVertical: 8, borderWidth: 0 },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   hint: { color: 'grey', fontSize: 16, marginTop: 16 },
   centredText: { textAlign: 'center' },
   results: { flex: 1 },
   header: {
-    color: brandRed,
     fontWeight: '700',
     fontSize: 16,
     paddingHorizontal: 16,

@@ -271,7 +271,7 @@ export function ArticleInfoBar({
         style={{
           flex: 1,
           flexShrink: 1,
-          color: theme.colors.primary,
+          color: theme.colors.accentText,
           fontSize,
           fontWeight: compact ? '600' : '300',
           fontFamily: theme.fontFamily,

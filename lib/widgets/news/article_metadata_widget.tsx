@@ -8,7 +8,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { NewsArticle } from '../../models/news_article';
-import { useAppTheme } from '../../theme/app_theme';
+import { LARGE_BOLD_TEXT, useAppTheme } from '../../theme/app_theme';
 import { DateFormatter } from '../../utils/article/date_formatter';
 import { log } from '../../utils/logger';
 
@@ -72,7 +72,8 @@ const styles = StyleSheet.create({
   column: { paddingVertical: 16, gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 4, marginRight: 12 },
-  badgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
+  // White on the brand red reads only as large bold text.
+  badgeText: { color: '#FFFFFF', ...LARGE_BOLD_TEXT },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

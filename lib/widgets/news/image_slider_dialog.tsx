@@ -165,6 +165,7 @@ export function ImageSliderDialog({
       statusBarTranslucent
       navigationBarTranslucent
       supportedOrientations={['portrait', 'landscape']}
+      aria-label="Galerie de photos"
     >
       <GestureHandlerRootView style={styles.root} testID="image-slider">
         <ScrollView
@@ -184,6 +185,7 @@ export function ImageSliderDialog({
               <SliderPage
                 testID={'slider-page-' + i}
                 uri={_getImageUrl(image, websiteBaseUrl)}
+                description={text(image, 'titre') || `Photo ${i + 1} sur ${count}`}
                 onTap={_toggleControls}
                 onZoomedChange={i === currentIndex ? setZoomed : undefined}
               />
@@ -271,12 +273,14 @@ export function ImageSliderDialog({
 
 interface PageProps {
   uri: string;
+  /** What the picture shows, for screen readers: its caption title, else its place in the gallery. */
+  description: string;
   onTap: () => void;
   onZoomedChange?: (zoomed: boolean) => void;
   testID: string;
 }
 
-function SliderPage({ uri, onTap, onZoomedChange, testID }: PageProps) {
+function SliderPage({ uri, description, onTap, onZoomedChange, testID }: PageProps) {
   const [loading, setLoading] = useState(true);
   const [progress, setProgress] = useState<number | null>(null);
   const [failed, setFailed] = useState(false);
@@ -339,6 +343,7 @@ function SliderPage({ uri, onTap, onZoomedChange, testID }: PageProps) {
           contentFit="contain"
           cachePolicy="memory-disk"
           recyclingKey={uri}
+          accessibilityLabel={description}
           testID="slider-image"
           onProgress={({ loaded, total }) =>
             setProgress(total > 0 ? Math.min(1, loaded / total) : null)

@@ -8,7 +8,7 @@ import { MaterialIcons } from '../icons';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppTheme } from '../../theme/app_theme';
+import { LARGE_BOLD_TEXT, useAppTheme } from '../../theme/app_theme';
 import { log } from '../../utils/logger';
 
 const AMBER = '#FFC107';
@@ -46,7 +46,9 @@ export function PremiumBlockWidget({ onLoginPressed }: PremiumBlockWidgetProps) 
           <Text style={styles.buttonText}>Se connecter</Text>
         </Pressable>
       </View>
-      <Text style={styles.after}>La suite de cet article est réservée aux abonnés</Text>
+      <Text style={[styles.after, { color: theme.colors.muted }]}>
+        La suite de cet article est réservée aux abonnés
+      </Text>
     </View>
   );
 }
@@ -70,12 +72,11 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '700' },
   message: { fontSize: 16, textAlign: 'center', marginBottom: 16 },
   button: { paddingHorizontal: 24, paddingVertical: 12, borderRadius: 8 },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  buttonText: { color: '#FFFFFF', ...LARGE_BOLD_TEXT },
   after: {
     marginTop: 12,
     fontSize: 14,
     fontStyle: 'italic',
-    color: '#9E9E9E',
     textAlign: 'center',
   },
 });

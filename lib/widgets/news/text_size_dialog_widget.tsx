@@ -73,6 +73,19 @@ export function TextSizeDialog({ initialTextSize, onClose }: TextSizeDialogProps
             testID="text-size-slider"
             accessibilityLabel="Taille du texte"
             accessibilityRole="adjustable"
+            // The native slider reads accessibilityValue; a browser reads the aria- forms.
+            accessibilityValue={{ min: 80, max: 150, now: Math.round(value * 100) }}
+            aria-valuemin={80}
+            aria-valuemax={150}
+            aria-valuenow={Math.round(value * 100)}
+            aria-valuetext={percentLabel(value)}
+            focusable
+            onKeyDown={(e: { nativeEvent: { key: string } }) => {
+              const step = { ArrowRight: 0.1, ArrowUp: 0.1, ArrowLeft: -0.1, ArrowDown: -0.1 }[
+                e.nativeEvent.key
+              ];
+              if (step) setValue(snapTextSize(value + step));
+            }}
             minimumValue={MIN_TEXT_SIZE}
             maximumValue={MAX_TEXT_SIZE}
             step={0.1}
@@ -94,7 +107,7 @@ export function TextSizeDialog({ initialTextSize, onClose }: TextSizeDialogProps
               onPress={() => onClose(value)}
               style={styles.action}
             >
-              <Text style={[styles.actionText, { color: theme.colors.primary }]}>Fermer</Text>
+              <Text style={[styles.actionText, { color: theme.colors.accentText }]}>Fermer</Text>
             </Pressable>
           </View>
         </View>
