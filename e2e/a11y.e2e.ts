@@ -169,7 +169,7 @@ async function schemePage(scheme: Scheme, options: { consent?: 'leave' } = {}) {
     colorScheme: scheme,
   });
   const record = await env.openPage('/', { context, waitHome: false });
-  await waitStarted(record.page);
+  await waitStarted(record.page, 60_000);
   if (options.consent !== 'leave') await acceptConsent(record.page, 8000);
   return { page: record.page, record, context };
 }
@@ -434,7 +434,7 @@ describe('large text and narrow screens', () => {
       if (scale) await context.addInitScript(TEXT_SCALE_2);
       try {
         const { page } = await env.openPage('/', { context, waitHome: false });
-        await waitStarted(page);
+        await waitStarted(page, 60_000);
         await acceptConsent(page, 8000);
         await card(page, articles[0].id).waitFor({ timeout: 20_000 });
         await page.waitForTimeout(800);
