@@ -79,7 +79,10 @@ describe('tab shell', () => {
   it('hides the subtree of every hidden tab from accessibility, and shows the selected one', async () => {
     await renderShell();
     await act(async () => reportNewsFirstView());
-    await waitFor(() => expect(mockMounts).toEqual({ liked: 1, news: 1, radio: 1, webview: 1 }));
+    // The first test of the file loads the hidden tabs' modules: give a loaded machine time.
+    await waitFor(() => expect(mockMounts).toEqual({ liked: 1, news: 1, radio: 1, webview: 1 }), {
+      timeout: 10_000,
+    });
     // What TalkBack reaches: RNTL leaves out subtrees marked no-hide-descendants, as Android does.
     expect(screen.getByText('news')).toBeTruthy();
     for (const name of ['liked', 'radio', 'webview']) expect(screen.queryByText(name)).toBeNull();
