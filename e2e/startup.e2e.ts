@@ -41,6 +41,37 @@ describe('start of the tesmara build', () => {
   });
 
   test(
+    'the sections are asked once, and the hidden tabs start after the front page is drawn',
+    { timeout: 60_000 },
+    async () => {
+      const from = env.sim.requests.length;
+      const rec = await env.openPage('/');
+      const { page } = rec;
+      await page.locator('[data-testid^="news-card-"]').first().waitFor({ timeout: 20_000 });
+      const kioskInit = '*lib/screens/webview/webview_screen*: 🔍 Init WebView lazy';
+      const deadline = Date.now() + 20_000;
+      while (!rec.console.some((l) => l.includes(kioskInit))) {
+        assert.ok(Date.now() < deadline, 'the kiosk tab starts once the front page is drawn');
+        await page.waitForTimeout(100);
+      }
+      const sections = env.sim.requests
+        .slice(from)
+        .filter((r) => r.query.action === 'listeRubriques');
+      assert.equal(sections.length, 1, 'one request for the sections');
+      const lines = rec.console;
+      const frontPage = lines.findIndex((l) =>
+        / articles chargés pour la catégorie 'A la Une'/.test(l),
+      );
+      const kiosk = lines.findIndex((l) => l.includes(kioskInit));
+      assert.ok(
+        frontPage >= 0 && kiosk > frontPage,
+        'the kiosk tab starts after page 1 of the front page',
+      );
+      env.finish(rec);
+    },
+  );
+
+  test(
     'start-up reaches the home view with the settings service down',
     { timeout: 60_000 },
     async () => {
