@@ -42,7 +42,7 @@ import {
   onDrawerLogin,
   openKioskApp,
 } from './app_drawer_model';
-import { BackLayer, useBackAction } from './back_handler';
+import { BackLayer, useBackAction, useScreenFocused } from './back_handler';
 import { closeDrawer, useDrawerOpen } from './drawer_control';
 import { closesDrawer, panelOffset } from './drawer_swipe';
 import { navigatorKey } from './navigator_key';
@@ -174,6 +174,12 @@ export function AppDrawer(): ReactElement | null {
     closeDrawer();
     return true;
   });
+  // A page pushed over the shell (a notification's article) closes the menu: drawn as a modal
+  // window, it would otherwise stay above that page.
+  const shellShown = useScreenFocused();
+  useEffect(() => {
+    if (!shellShown) closeDrawer();
+  }, [shellShown]);
   if (!open) return null;
   // A modal: the focus moves into the menu and stays there, the shell behind is hidden from
   // screen readers, Escape and the back key close it, and the focus goes back to the menu button.

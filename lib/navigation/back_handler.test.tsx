@@ -161,16 +161,16 @@ describe('the back key on a page over the shell', () => {
     },
   );
 
-  it('closes a page without history, and the drawer left open under it stays for later', async () => {
+  it('a page pushed while the drawer is open closes the drawer; back closes the page', async () => {
     await renderApp();
     await act(async () => openDrawer());
     await act(async () => openSearch(''));
+    expect(isDrawerOpen()).toBe(false);
     await pressBack();
     expect(routeNames()).toEqual(['Shell']);
-    expect(isDrawerOpen()).toBe(true);
-    await pressBack();
-    expect(isDrawerOpen()).toBe(false);
     expect(exitApp).not.toHaveBeenCalled();
+    await pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
   });
 });
 
