@@ -46,8 +46,9 @@ const withNoClearTextInRelease: ConfigPlugin = (c) =>
   });
 
 /**
- * The push SDK's application code as manifest meta-data (the push config plugin has no option
- * for it). The application passes the same code again at start-up.
+ * The push SDK's Android set-up: its application code as manifest meta-data (the SDK's own library
+ * manifest brings its services and permissions). The application passes the same code again at
+ * start-up, with the account codes, which are not build settings (lib/deployment.ts).
  */
 const withPushwooshAppCode: ConfigPlugin<string> = (c, appCode) =>
   withAndroidManifest(c, (mod) => {
@@ -84,16 +85,16 @@ const config: ExpoConfig = {
   },
   web: { bundler: 'metro', output: 'single', favicon: icon },
   plugins: [
-    // First in the list, as the push plugin asks. The account codes are not build settings: the
-    // application passes them at start-up (lib/deployment.ts).
-    ['pushwoosh-expo-plugin', { mode: 'production' }],
-    // Same variable and default as deployment.adMobAndroidAppId (lib/deployment.ts).
+    // Same variable and default as deployment.adMobAndroidAppId (lib/deployment.ts). There is no
+    // iOS build: the iOS id is Google's public sample one, given so the plugin does not warn at
+    // every start and build that an iOS app would need one.
     [
       'react-native-google-mobile-ads',
       {
         androidAppId:
           process.env.EXPO_PUBLIC_ADMOB_ANDROID_APP_ID?.trim() ||
           'ca-app-pub-3940256099942544~3347511713',
+        iosAppId: 'ca-app-pub-3940256099942544~1458002511',
       },
     ],
     // The live radio keeps playing with the screen off (media-playback foreground service); no
