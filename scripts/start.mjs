@@ -1,6 +1,10 @@
 #!/usr/bin/env node
 // `npm start`: the edition simulator and the web preview of the reader, both stopped together on
 // Ctrl-C or when either of them ends.
+//
+// The bundler runs offline and without CI mode, so it watches the files and a change reaches the
+// open page (Fast Refresh). It stays non-interactive (no key prompts, no browser opened) because its
+// output is passed on through a pipe rather than the terminal itself.
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,14 +13,18 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const children = [];
 let stopping = false;
 
-function start(name, command, args, env = {}) {
+function start(name, command, args, env = {}, { piped = false, baseEnv = process.env } = {}) {
   const child = spawn(command, args, {
     cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
+    stdio: piped ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    env: { ...baseEnv, ...env },
     // A process group of its own, so that stopping it also stops what it started.
     detached: true,
   });
+  if (piped) {
+    child.stdout.pipe(process.stdout);
+    child.stderr.pipe(process.stderr);
+  }
   child.on('exit', (code, signal) => {
     if (!stopping) {
       console.error(`${name} s'est arrêté (${signal ?? code}), arrêt de tout`);
@@ -46,7 +54,13 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => s
 process.on('exit', () => stop(0));
 
 start('simulator', 'npx', ['tsx', 'simulator/cli.ts']);
-start('expo', 'npx', ['expo', 'start', '--web', ...process.argv.slice(2)], {
-  CI: '1',
-  EXPO_OFFLINE: '1',
-});
+// CI would turn file watching and Fast Refresh off: it is removed even when the shell sets it.
+const withoutCi = { ...process.env };
+delete withoutCi.CI;
+start(
+  'expo',
+  'npx',
+  ['expo', 'start', '--web', '--offline', ...process.argv.slice(2)],
+  { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  { piped: true, baseEnv: withoutCi },
+);
