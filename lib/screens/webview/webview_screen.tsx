@@ -2,9 +2,8 @@
  * The kiosk tab: the page named by the remote setting "defaultlinkWebviewTab" (the kiosk when the
  * setting is absent or empty), in a web view created at the first draw and kept while the tab
  * shell lives. After a settings reload that changes the address, the next draw loads the new one;
- * otherwise the page is never reloaded, also not when the reader comes back to the tab.
- *
- *   <Tab.Screen name="kiosque" component={WebviewScreen} />
+ * otherwise the page is never reloaded, also not when the reader comes back to the tab. It is the
+ * fourth screen of the tab shell (lib/navigation/bottom_navigation.tsx).
  */
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
