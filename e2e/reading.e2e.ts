@@ -362,7 +362,7 @@ describe('reading the tesmara edition', () => {
       assert.equal(await page.getByTestId('article-error').count(), 0);
       // The title and the body's sub-headings are headings for assistive technology.
       await block.getByRole('heading', { level: 1, name: later.titre }).waitFor();
-      assert.ok((await block.getByRole('heading', { level: 2 }).count()) >= 1);
+      await block.getByRole('heading', { level: 2 }).first().waitFor();
       env.finish(rec);
     },
   );
