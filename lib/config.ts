@@ -23,11 +23,6 @@ export enum Region {
 }
 
 export const regionName = (r: Region): Edition => Region[r] as Edition;
-export const regionDisplayNames: Record<Region, string> = {
-  [Region.belvane]: 'Belvane',
-  [Region.corvale]: 'Corvale',
-  [Region.tesmara]: 'Tesmara',
-};
 
 export enum AdPlacement {
   interstitial = 'interstitial',

@@ -170,10 +170,3 @@ export function openWebViewPage(url: string, title: string): boolean {
   openedPages.add(parsed.href);
   return pushRoute('WebViewPage', { url: parsed.href, title });
 }
-
-/** Leaves the page on top; on a page opened directly (a shared link), shows the tab shell. */
-export function closeCurrentPage(): void {
-  if (!navigatorKey.isReady()) return;
-  if (navigatorKey.canGoBack()) navigatorKey.goBack();
-  else navigatorKey.dispatch(StackActions.replace('Shell'));
-}

@@ -57,26 +57,17 @@ export type ConsentChoices = Readonly<Record<ConsentPurpose, boolean>>;
 type Listener = () => void;
 
 let choices: ConsentChoices | null = null;
-const listeners = new Set<Listener>();
 
 /** Called by the consent layer when choices are loaded or changed; null while none exists. */
 export function publishConsentChoices(next: ConsentChoices | null): void {
   choices = next
     ? { analytics: next.analytics === true, advertising: next.advertising === true }
     : null;
-  for (const listener of [...listeners]) listener();
 }
 
 /** The reader's choices, or null while no choice has been made. */
 export function currentConsentChoices(): ConsentChoices | null {
   return choices;
-}
-
-export function subscribeConsentChoices(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
 }
 
 /**

@@ -24,6 +24,3 @@ export function useViewContext(): ViewContext {
   }, [flag]);
   return flag;
 }
-
-/** For callers outside any view (tests, background services): always shown. */
-export const alwaysMounted: ViewContext = { mounted: true };

@@ -17,9 +17,6 @@ import { CardDecor, CardFrame } from './card_frame';
 
 const UNIT = '*lib/widgets/news/news_card*: ';
 
-/** The article page route of the root stack (see lib/navigation/routes.ts for its params). */
-export const NEWS_DETAIL_ROUTE = 'NewsSearchDetailScreen';
-
 export interface NewsCardProps {
   article: NewsArticle;
   /** Without one, a tap opens the article page on top of the current screen. */
