@@ -16,7 +16,7 @@ import { hideLoginDialog } from '../widgets/login_dialog';
 import * as loginDialog from '../widgets/login_dialog';
 import { hideSnackBar, snackBarStore, SnackBarColors } from '../widgets/snack_bar';
 import { AppDrawer } from './app_drawer';
-import { localDay } from './app_drawer_model';
+import { localDayText } from '../utils/date_time';
 import { closeDrawer, isDrawerOpen, openDrawer } from './drawer_control';
 import { navigatorKey } from './navigator_key';
 import * as routes from './routes';
@@ -102,7 +102,7 @@ describe('drawing the model', () => {
     expect(screen.queryByTestId('app-drawer')).toBeNull();
     await act(async () => openDrawer());
     await waitFor(() => expect(coverUri()).toBe(coverOf('2024-03-05')));
-    expect(await preferences().getString('coverFetchDate')).toBe(localDay());
+    expect(await preferences().getString('coverFetchDate')).toBe(localDayText(new Date()));
   });
 });
 

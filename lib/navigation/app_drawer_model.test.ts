@@ -19,7 +19,6 @@ import {
   formatEditionDate,
   goHome,
   KIOSK_PACKAGE_ID,
-  localDay,
   openKioskApp,
   platformDrawerDeps,
 } from './app_drawer_model';
@@ -82,10 +81,6 @@ describe('edition date', () => {
 
   it.each(['05/03/2024', '2024-02-30', 'demain', '2024-03-05T25:00'])('%s is not a date', (raw) => {
     expect(() => formatEditionDate(raw)).toThrow('Invalid date format');
-  });
-
-  it('today is the local date', () => {
-    expect(localDay(new Date(2024, 0, 9, 23, 59))).toBe('2024-01-09');
   });
 });
 

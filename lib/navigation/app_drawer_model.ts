@@ -19,6 +19,7 @@ import { isObject } from '../services/web_service';
 import { errorBrief } from '../utils/error_text';
 import { log } from '../utils/logger';
 import { showSnackBar, SnackBarColors, SnackBarMessage } from '../widgets/snack_bar';
+import { localDayText } from '../utils/date_time';
 
 const say = (text: string) => log('*lib/navigation/app_drawer*: ' + text);
 
@@ -30,12 +31,6 @@ export const COVER_FETCH_DATE_KEY = 'coverFetchDate';
 export const KIOSK_PACKAGE_ID = 'com.app.kestrane.quiet_maple.json';
 
 const BLUE = '#2196F3';
-
-/** The local date, "yyyy-MM-dd" in Western digits. */
-export function localDay(date = new Date()): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${p(date.getFullYear(), 4)}-${p(date.getMonth() + 1)}-${p(date.getDate())}`;
-}
 
 const ISO_DATE =
   /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?)?\s*(?:Z|[+-]\d{2}(?::?\d{2})?)?$/i;
@@ -90,7 +85,7 @@ export const platformDrawerDeps = (): DrawerDeps => ({
   getJournal: () => httpGet(Config.coverMagUrl),
   preferences,
   readVersion: async () => (await packageInfo().read()).version,
-  today: () => localDay(),
+  today: () => localDayText(new Date()),
 });
 
 export class DrawerModel {

@@ -15,7 +15,6 @@ import {
 import { BODY_LIMITS, httpGet, HttpNetworkError, HttpTimeoutError } from '../platform/http';
 import { log } from '../utils/logger';
 import {
-  dateTimeText,
   isObject,
   isSuccessCode,
   jsonTypeName,
@@ -26,6 +25,7 @@ import {
 } from './web_service';
 import { errorText } from '../utils/error_text';
 import { OfflinePages, StoredPage } from './offline_pages';
+import { localDateTimeText } from '../utils/date_time';
 
 const UNIT = '*lib/services/news_service*: ';
 
@@ -351,7 +351,7 @@ function publishDateOf(article: Record<string, unknown>, id: string): Date {
             "Date parsée depuis timestamp pour l'article " +
             id +
             ': ' +
-            dateTimeText(parsed),
+            localDateTimeText(parsed),
         );
         return parsed;
       }
@@ -400,7 +400,7 @@ function dayMonthYearOf(value: unknown, id: string): Date {
       " pour l'article " +
       id +
       ' et ' +
-      dateTimeText(date) +
+      localDateTimeText(date) +
       ' && ' +
       raw,
   );

@@ -13,6 +13,7 @@ import { preferences } from '../platform/preferences';
 import { urlLauncher } from '../platform/url_launcher';
 import { log } from '../utils/logger';
 import { errorBrief } from '../utils/error_text';
+import { localDateTimeText } from '../utils/date_time';
 
 const UNIT = '*lib/services/update_check_service*: ';
 const say = (marker: string, text: string) => log(marker + ' ' + UNIT + text);
@@ -113,16 +114,6 @@ export async function acceptUpdate(request: UpdateDialogRequest): Promise<void> 
 
 // ---- The service ----
 
-/** Local date-time for the log, "yyyy-MM-dd HH:mm:ss.SSS". */
-function localDateTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return (
-    `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())} ` +
-    `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
-  );
-}
-
 class VersionFormatError extends Error {
   constructor(part: string, version: string) {
     super(`Invalid radix-10 number "${part}" in "${version}"`);
@@ -172,7 +163,7 @@ export class UpdateCheckService {
   async shouldCheckForUpdates(marginMs = 0): Promise<boolean> {
     try {
       const last = (await preferences().getInt(LAST_UPDATE_CHECK_KEY)) ?? 0;
-      say('🔍', 'Dernière vérification: ' + localDateTime(last));
+      say('🔍', 'Dernière vérification: ' + localDateTimeText(new Date(last)));
       const due = Date.now() - last > CHECK_INTERVAL_MS - marginMs;
       say('🔍', 'Doit vérifier: ' + due);
       return due;

@@ -58,20 +58,6 @@ export function keysText(value: Record<string, unknown>): string {
   return '[' + Object.keys(value).join(', ') + ']';
 }
 
-/** A date-time as log lines show it: 2024-03-05 00:00:00.000. */
-function p(n: number, w = 2): string {
-  if (w === 2 && n >= 0 && n < 10) return '0' + n;
-  if (w === 2 && n < 100) return '' + n;
-  return String(n).padStart(w, '0');
-}
-
-export function dateTimeText(date: Date): string {
-  return (
-    `${p(date.getFullYear(), 4)}-${p(date.getMonth() + 1)}-${p(date.getDate())} ` +
-    `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}`
-  );
-}
-
 /** Local midnight of a day/month/year triple; out-of-range days and months roll over. */
 export function localMidnight(year: number, month: number, day: number): Date {
   // The Date constructor reads years 0-99 as 1900-1999; only those need setFullYear.

@@ -18,6 +18,7 @@ import { PushwooshService } from '../services/pushwoosh_service';
 import { errorBrief } from '../utils/error_text';
 import { describeToken, log } from '../utils/logger';
 import { showSnackBar, SnackBarColors, SnackBarMessage } from './snack_bar';
+import { localDateTimeText } from '../utils/date_time';
 
 const say = (text: string) => log('*notification_reminder*: ' + text);
 
@@ -30,15 +31,6 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** Time left to the system after a grant before the state is read again. */
 export const SETTLE_MS = 500;
 export const ORANGE = '#FF9800';
-
-/** Local date-time without zone, "yyyy-MM-ddTHH:mm:ss.SSS", read back as local time. */
-function localIso(date: Date): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return (
-    `${p(date.getFullYear(), 4)}-${p(date.getMonth() + 1)}-${p(date.getDate())}T` +
-    `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}`
-  );
-}
 
 function parseStoredDate(key: string, text: string): Date {
   const date = new Date(text);
@@ -90,7 +82,7 @@ async function areNotificationsEnabled(deps: BellDeps): Promise<boolean> {
 
 async function recordState(deps: BellDeps, now: Date, enabled: boolean): Promise<void> {
   const prefs = deps.preferences();
-  await prefs.setString(LAST_CHECK_KEY, localIso(now));
+  await prefs.setString(LAST_CHECK_KEY, localDateTimeText(now, 'T'));
   await prefs.setBool(ENABLED_KEY, enabled);
 }
 
@@ -104,7 +96,7 @@ export async function checkNotificationStatus(
     const prefs = deps.preferences();
     let installText = await prefs.getString(FIRST_INSTALL_KEY);
     if (installText === null) {
-      installText = localIso(now);
+      installText = localDateTimeText(now, 'T');
       await prefs.setString(FIRST_INSTALL_KEY, installText);
       say('📅 Première installation enregistrée');
     }
