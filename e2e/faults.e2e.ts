@@ -30,6 +30,8 @@ type Expect =
   | { error: string }
   | { list: true }
   | { sectionsFallback: true }
+  | { offlineEdition: true }
+  | { storedSections: true }
   | { login: RegExp }
   | { adsCollapsed: true }
   | { detailSummary: true };
@@ -50,7 +52,7 @@ const CASES: Case[] = [
     name: 'feed slower than its 10 s time-out',
     route: 'rubrique',
     fault: { latencyMs: 11_500 },
-    expect: { error: CONNECTION },
+    expect: { offlineEdition: true },
   },
   {
     name: 'feed HTTP 500',
@@ -86,7 +88,7 @@ const CASES: Case[] = [
     name: 'feed connection dropped',
     route: 'rubrique',
     fault: { drop: true },
-    expect: { error: CONNECTION },
+    expect: { offlineEdition: true },
   },
   {
     name: 'feed in ISO 8859-1 without charset',
@@ -104,7 +106,7 @@ const CASES: Case[] = [
     name: 'sections connection dropped',
     route: 'listeRubriques',
     fault: { drop: true },
-    expect: { sectionsFallback: true },
+    expect: { storedSections: true },
   },
   {
     name: 'sections malformed',
@@ -253,6 +255,20 @@ async function check(env: E2E, page: Page, expect: Expect, page1: ListItem[]): P
   }
   if ('list' in expect) {
     await card(page, page1[0].id).waitFor({ timeout: 30_000 });
+    return;
+  }
+  // The profile holds the front page and sections read before the faults: without any answer,
+  // those stored ones show.
+  if ('offlineEdition' in expect) {
+    const banner = page.getByTestId('offline-banner');
+    await banner.waitFor({ timeout: 40_000 });
+    assert.match(await banner.innerText(), /^Hors ligne — édition du /);
+    await card(page, page1[0].id).waitFor({ timeout: 20_000 });
+    return;
+  }
+  if ('storedSections' in expect) {
+    await page.getByTestId('category-tab-1').waitFor({ timeout: 20_000 });
+    await card(page, page1[0].id).waitFor({ timeout: 20_000 });
     return;
   }
   if ('sectionsFallback' in expect) {
