@@ -200,6 +200,8 @@ for (const scheme of SCHEMES) {
       try {
         await card(page, articles[0].id).waitFor({ timeout: 20_000 });
         await audits.check(page, `front page (${scheme})`);
+        const items = page.locator('[role="list"] [role="listitem"] [data-testid^="news-card-"]');
+        assert.ok((await items.count()) > 0, 'the front page is a list of its entries');
 
         await page.getByTestId('open-drawer-button').click();
         await page.getByTestId('app-drawer-panel').waitFor();

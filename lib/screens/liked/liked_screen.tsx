@@ -222,10 +222,11 @@ function ArticlesList({
   return (
     <FlatList
       testID="liked-list"
+      role="list"
       data={list}
       keyExtractor={(article) => article.id}
       renderItem={({ item }) => (
-        <View testID={'news-card-' + item.id}>
+        <View testID={'news-card-' + item.id} role="listitem">
           <NewsCard
             article={item}
             onTap={() => onOpen(item)}

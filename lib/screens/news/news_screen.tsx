@@ -329,19 +329,22 @@ function ArticlesList({ model, state, theme }: PartProps) {
 
   const tileWidth = Math.max(0, (Math.min(width, 1200) - 2 * LIST_PADDING - GRID_GAP) / 2);
   const renderItem = ({ item }: ListRenderItemInfo<Entry>) => (
-    <NewsEntryView
-      entry={item}
-      model={model}
-      theme={theme}
-      tileWidth={tileWidth}
-      sectionTitle={sectionTitle}
-      onLikeChanged={redraw}
-    />
+    <View role="listitem">
+      <NewsEntryView
+        entry={item}
+        model={model}
+        theme={theme}
+        tileWidth={tileWidth}
+        sectionTitle={sectionTitle}
+        onLikeChanged={redraw}
+      />
+    </View>
   );
 
   return (
     <FlashList<Entry>
       testID="news-list"
+      role="list"
       data={entries}
       renderItem={renderItem}
       keyExtractor={(entry) => entry.key}

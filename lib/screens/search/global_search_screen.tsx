@@ -137,10 +137,11 @@ export function GlobalSearchScreen({
         </Text>
         <FlatList
           testID="search-results"
+          role="list"
           data={state.results}
           keyExtractor={(article, index) => article.id + '-' + index}
           renderItem={({ item }) => (
-            <View testID={'news-card-' + item.id}>
+            <View testID={'news-card-' + item.id} role="listitem">
               <NewsCard article={item} onTap={() => onOpenArticle(item)} />
             </View>
           )}
