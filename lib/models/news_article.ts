@@ -246,14 +246,14 @@ export function parseTags(value: unknown): string[] {
   return [];
 }
 
-export interface NewsArticleImageJson {
+export type NewsArticleImageJson = {
   url: string;
   titre: string;
   texte: string;
   signature: string;
   largeur: number;
   hauteur: number;
-}
+};
 
 export class NewsArticleImage {
   readonly url: string;

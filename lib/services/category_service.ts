@@ -31,7 +31,11 @@ class CategoryFetchError extends Error {
   }
 }
 
-function frontPage(id: number): Category {
+/**
+ * The front-page section: the one shown alone when the section list cannot be had (id 2113), and
+ * the one put first in a list that lacks it (id 0).
+ */
+export function frontPageSection(id: number = FALLBACK_FRONT_PAGE_ID): Category {
   return new Category({
     id,
     titre: FRONT_PAGE_TITLE,
@@ -116,7 +120,7 @@ export class CategoryService {
             ' avec path: ' +
             Config.rubriqueUnePath,
         );
-        shown.unshift(frontPage(0));
+        shown.unshift(frontPageSection(0));
       }
       cache.set(region, shown);
       log('✅ ' + UNIT + shown.length + ' catégories mises en cache pour ' + regionName());
@@ -148,7 +152,7 @@ export class CategoryService {
         ' avec path: ' +
         Config.rubriqueUnePath,
     );
-    return [frontPage(FALLBACK_FRONT_PAGE_ID)];
+    return [frontPageSection()];
   }
 
   /** Tests only: forget every cached list. */

@@ -6,7 +6,7 @@
  */
 import { PremiumWithoutTokenException } from '../../exceptions/premium_without_token_exception';
 import { SessionExpiredException } from '../../exceptions/session_expired_exception';
-import type { NewsArticle } from '../../models/news_article';
+import type { NewsArticle, NewsArticleImageJson } from '../../models/news_article';
 import { FAVORITES_FAILURE_TEXT, type LikeToggle } from '../../services/liked_articles_service';
 import { TextSizePreference } from '../../services/text_size_preference';
 import { errorText } from '../../utils/error_text';
@@ -18,16 +18,6 @@ export const SUMMARY_IMAGE_TEXT = "Image principale de l'article";
 export const LOGIN_SUCCESS_TEXT = 'Connexion réussie!';
 export const FAVORITE_ADDED_TEXT = 'Article ajouté aux favoris';
 export const FAVORITE_REMOVED_TEXT = 'Article retiré des favoris';
-
-/** One gallery picture: the JSON form of an article image. */
-export type GalleryImage = {
-  url: string;
-  titre: string;
-  texte: string;
-  signature: string;
-  largeur: number;
-  hauteur: number;
-};
 
 export interface Subscription {
   cancel(): void;
@@ -76,19 +66,19 @@ export interface NewsDetailState {
   isUserLoggedIn: boolean;
   isFavorite: boolean;
   /** Pictures of the first article for the gallery. */
-  galleryImages: GalleryImage[];
+  galleryImages: NewsArticleImageJson[];
   textSizeFactor: number;
   /** The loader's latest list; the first entry stands for the first article and is never drawn. */
   articles: readonly NewsArticle[];
   loaderLoading: boolean;
   /** The pictures of the open gallery, or null when it is closed. */
-  sliderImages: GalleryImage[] | null;
+  sliderImages: NewsArticleImageJson[] | null;
   failure: FirstFetchFailure;
 }
 
 /** The gallery list of an article: its pictures, or its main picture alone when it has none. */
-export function _getArticleImages(article: NewsArticle): GalleryImage[] {
-  const images: GalleryImage[] = article.imagesForSlider.map((i) => ({ ...i }));
+export function _getArticleImages(article: NewsArticle): NewsArticleImageJson[] {
+  const images: NewsArticleImageJson[] = article.imagesForSlider.map((i) => ({ ...i }));
   if (images.length === 0 && article.imageUrl !== '') {
     images.push({
       url: article.imageUrl,
@@ -421,7 +411,7 @@ export class NewsDetailModel {
     });
   };
 
-  _openImageSlider = (images: readonly GalleryImage[]): void => {
+  _openImageSlider = (images: readonly NewsArticleImageJson[]): void => {
     if (images.length === 0) {
       log(UNIT + '⚠️ Aucune image disponible pour le slider');
       return;

@@ -36,7 +36,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Config } from '../../config';
-import { NewsArticle } from '../../models/news_article';
+import { NewsArticle, NewsArticleImageJson } from '../../models/news_article';
 import { useAuthProvider } from '../../providers/auth_provider';
 import { AdManager } from '../../services/ad_manager';
 import { AuthService } from '../../services/auth_service';
@@ -62,7 +62,6 @@ import { showSnackBar, SnackBarColors } from '../../widgets/snack_bar';
 import {
   _getArticleImages,
   _pageKind,
-  GalleryImage,
   NewsDetailDeps,
   NewsDetailModel,
   NewsDetailState,
@@ -406,7 +405,11 @@ function ArticleContent({
   model,
   adManager,
   theme,
-}: PartProps & { article: NewsArticle; showHeaderImage: boolean; galleryImages: GalleryImage[] }) {
+}: PartProps & {
+  article: NewsArticle;
+  showHeaderImage: boolean;
+  galleryImages: NewsArticleImageJson[];
+}) {
   // The notice follows the screen's own login flag: continuation articles fetched before a login
   // lose it once the reader has logged in.
   const locked = article.isPremium && !state.isUserLoggedIn;
@@ -550,8 +553,8 @@ function ArticleHeaderImage({
   theme,
 }: {
   article: NewsArticle;
-  galleryImages: GalleryImage[];
-  onOpenGallery: (images: readonly GalleryImage[]) => void;
+  galleryImages: NewsArticleImageJson[];
+  onOpenGallery: (images: readonly NewsArticleImageJson[]) => void;
   theme: Theme;
 }) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);

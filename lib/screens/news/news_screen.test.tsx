@@ -6,7 +6,8 @@ import { NewsArticle } from '../../models/news_article';
 import { NewsServiceException } from '../../services/news_service';
 import { NewsEntry } from './news_layout';
 import { NewsScreen } from './news_screen';
-import { fallbackSectionFields, NewsScreenDeps, NewsScreenModel } from './news_screen_model';
+import { frontPageSection } from '../../services/category_service';
+import { NewsScreenDeps, NewsScreenModel } from './news_screen_model';
 
 // The list draws every entry here (the real one virtualises), and hands its data to the test.
 let mockListProps: {
@@ -48,8 +49,8 @@ const anArticle = (id: number) =>
   });
 const page = (n: number) => Array.from({ length: n }, (_, i) => anArticle(i + 1));
 const sections = [
-  new Category({ ...fallbackSectionFields(), id: 1, titre: 'A la Une' }),
-  new Category({ ...fallbackSectionFields(), id: 5, titre: 'Sport', path: 'kst:tsm0f:sport' }),
+  frontPageSection(1),
+  frontPageSection(5).copyWith({ titre: 'Sport', path: 'kst:tsm0f:sport' }),
 ];
 
 function setup(
@@ -61,7 +62,7 @@ function setup(
     getCategories: async () => sections,
     getNewsByCategory: jest.fn(getNewsByCategory),
     feedErrorMessage: (e) => (e instanceof NewsServiceException ? e.message : null),
-    fallbackCategory: () => new Category(fallbackSectionFields()),
+    fallbackCategory: () => frontPageSection(),
     initializeAds: async () => undefined,
     showStartupInterstitial: () => undefined,
     showInterstitial: () => undefined,

@@ -33,7 +33,7 @@ import { Category } from '../../models/category';
 import { NewsArticle } from '../../models/news_article';
 import { openArticle } from '../../navigation/routes';
 import { AdManager } from '../../services/ad_manager';
-import { CategoryService } from '../../services/category_service';
+import { CategoryService, frontPageSection } from '../../services/category_service';
 import { LikedArticlesService } from '../../services/liked_articles_service';
 import { FavouriteFullText } from '../../services/liked_articles_full_text';
 import { NewsService, NewsServiceException } from '../../services/news_service';
@@ -49,12 +49,7 @@ import { HorizontalArticleWidget } from '../../widgets/news/horizontal_article_w
 import { showSnackBar, SnackBarColors } from '../../widgets/snack_bar';
 import { SmartAdBannerWidget } from '../../widgets/smart_ad_banner_widget';
 import { buildNewsEntries, NewsEntry } from './news_layout';
-import {
-  fallbackSectionFields,
-  NewsScreenDeps,
-  NewsScreenModel,
-  NewsScreenState,
-} from './news_screen_model';
+import { NewsScreenDeps, NewsScreenModel, NewsScreenState } from './news_screen_model';
 
 const UNIT = '*lib/screens/news/news_screen*: ';
 
@@ -78,7 +73,7 @@ export function newsScreenDeps(): NewsScreenDeps<NewsArticle, Category> {
     getNewsByCategory: (title, page, categoryPath) =>
       feed.getNewsByCategory(title, page, categoryPath),
     feedErrorMessage: (e) => (e instanceof NewsServiceException ? e.message : null),
-    fallbackCategory: () => new Category(fallbackSectionFields()),
+    fallbackCategory: () => frontPageSection(),
     initializeAds: () => ads.initialize(),
     showStartupInterstitial: (delay) => {
       ads.showStartupInterstitial(delay).catch((e: unknown) => log(UNIT + '❌ ' + String(e)));

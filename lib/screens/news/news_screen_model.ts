@@ -334,17 +334,3 @@ export class NewsScreenModel<A extends { id: string }, C extends SectionLike> {
     this.deps.openArticle(article);
   }
 }
-
-/** The front-page section used when the section list cannot be had. */
-export function fallbackSectionFields() {
-  return {
-    id: 2113,
-    titre: 'A la Une',
-    path: Config.rubriqueUnePath,
-    url: '/',
-    niveau: 1,
-    ordre: 0,
-    special: null,
-    image: null,
-  };
-}

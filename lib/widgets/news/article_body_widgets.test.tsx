@@ -2,18 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { NewsArticle, NewsArticleInit } from '../../models/news_article';
+import { NewsArticle, NewsArticleImage, NewsArticleInit } from '../../models/news_article';
 import { installAds } from '../../platform/ads';
 import { FakeAdsSdk } from '../../platform/ads_fake';
 import { fakeUrlLauncher } from '../../platform/testing';
 import { fakeWebViews } from '../../platform/web_view_fake';
 import { captureLogs, LogCapture } from '../../utils/logger';
 import { ArticleContentWidget } from './article_content_widget';
-import {
-  ArticleHeaderWidget,
-  ArticleHeaderWidgetProps,
-  GalleryImage,
-} from './article_header_widget';
+import { ArticleHeaderWidget, ArticleHeaderWidgetProps } from './article_header_widget';
 import { ArticleMetadataWidget } from './article_metadata_widget';
 import { ArticlePreloaderWidget } from './article_preloader_widget';
 import { PremiumBlockWidget } from './premium_block_widget';
@@ -32,10 +28,8 @@ const anArticle = (over: Partial<NewsArticleInit> = {}) =>
     ...over,
   });
 
-const picture = (n: number): GalleryImage => ({
-  url: `https://media.exemple.fr/${n}.jpg`,
-  titre: `Photo ${n}`,
-});
+const picture = (n: number) =>
+  new NewsArticleImage({ url: `https://media.exemple.fr/${n}.jpg`, titre: `Photo ${n}` }).toJson();
 
 let logs: LogCapture;
 beforeEach(() => {

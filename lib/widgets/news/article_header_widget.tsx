@@ -19,7 +19,7 @@ import { useContext, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { NewsArticle } from '../../models/news_article';
+import { NewsArticle, NewsArticleImageJson } from '../../models/news_article';
 import { AdManager } from '../../services/ad_manager';
 import { useAppTheme } from '../../theme/app_theme';
 import { log } from '../../utils/logger';
@@ -28,9 +28,6 @@ import { AdBannerWidget } from '../ad_banner_widget';
 const P = '*lib/widgets/news/article_header_widget*: ';
 export const HEADER_BAR_HEIGHT = 56;
 const AMBER = '#FFC107';
-
-/** One gallery entry: the picture's JSON form ("url", "titre", "texte", "signature", ...). */
-export type GalleryImage = Readonly<Record<string, unknown>>;
 
 /** Height of the expanded header for a gallery of `galleryCount` pictures. */
 export function headerExpandedHeight(galleryCount: number, statusBarHeight: number): number {
@@ -54,7 +51,7 @@ export function PremiumBadge() {
 export interface ArticleHeaderWidgetProps {
   article: NewsArticle;
   /** The article's gallery list, as the detail screen prepares it. */
-  articleImages: readonly GalleryImage[];
+  articleImages: readonly NewsArticleImageJson[];
   onTextSizePressed: () => void;
   onSharePressed: () => void;
   onOpenGallery: () => void;
