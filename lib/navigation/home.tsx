@@ -16,6 +16,7 @@ import { createNativeStackNavigator, NativeStackScreenProps } from '@react-navig
 import React, { useEffect } from 'react';
 import { Platform } from 'react-native';
 
+import { preloadHtmlRenderer } from '../platform/html_renderer';
 import { whenNewsFirstViewDrawn } from '../startup_stages_progress';
 import { lazyComponent } from '../utils/lazy_component';
 import { ScreenErrorBoundary } from '../widgets/error_boundary';
@@ -33,8 +34,11 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The pages above the shell are loaded on demand; the article page, the one opened most, is
 // fetched ahead once the first view is drawn.
+// The article page comes with the body renderer, so its text shows with its title.
 const NewsSearchDetailScreen = lazyComponent('NewsSearchDetailScreen', () =>
-  import('../screens/news/news_detail_screen').then((m) => m.NewsSearchDetailScreen),
+  Promise.all([import('../screens/news/news_detail_screen'), preloadHtmlRenderer()]).then(
+    ([m]) => m.NewsSearchDetailScreen,
+  ),
 );
 const GlobalSearchScreen = lazyComponent('GlobalSearchScreen', () =>
   import('../screens/search/global_search_screen').then((m) => m.GlobalSearchScreen),

@@ -50,6 +50,12 @@ export function installHtmlRenderer(component: HtmlRendererComponent): void {
   current = component;
 }
 
+/** Loads the installed renderer's code when it is loaded on demand; resolves at once otherwise. */
+export async function preloadHtmlRenderer(): Promise<void> {
+  const lazy = current as (HtmlRendererComponent & { preload?: () => Promise<void> }) | null;
+  await lazy?.preload?.();
+}
+
 export function htmlRenderer(): HtmlRendererComponent {
   if (!current) throw new Error('HTML renderer not installed');
   return current;

@@ -29,20 +29,30 @@ type PropsOf<C> = C extends ComponentType<infer P> ? NonNullable<P> : never;
 
 export function lazyComponent<C>(name: string, load: () => Promise<C>): LazyComponent<PropsOf<C>> {
   type P = PropsOf<C>;
-  let pending: Promise<{ default: ComponentType<P> }> | null = null;
+  type Loaded = { default: ComponentType<P> };
+  let pending: Promise<Loaded> | null = null;
+  let loaded: Loaded | null = null;
   const get = () =>
     (pending ??= load().then(
-      (component) => ({ default: component as unknown as ComponentType<P> }),
+      (component) => (loaded = { default: component as unknown as ComponentType<P> }),
       (error: unknown) => {
         // A chunk that could not be fetched (the web build offline): this drawing says so, the
         // next one tries again.
         pending = null;
-        Lazy = React.lazy(get);
+        Lazy = React.lazy(code);
         log(UNIT + '❌ Chargement de ' + name + ' impossible: ' + String(error));
         return { default: Unavailable as ComponentType<P> };
       },
     ));
-  let Lazy = React.lazy(get);
+  // Code already loaded (preloaded) is handed over at once, so the first drawing does not wait a
+  // turn behind a fallback.
+  const code = (): Promise<Loaded> =>
+    loaded
+      ? ({
+          then: (resolve: (value: Loaded) => void) => resolve(loaded as Loaded),
+        } as Promise<Loaded>)
+      : get();
+  let Lazy = React.lazy(code);
   function Screen(props: P) {
     return (
       <Suspense fallback={null}>
