@@ -406,6 +406,8 @@ function BottomBar({ selectedIndex, onItemTapped, bottomInset }: BottomBarProps)
             {item.icon(selected, color)}
             <Text
               numberOfLines={1}
+              // Four labels share the width: past 1.5 times their size they would be cut off.
+              maxFontSizeMultiplier={1.5}
               style={[
                 styles.tabLabel,
                 {

@@ -171,6 +171,8 @@ export interface ArticleInfoBarProps {
 
 /** At the largest system font sizes the row would push its buttons off the card: cap the growth. */
 const MAX_FONT_SCALE = 1.6;
+/** From this system font scale on, the section name of the info bar gets its own line. */
+const STACK_FONT_SCALE = 1.3;
 
 /** The favourite state of one article as a card shows it, and the heart's action. */
 export interface ArticleLike {
@@ -262,14 +264,22 @@ export function ArticleInfoBar({
     ? DateFormatter.formatCompactDate(article.publishDate)
     : DateFormatter.formatDate(article.publishDate);
   const hit = Math.max(0, (44 - iconSize) / 2);
+  // With large system text the section name would shrink to an ellipsis beside the date and the
+  // buttons: it takes a line of its own above them instead.
+  const { fontScale } = useWindowDimensions();
+  const stacked = fontScale >= STACK_FONT_SCALE;
 
   return (
     // Taps between the buttons reach the card under the bar.
-    <View style={styles.infoBar} testID="article-info-bar" pointerEvents="box-none">
+    <View
+      style={[styles.infoBar, stacked && styles.infoBarStacked]}
+      testID="article-info-bar"
+      pointerEvents="box-none"
+    >
       <Text
         pointerEvents="none"
         style={{
-          flex: 1,
+          ...(stacked ? styles.sectionStacked : { flex: 1 }),
           flexShrink: 1,
           color: theme.colors.accentText,
           fontSize,
@@ -342,5 +352,7 @@ export const HIDDEN = {
 const styles = StyleSheet.create({
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   infoBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  infoBarStacked: { flexWrap: 'wrap', justifyContent: 'flex-end' },
+  sectionStacked: { flexBasis: '100%' },
   gap: { marginLeft: 12 },
 });

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { NewsArticle, NewsArticleInit } from '../../models/news_article';
 import { navigatorKey } from '../../navigation/navigator_key';
@@ -230,6 +230,37 @@ describe('what a screen reader reaches on a card', () => {
     });
     expect(onTap).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('with the system font scale at 2', () => {
+  const normal = Dimensions.get('window');
+  beforeEach(() =>
+    Dimensions.set({ window: { ...normal, fontScale: 2 }, screen: { ...normal, fontScale: 2 } }),
+  );
+  afterEach(() => Dimensions.set({ window: normal, screen: normal }));
+
+  it.each([
+    ['NewsCard', (a: NewsArticle) => <NewsCard article={a} onTap={jest.fn()} />, 4],
+    [
+      'HorizontalArticleWidget',
+      (a: NewsArticle) => (
+        <HorizontalArticleWidget article={a} onTap={jest.fn()} onLikeChanged={jest.fn()} />
+      ),
+      8,
+    ],
+  ])(
+    '%s: the headline gets twice the lines, the section a line of its own',
+    async (_name, build, lines) => {
+      await render(build(anArticle()));
+      const title = screen.getByText('Le pont suspendu rouvre après six mois de travaux', {
+        includeHiddenElements: true,
+      });
+      expect(title.props.numberOfLines).toBe(lines);
+      const bar = StyleSheet.flatten(screen.getByTestId('article-info-bar').props.style);
+      expect(bar.flexWrap).toBe('wrap');
+      expect(StyleSheet.flatten(screen.getByText('Vie locale').props.style).flexBasis).toBe('100%');
+    },
+  );
 });
 
 describe('the favourite heart', () => {
