@@ -14,6 +14,8 @@ describe('urlLauncher', () => {
     ['tel:+33123456789', true],
     ['market://details?id=mob.kestrane.ts', true],
     ['  https://exemple.fr  ', true],
+    ['HTTPS://EXEMPLE.FR/A', true],
+    ['ht\ttps://exemple.fr', false],
     ['https:exemple.fr', false],
     ['https://', false],
     ['javascript:alert(1)', false],

@@ -18,22 +18,24 @@ export interface UrlLauncherAdapter {
 export const LAUNCHABLE_SCHEMES = ['http', 'https', 'mailto', 'tel', 'market'] as const;
 export type LaunchableScheme = (typeof LAUNCHABLE_SCHEMES)[number];
 
-// Browsers strip these before reading a scheme, so "java\tscript:" is still javascript:.
+// URL parsers drop these before reading a scheme ("java\tscript:" is javascript:), so an address
+// holding one is refused outright rather than read in a way its author did not show.
 const CONTROL = /[\u0000-\u001F\u007F]/;
-const SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
-const WEB_ADDRESS = /^https?:\/\/[^\s/?#]+/i;
 
 /** The lower-cased scheme of an absolute address, or null for a relative or malformed one. */
 export function schemeOf(url: string): string | null {
   const text = url.trim();
   if (CONTROL.test(text)) return null;
-  const m = SCHEME.exec(text);
-  return m ? m[1].toLowerCase() : null;
+  try {
+    return new URL(text).protocol.slice(0, -1);
+  } catch {
+    return null;
+  }
 }
 
 /**
  * True when `url` may be handed to the system: its scheme is one of `allowed` and, for web
- * addresses, a host follows.
+ * addresses, a host follows "//".
  */
 export function isLaunchableUrl(
   url: unknown,
@@ -42,8 +44,13 @@ export function isLaunchableUrl(
   if (typeof url !== 'string') return false;
   const scheme = schemeOf(url);
   if (scheme === null || !allowed.includes(scheme)) return false;
-  if (scheme === 'http' || scheme === 'https') return WEB_ADDRESS.test(url.trim());
-  return url.trim().length > scheme.length + 1;
+  const text = url.trim();
+  const rest = text.slice(scheme.length + 1);
+  if (scheme === 'http' || scheme === 'https') {
+    // "https:exemple.fr" parses as a web address, but no one wrote it as one.
+    return rest.startsWith('//') && new URL(text).hostname !== '';
+  }
+  return rest.length > 0;
 }
 
 let current: UrlLauncherAdapter | null = null;
