@@ -111,8 +111,11 @@ const originOf = (href: string) => (URL.canParse(href) ? new URL(href).origin : 
 /** Nothing ran, nothing polluted, the page shows something and reported no error. */
 async function assertInert(page: Page, rec: PageRecord, what: string): Promise<void> {
   // Links and buttons of the page get a click: a javascript: address would run then.
-  for (const link of await page.locator('a[href]').all()) {
-    const href = (await link.getAttribute('href')) ?? '';
+  // Read in one go: the continuation's list mounts and unmounts articles while it is read.
+  const hrefs = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('a[href]')).map((a) => a.getAttribute('href') ?? ''),
+  );
+  for (const href of hrefs) {
     if (/^\s*(javascript|data):/i.test(href))
       throw new Error(`${what}: a ${href.slice(0, 12)} link reached the page`);
   }
@@ -372,6 +375,10 @@ describe('hostile inputs in the tesmara reader', () => {
       // A page of the publisher's own site is shown, in a frame of its own.
       const legal = `${env.sim.url}/tesmara/pages/mentions-legales`;
       const control = await openAddress(legal);
+      await control.page
+        .locator(`iframe[src="${legal}"]`)
+        .waitFor({ state: 'attached', timeout: 20_000 })
+        .catch(() => undefined);
       assert.ok(
         (await frameAddresses(control.page)).includes(legal),
         'a page of the site is shown',
@@ -382,13 +389,13 @@ describe('hostile inputs in the tesmara reader', () => {
         const rec = await openAddress(address);
         tried += 1;
         try {
+          const foreign = (await frameAddresses(rec.page)).map(originOf).filter((o) => o !== site);
+          assert.deepEqual(foreign, [], `${JSON.stringify(address)}: a foreign frame`);
           // Refused, the address leaves the reader on its front page.
           await rec.page
             .locator('[data-testid^="news-card-"]')
             .first()
             .waitFor({ timeout: 20_000 });
-          const foreign = (await frameAddresses(rec.page)).map(originOf).filter((o) => o !== site);
-          assert.deepEqual(foreign, [], `${JSON.stringify(address)}: a foreign frame`);
           await assertInert(rec.page, rec, JSON.stringify(address));
         } finally {
           await rec.page.close();
