@@ -197,6 +197,17 @@ describe('entries', () => {
 });
 
 describe('panel', () => {
+  it('is a modal that the back key closes', async () => {
+    await openTheDrawer();
+    expect(isDrawerOpen()).toBe(true);
+    // Android hands the key of a modal window to its onRequestClose.
+    let modal = screen.getByTestId('app-drawer').parent;
+    while (modal && !modal.props.onRequestClose) modal = modal.parent;
+    await act(async () => modal?.props.onRequestClose());
+    expect(isDrawerOpen()).toBe(false);
+    expect(screen.queryByTestId('app-drawer')).toBeNull();
+  });
+
   it('starts below the status bar and ends above the navigation bar', async () => {
     await render(
       <SafeAreaInsetsContext.Provider value={{ top: 24, bottom: 48, left: 0, right: 0 }}>

@@ -41,6 +41,19 @@ beforeEach(() => {
 afterEach(() => logs.restore());
 
 describe('the consent notice', () => {
+  it('stays up on the back key until a choice; the back key leaves the preferences', async () => {
+    await start();
+    await render(<ConsentNoticeHost />);
+    // Android hands the key of a modal window to its onRequestClose.
+    const back = () => fireEvent(screen.getByTestId('consent-host'), 'requestClose');
+    await back();
+    expect(screen.getByTestId('consent-notice')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Choisir par finalité' }));
+    expect(screen.getByTestId('consent-preferences')).toBeTruthy();
+    await back();
+    expect(screen.queryByTestId('consent-preferences')).toBeNull();
+  });
+
   it('is shown at the first start, and the service is ready at once', async () => {
     await start();
     await render(<ConsentNoticeHost />);
