@@ -1,8 +1,11 @@
 import { deployment } from '../deployment';
 import { captureLogs, log, redact, registerSecret, setConsoleOutput } from './logger';
 
+afterEach(() => jest.restoreAllMocks());
+
 describe('log', () => {
   it('writes the line exactly as given, once per sink', () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const outer = captureLogs();
     const inner = captureLogs(true);
     log('✅ *lib/config*: Configuration dynamique sauvegardée en cache');

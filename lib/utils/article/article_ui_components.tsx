@@ -231,21 +231,28 @@ export function ArticleInfoBar({
   const [heartScale] = useState(() => new Animated.Value(1));
   const [shownLiked, setShownLiked] = useState(_isLiked);
   const shown = useRef(_isLiked);
+  // True from the start of a scale-out until its heart has been swapped.
+  const shrinking = useRef(false);
 
   useEffect(() => {
     const grow = () =>
       Animated.timing(heartScale, { toValue: 1, duration: 150, useNativeDriver: false }).start();
     if (shown.current === _isLiked) {
+      // Nothing to animate when the card is drawn (every card of a list would run one).
+      if (!shrinking.current) return;
       // Back to the heart on show before the first half was over: grow it back.
+      shrinking.current = false;
       grow();
       return () => heartScale.stopAnimation();
     }
+    shrinking.current = true;
     // Scale the old heart out and the new one in, 300 ms in all. Only a newer change (or leaving)
     // ends the pair early: stopping the first half from this effect's own clean-up would stop the
     // second half too (they animate the same value) and leave the heart at scale 0.
     let superseded = false;
     Animated.timing(heartScale, { toValue: 0, duration: 150, useNativeDriver: false }).start(() => {
       if (superseded) return;
+      shrinking.current = false;
       shown.current = _isLiked;
       setShownLiked(_isLiked);
       grow();

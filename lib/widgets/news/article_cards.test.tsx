@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Dimensions, StyleSheet } from 'react-native';
 
@@ -318,9 +318,9 @@ describe('the favourite heart', () => {
     await fireEvent.press(screen.getByLabelText('Ajouter aux favoris'));
     await waitFor(() => expect(screen.getByTestId('heart-filled')).toBeTruthy());
     // The news screen redraws its rows 300 ms after a change.
-    await new Promise((r) => setTimeout(r, 300));
+    await act(() => new Promise((r) => setTimeout(r, 300)));
     await view.rerender(<Row n={1} />);
-    await new Promise((r) => setTimeout(r, 400));
+    await act(() => new Promise((r) => setTimeout(r, 400)));
     const scale = StyleSheet.flatten(screen.getByTestId('like-heart').props.style).transform;
     expect(scale).toEqual([{ scale: 1 }]);
   });
