@@ -318,6 +318,34 @@ describe('update dialog', () => {
   });
 });
 
+describe('cards', () => {
+  test('the heart of a row card ends full size and filled after a tap, the list redrawn', async () => {
+    const { page, record, context } = await schemePage('light');
+    try {
+      const row = page
+        .locator('[data-testid^="news-card-"]')
+        .filter({ has: page.getByTestId('horizontal-card') })
+        .first();
+      await row.waitFor({ timeout: 20_000 });
+      await row.getByRole('button', { name: 'Ajouter aux favoris', exact: true }).click();
+      await page.getByText('Article ajouté aux favoris', { exact: true }).waitFor();
+      // Past the 300 ms transition and the list's redraw 300 ms after the change.
+      await page.waitForTimeout(1500);
+      const heart = row.getByTestId('like-heart');
+      const box = await heart.boundingBox();
+      assert.ok(box && box.width >= 10 && box.height >= 10, `heart box ${JSON.stringify(box)}`);
+      assert.equal(await row.getByTestId('heart-filled').count(), 1);
+      assert.equal(
+        await row.getByRole('button', { name: 'Retirer des favoris', exact: true }).count(),
+        1,
+      );
+      env.finish(record);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('keyboard', () => {
   test('Tab from the front page reaches the visible controls in order, never a hidden one', async () => {
     const { page, context } = await schemePage('light');
