@@ -11,7 +11,6 @@ import { Image } from 'expo-image';
 import { ReactElement, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
-  LayoutChangeEvent,
   Modal,
   Pressable,
   ScrollView,
@@ -19,14 +18,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import {
-  GestureDetector,
-  GestureHandlerRootView,
-  usePanGesture,
-} from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { scheduleOnRN } from 'react-native-worklets';
 
 import { Config } from '../config';
 import { deployment } from '../deployment';
@@ -44,7 +36,7 @@ import {
 } from './app_drawer_model';
 import { BackLayer, useBackAction, useScreenFocused } from './back_handler';
 import { closeDrawer, useDrawerOpen } from './drawer_control';
-import { closesDrawer, panelOffset } from './drawer_swipe';
+import { DrawerPanelSwipe } from './drawer_panel_swipe';
 import { navigatorKey } from './navigator_key';
 import { openContactPage, openMentionsLegales, openWebViewPage } from './routes';
 
@@ -140,31 +132,6 @@ function DrawerContent(): ReactElement {
   );
 }
 
-/** The open panel follows a leftward drag and closes when released far enough or flung. */
-function useCloseSwipe() {
-  const offset = useSharedValue(0);
-  const width = useSharedValue(PANEL_WIDTH);
-  const swipe = usePanGesture({
-    testID: 'drawer-close-swipe',
-    activeOffsetX: -10,
-    failOffsetY: [-20, 20],
-    onUpdate: (e) => {
-      'worklet';
-      offset.value = panelOffset(e.translationX, width.value);
-    },
-    onDeactivate: (e) => {
-      'worklet';
-      if (closesDrawer(e.translationX, e.velocityX, width.value)) scheduleOnRN(closeDrawer);
-      else offset.value = withTiming(0, { duration: 150 });
-    },
-  });
-  const panelStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));
-  const onPanelLayout = (e: LayoutChangeEvent) => {
-    width.value = e.nativeEvent.layout.width;
-  };
-  return { swipe, panelStyle, onPanelLayout };
-}
-
 /** The drawer over the shell while it is open; nothing otherwise. */
 export function AppDrawer(): ReactElement | null {
   const open = useDrawerOpen();
@@ -200,22 +167,18 @@ export function AppDrawer(): ReactElement | null {
 
 /** The scrim and the panel, created at each opening (the modal is a window of its own). */
 function OpenDrawer({ top, bottom }: { top: number; bottom: number }) {
-  const { swipe, panelStyle, onPanelLayout } = useCloseSwipe();
   return (
-    <GestureHandlerRootView style={styles.window}>
-      <GestureDetector gesture={swipe}>
-        <View style={styles.overlay} testID="app-drawer">
-          <DialogBackdrop style={styles.scrim} onPress={closeDrawer} label="Fermer le menu" />
-          <Animated.View
-            testID="app-drawer-panel"
-            onLayout={onPanelLayout}
-            style={[styles.panel, { paddingTop: top, paddingBottom: bottom }, panelStyle]}
-          >
-            <DrawerContent />
-          </Animated.View>
-        </View>
-      </GestureDetector>
-    </GestureHandlerRootView>
+    <DrawerPanelSwipe
+      windowStyle={styles.window}
+      overlayStyle={styles.overlay}
+      panelStyle={[styles.panel, { paddingTop: top, paddingBottom: bottom }]}
+      panelWidth={PANEL_WIDTH}
+      backdrop={
+        <DialogBackdrop style={styles.scrim} onPress={closeDrawer} label="Fermer le menu" />
+      }
+    >
+      <DrawerContent />
+    </DrawerPanelSwipe>
   );
 }
 
