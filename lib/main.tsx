@@ -35,6 +35,7 @@ import { navigatorKey } from './navigation/navigator_key';
 import { GestureRootView } from './platform/gesture_root';
 import { ConfigProvider } from './providers/config_provider';
 import { CategoryService } from './services/category_service';
+import { NewsService } from './services/news_service';
 import { runAfterStartStage, runServiceStage } from './startup_stages';
 import { markStartup } from './startup_stages_progress';
 import { AppTheme, Theme, useAppTheme } from './theme/app_theme';
@@ -56,8 +57,11 @@ export const APP_TITLE = 'Kestrane - Corvale Actus';
 export async function _initializeServices(): Promise<void> {
   log("*lib/main*: 🔍 Début de l'initialisation des services");
   // The sections depend on the edition only: their request runs beside the settings and the
-  // service stage, and the news screen takes its answer (one request).
-  void new CategoryService().getCategories();
+  // service stage, and so does page 1 of the first section once they are known; the news screen
+  // takes both answers (one request each).
+  void new CategoryService()
+    .getCategories()
+    .then((sections) => NewsService.requestFirstPageAhead(sections[0]?.path));
   try {
     markStartup('configuration_start');
     await Config.loadConfig();

@@ -285,6 +285,55 @@ describe('answers that need no simulator', () => {
     expect(seen[0].method).toBe('GET');
   });
 
+  describe('page 1 requested ahead', () => {
+    afterEach(() => {
+      NewsService._resetEarlyPagesForTests();
+      jest.restoreAllMocks();
+    });
+
+    it("hands its answer to the screen's call, once, which logs and saves as usual", async () => {
+      pointAt('http://ws.test');
+      const seen = scriptHttp(() => jsonResponse(envelope([item()])));
+      NewsService.requestFirstPageAhead(null);
+      NewsService.requestFirstPageAhead(null);
+      await Promise.resolve();
+      expect(seen).toHaveLength(1);
+      expect(logs.has('news_service')).toBe(false);
+      expect(await service.getLatestNews(1)).toHaveLength(1);
+      expect(seen).toHaveLength(1);
+      expect(logs.has('1 articles récupérés de la page 1')).toBe(true);
+      await service.getLatestNews(1);
+      expect(seen).toHaveLength(2);
+    });
+
+    it("fails the screen's call, with its lines, when the answer failed", async () => {
+      pointAt('http://ws.test');
+      const seen = scriptHttp(() => {
+        throw new HttpNetworkError('Connection refused');
+      });
+      NewsService.requestFirstPageAhead(null);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(await failureOf(service.getLatestNews(1))).toBe(MSG_CONNECTION);
+      expect(seen).toHaveLength(1);
+      expect(logs.has('Erreur lors de la récupération des dernières actualités')).toBe(true);
+    });
+
+    it.each<[string, () => Promise<unknown>, number]>([
+      ['another section', () => service.getNewsByCategory('Sports', 1, 'kst:tsm0f:sports'), 0],
+      ['page 2', () => service.getLatestNews(2), 0],
+      ['an answer older than 30 s', () => service.getLatestNews(1), 30_001],
+    ])('is not taken for %s', async (_name, call, later) => {
+      pointAt('http://ws.test');
+      const seen = scriptHttp(() => jsonResponse(envelope([item()])));
+      const now = Date.now();
+      const clock = jest.spyOn(Date, 'now').mockReturnValue(now);
+      NewsService.requestFirstPageAhead(null);
+      clock.mockReturnValue(now + later);
+      await call();
+      expect(seen).toHaveLength(2);
+    });
+  });
+
   it('fails a timed-out search without the fallback', async () => {
     const seen = scriptHttp(() => {
       throw new HttpTimeoutError('u', 10_000);

@@ -12,7 +12,13 @@ import {
   NewsArticle,
   textForm,
 } from '../models/news_article';
-import { BODY_LIMITS, httpGet, HttpNetworkError, HttpTimeoutError } from '../platform/http';
+import {
+  BODY_LIMITS,
+  httpGet,
+  HttpNetworkError,
+  HttpResponse,
+  HttpTimeoutError,
+} from '../platform/http';
 import { log } from '../utils/logger';
 import {
   isObject,
@@ -28,6 +34,36 @@ import { OfflinePages, StoredPage } from './offline_pages';
 import { localDateTimeText } from '../utils/date_time';
 
 const UNIT = '*lib/services/news_service*: ';
+
+/** How long a page requested ahead of the screen stays good to hand over. */
+export const EARLY_PAGE_MAX_AGE_MS = 30_000;
+
+/**
+ * Page 1 of the first section, requested at start-up as soon as the sections are known, beside the
+ * settings and the service stage: the answer (not yet read) waits here, by address, for the news
+ * screen's own call, which takes it once instead of sending a second request. Everything the call
+ * logs, saves or throws stays with the call, in its usual order.
+ */
+const earlyPages = new Map<string, { requestedAt: number; response: Promise<HttpResponse> }>();
+
+function pageUrl(path: string, page: number): string {
+  return webServiceUrl('rubrique', [
+    ['rubrique', path],
+    ['page', page],
+  ]);
+}
+
+function requestPage(url: string): Promise<HttpResponse> {
+  return httpGet(url, undefined, REQUEST_TIMEOUT_MS, BODY_LIMITS.feedPage);
+}
+
+/** The answer requested ahead for `url`, taken once; null when none or too old. */
+function takeEarlyPage(url: string): Promise<HttpResponse> | null {
+  const early = earlyPages.get(url);
+  if (!early) return null;
+  earlyPages.delete(url);
+  return Date.now() - early.requestedAt <= EARLY_PAGE_MAX_AGE_MS ? early.response : null;
+}
 
 export const MSG_UNAVAILABLE = 'Le service est momentanément indisponible';
 export const MSG_INVALID_FORMAT = 'Le format des données est invalide';
@@ -88,6 +124,24 @@ function mustBeText(article: Record<string, unknown>, key: string): string | und
 }
 
 export class NewsService {
+  /**
+   * Requests page 1 of the section at `categoryPath` (the front page without one) ahead of the
+   * screen that will show it. Sends nothing when such a request already waits.
+   */
+  static requestFirstPageAhead(categoryPath?: string | null): void {
+    const url = pageUrl(categoryPath ? categoryPath : Config.rubriqueUnePath, 1);
+    if (earlyPages.has(url)) return;
+    const response = requestPage(url);
+    // A failure is the taker's to log and show; one nobody takes is dropped here.
+    response.catch(() => undefined);
+    earlyPages.set(url, { requestedAt: Date.now(), response });
+  }
+
+  /** Tests: forget the pages requested ahead. */
+  static _resetEarlyPagesForTests(): void {
+    earlyPages.clear();
+  }
+
   /** Page `page` (from 1) of the edition's front page. */
   async getLatestNews(page: number): Promise<NewsArticle[]> {
     const path = Config.rubriqueUnePath;
@@ -203,15 +257,8 @@ export class NewsService {
 
   private async _requestPage(path: string, page: number, texts: PageTexts): Promise<NewsArticle[]> {
     try {
-      const response = await httpGet(
-        webServiceUrl('rubrique', [
-          ['rubrique', path],
-          ['page', page],
-        ]),
-        undefined,
-        REQUEST_TIMEOUT_MS,
-        BODY_LIMITS.feedPage,
-      );
+      const url = pageUrl(path, page);
+      const response = await (takeEarlyPage(url) ?? requestPage(url));
       if (response.status !== 200) {
         log('❌ ' + UNIT + texts.httpError + response.status);
         throw new NewsServiceException(msgHttpStatus(response.status));
