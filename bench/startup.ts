@@ -3,8 +3,8 @@
  * built in this run with the same SDK and node_modules): the time from navigation to the first
  * article card on screen against the time to the floor's first painted text, median of several
  * runs each alternating between the two; where that time goes (bundle evaluation, first frame,
- * configuration, service stage, sections, page 1, first card), read from the application's
- * start-up marks and the page's resource timings; the initial web bundle (the scripts the page
+ * configuration, service stage, sections, page 1, home view until the news screen asks for page 1,
+ * first card), read from the application's start-up marks and the page's resource timings; the initial web bundle (the scripts the page
  * loads before anything runs) apart from the chunks loaded later, raw and gzip, against the
  * floor's; and the size of the Android Hermes bundle when an Android export is present.
  *
@@ -168,7 +168,12 @@ function phasesOf(
   span('sections', sections?.start, sections?.end);
   const page1 = request(action('rubrique'));
   span('page_1', page1?.start, page1?.end);
-  span('first_card', page1?.end ?? mark.get('service_stage_end'), visible);
+  // Page 1 may be in before the news screen asks for it: the cards wait for the later of the two.
+  const asked = mark.get('news_page_1_asked');
+  span('home_view', mark.get('service_stage_end'), asked);
+  const cardsFrom =
+    page1 && asked !== undefined ? Math.max(page1.end, asked) : (page1?.end ?? asked);
+  span('first_card', cardsFrom ?? mark.get('service_stage_end'), visible);
   return phases;
 }
 
@@ -237,6 +242,7 @@ async function main(): Promise<void> {
       'service_stage',
       'sections',
       'page_1',
+      'home_view',
       'first_card',
     ]) {
       const spans = breakdowns.map((b) => b[phase]).filter((x) => x !== undefined);

@@ -18,6 +18,7 @@ export type StartupMark =
   | 'configuration_end'
   | 'service_stage_start'
   | 'service_stage_end'
+  | 'news_page_1_asked'
   | 'news_first_view';
 
 const marked = new Set<StartupMark>();

@@ -4,6 +4,7 @@
  * draws the snapshot and forwards gestures.
  */
 import { Config } from '../../config';
+import { markStartup } from '../../startup_stages_progress';
 import { log } from '../../utils/logger';
 import { PAGE_FULL } from './news_layout';
 
@@ -204,6 +205,7 @@ export class NewsScreenModel<A extends { id: string }, C extends SectionLike> {
         ', page: ' +
         1,
     );
+    markStartup('news_page_1_asked');
     try {
       const result = await this.deps.getNewsByCategory(title, 1, path);
       if (!this.mounted || generation !== this.pageOneGeneration) return;
