@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 
 import { startE2E, type E2E, type PageRecord } from '../e2e/support';
 import type { ArticleRecord } from '../simulator/server';
+import { line } from './_figures';
 
 const EDITION = 'tesmara';
 const PAGE_SIZE = 60;
@@ -92,19 +93,6 @@ async function measure(env: E2E, articleId: number, count: number): Promise<Figu
   await cdp.detach();
   await page.context().close();
   return { heapBytes: heap.usedSize, views, appended: appended(rec) };
-}
-
-function line(name: string, value: number, unit: string, ratio: number | null, goal: string): void {
-  const round = (x: number) => Math.round(x * 1000) / 1000;
-  process.stdout.write(
-    JSON.stringify({
-      name,
-      value: round(value),
-      unit,
-      ratio: ratio === null ? null : round(ratio),
-      goal,
-    }) + '\n',
-  );
 }
 
 async function main(): Promise<void> {

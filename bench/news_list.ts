@@ -14,6 +14,7 @@ import type { Page } from 'playwright-core';
 
 import { startE2E, wheel, type E2E } from '../e2e/support';
 import type { ArticleRecord } from '../simulator/server';
+import { line } from './_figures';
 
 const EDITION = 'tesmara';
 const UNE = 'kst:tsm0f:une';
@@ -128,19 +129,6 @@ async function measure(env: E2E, pages: number): Promise<Figures> {
     heapBytes: heap.usedSize,
     frames: frames.length,
   };
-}
-
-function line(name: string, value: number, unit: string, ratio: number | null, goal: string): void {
-  const round = (x: number) => Math.round(x * 1000) / 1000;
-  process.stdout.write(
-    JSON.stringify({
-      name,
-      value: round(value),
-      unit,
-      ratio: ratio === null ? null : round(ratio),
-      goal,
-    }) + '\n',
-  );
 }
 
 async function main(): Promise<void> {

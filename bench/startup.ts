@@ -27,6 +27,7 @@ import {
   serveBuild,
 } from '../e2e/support';
 import { startSimulator } from '../simulator/server';
+import { line } from './_figures';
 
 const EDITION = 'tesmara';
 const RUNS = Number(process.env.BENCH_RUNS ?? '7');
@@ -175,19 +176,6 @@ function phasesOf(
     page1 && asked !== undefined ? Math.max(page1.end, asked) : (page1?.end ?? asked);
   span('first_card', cardsFrom ?? mark.get('service_stage_end'), visible);
   return phases;
-}
-
-function line(name: string, value: number, unit: string, ratio: number | null, goal: string): void {
-  const round = (x: number) => Math.round(x * 1000) / 1000;
-  process.stdout.write(
-    JSON.stringify({
-      name,
-      value: round(value),
-      unit,
-      ratio: ratio === null ? null : round(ratio),
-      goal,
-    }) + '\n',
-  );
 }
 
 async function main(): Promise<void> {
