@@ -11,7 +11,15 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { card, frontPage, quietAds, SCHEMES, type ListItem, type Scheme } from './quality_support';
+import {
+  card,
+  frontPage,
+  goBack,
+  quietAds,
+  SCHEMES,
+  type ListItem,
+  type Scheme,
+} from './quality_support';
 import { acceptConsent, artifactsDir, startE2E, waitStarted, type E2E } from './support';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -161,13 +169,14 @@ after(async () => {
   await env?.close();
 });
 
-async function schemePage(scheme: Scheme, options: { consent?: 'leave' } = {}) {
+async function schemePage(scheme: Scheme, options: { consent?: 'leave'; init?: string } = {}) {
   const context: BrowserContext = await env.browser.newContext({
     viewport: { width: 412, height: 860 },
     locale: 'fr-FR',
     serviceWorkers: 'block',
     colorScheme: scheme,
   });
+  if (options.init) await context.addInitScript(options.init);
   const record = await env.openPage('/', { context, waitHome: false });
   await waitStarted(record.page, 60_000);
   if (options.consent !== 'leave') await acceptConsent(record.page, 8000);
@@ -242,6 +251,48 @@ for (const scheme of SCHEMES) {
         await page.goto(env.baseUrl + '/contact');
         await page.getByTestId('contact-send').waitFor({ timeout: 15_000 });
         await audits.check(page, `contact page (${scheme})`);
+        audits.done();
+        env.finish(record);
+      } finally {
+        await context.close();
+      }
+    });
+
+    test('drawer pages, favourites with an article, notification reminder', async () => {
+      const audits = new Audits();
+      // Installed a month ago with notifications off: the reminder bell shows.
+      const { page, record, context } = await schemePage(scheme, {
+        init: `localStorage.setItem('kst.app_first_install_date', 's:2020-01-01T10:00:00.000')`,
+      });
+      try {
+        for (const [entry, title] of [
+          ['LIENS UTILES', 'Liens Utiles'],
+          ['MENTIONS LÉGALES', 'Mentions Légales'],
+        ] as const) {
+          await page.getByTestId('open-drawer-button').click();
+          await page.getByTestId('app-drawer-panel').waitFor();
+          await page.getByRole('button', { name: entry, exact: true }).click();
+          await page
+            .getByRole('heading', { name: title, exact: true })
+            .waitFor({ timeout: 10_000 });
+          await page.waitForTimeout(500);
+          await audits.check(page, `${title} (${scheme})`);
+          await goBack(page);
+          await page.getByTestId('news-list').waitFor({ timeout: 10_000 });
+        }
+
+        const first = card(page, articles[0].id);
+        await first.getByRole('button', { name: 'Ajouter aux favoris', exact: true }).click();
+        await page.getByTestId('tab-item-0').click();
+        await page
+          .getByTestId('liked-screen')
+          .getByTestId(`news-card-${articles[0].id}`)
+          .waitFor({ timeout: 10_000 });
+        await audits.check(page, `favourites, one article (${scheme})`);
+
+        await page.getByTestId('notification-reminder-bell').first().click({ timeout: 15_000 });
+        await page.getByRole('button', { name: 'Fermer la fenêtre', exact: true }).waitFor();
+        await audits.check(page, `notification reminder (${scheme})`);
         audits.done();
         env.finish(record);
       } finally {

@@ -18,7 +18,8 @@ import {
 } from 'react';
 import { Animated, Easing, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { brandRed } from '../theme/app_theme';
+import { accentTextLight, brandRed, LARGE_BOLD_TEXT } from '../theme/app_theme';
+import { DialogBackdrop } from './dialog_backdrop';
 import { BellDialog, BellModel, ORANGE } from './notification_reminder_bell_model';
 
 const SHAKE_RUN_MS = 500;
@@ -105,14 +106,15 @@ function ReminderDialog({
   const yes = () => answer(true);
   const invite = kind === 'invite';
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={no}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={no}
+      aria-label={invite ? 'Notifications' : 'Permissions requises'}
+    >
       <View style={styles.overlay}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={no}
-          accessibilityRole="button"
-          accessibilityLabel="Fermer la fenêtre"
-        />
+        <DialogBackdrop label="Fermer la fenêtre" onPress={no} />
         <View style={styles.card}>
           <View style={styles.titleRow}>
             <MaterialIcons
@@ -216,7 +218,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginHorizontal: 4,
   },
-  grey: { backgroundColor: '#9E9E9E' },
+  // White text passes on this grey (6.2:1) and, large and bold, on the brand red.
+  grey: { backgroundColor: '#616161' },
   red: { backgroundColor: brandRed },
   pill: {
     height: 40,
@@ -225,7 +228,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
+  buttonText: { color: '#FFFFFF', ...LARGE_BOLD_TEXT },
   textButton: {
     height: 40,
     paddingHorizontal: 12,
@@ -233,5 +236,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 8,
   },
-  textButtonText: { color: brandRed, fontWeight: '700', fontSize: 15 },
+  textButtonText: { color: accentTextLight, fontWeight: '700', fontSize: 15 },
 });
