@@ -263,7 +263,10 @@ function ShellLayout({
       testID="tab-shell"
       style={[styles.page, { backgroundColor: theme.colors.scaffoldBackground }]}
     >
-      <View style={[styles.topBar, { paddingTop: insets.top, height: 56 + insets.top }]}>
+      <View
+        role="banner"
+        style={[styles.topBar, { paddingTop: insets.top, height: 56 + insets.top }]}
+      >
         <Pressable
           onPress={openDrawer}
           accessibilityRole="button"
@@ -301,13 +304,17 @@ function ShellLayout({
         </Pressable>
       </View>
       <DrawerEdgeSwipe>
-        <View style={styles.body}>{children}</View>
+        <View role="main" style={styles.body}>
+          {children}
+        </View>
       </DrawerEdgeSwipe>
-      <BottomBar
-        selectedIndex={selectedIndex}
-        onItemTapped={onItemTapped}
-        bottomInset={insets.bottom}
-      />
+      <View role="navigation" aria-label="Rubriques">
+        <BottomBar
+          selectedIndex={selectedIndex}
+          onItemTapped={onItemTapped}
+          bottomInset={insets.bottom}
+        />
+      </View>
       {released || drawerWanted ? <AppDrawer /> : null}
     </View>
   );
