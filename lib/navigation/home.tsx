@@ -14,7 +14,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator, NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
-import { Platform } from 'react-native';
+import { Platform, View } from 'react-native';
 
 import { preloadHtmlRenderer } from '../platform/html_renderer';
 import { whenNewsFirstViewDrawn } from '../startup_stages_progress';
@@ -172,7 +172,14 @@ export function HomeView() {
           name={route.name}
           onBack={route.name === 'Shell' ? undefined : () => leave(navigation)}
         >
-          {children}
+          {route.name === 'Shell' ? (
+            children
+          ) : (
+            // The shell marks its own main content, under its top bar.
+            <View role="main" style={{ flex: 1 }}>
+              {children}
+            </View>
+          )}
         </ScreenErrorBoundary>
       )}
     >
