@@ -92,11 +92,24 @@ describe('NotificationReminderBell', () => {
     expect(bellRotation()).toBe('-0.1rad');
   });
 
-  it('"Plus tard" asks nothing and the bell stays', async () => {
+  it.each([
+    ['"Plus tard"', () => fireEvent.press(screen.getByRole('button', { name: 'Plus tard' }))],
+    [
+      'the back key',
+      // Android hands the key of a modal window to its onRequestClose.
+      () => {
+        let modal = screen.getByText(/Activez les notifications/).parent;
+        while (modal && typeof modal.props.onRequestClose !== 'function') modal = modal.parent;
+        expect(modal).not.toBeNull();
+        return act(async () => modal?.props.onRequestClose());
+      },
+    ],
+  ])('%s asks nothing, closes the dialog and the bell stays', async (_way, sayNo) => {
     await renderShownBell();
     await fireEvent.press(screen.getByLabelText('Activer les notifications'));
     expect(screen.getByText(/Activez les notifications pour recevoir/)).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'Plus tard' }));
+    await sayNo();
+    expect(screen.queryByText(/Activez les notifications pour recevoir/)).toBeNull();
     expect(fakeNotificationPermission.requests).toBe(0);
     expect(screen.getByLabelText('Activer les notifications')).toBeTruthy();
   });
