@@ -26,7 +26,7 @@ import { NewsSearchDetailScreen } from './news_detail_screen';
 // The HTML body is drawn as a plain text carrying what the screen gives it; a text holding
 // "<explose>" fails to draw, as a renderer that throws would.
 jest.mock('../../widgets/news/article_content_widget', () => {
-  const { Text } = require('react-native');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     ArticleContentWidget: (p: {
       htmlContent: string;
@@ -49,7 +49,7 @@ jest.mock('../../widgets/news/text_size_dialog_widget', () => ({
 }));
 jest.mock('../../widgets/login_dialog', () => ({ showLoginDialog: jest.fn() }));
 jest.mock('../../widgets/ad_banner_widget', () => {
-  const { Text } = require('react-native');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     AdBannerWidget: (p: { adSize: string; height: number }) => (
       <Text>{'banner ' + p.adSize + ' ' + p.height}</Text>
@@ -57,7 +57,7 @@ jest.mock('../../widgets/ad_banner_widget', () => {
   };
 });
 jest.mock('../../widgets/news/image_slider_dialog', () => {
-  const { Text } = require('react-native');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     ImageSliderDialog: (p: {
       images: { titre: string }[];
