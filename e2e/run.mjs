@@ -128,7 +128,7 @@ if (process.env.E2E_SKIP_BUILD !== '1') {
 const concurrency =
   process.env.E2E_CONCURRENCY ??
   String(Math.max(1, Math.min(4, Math.floor((await import('node:os')).cpus().length / 3))));
-// The spec report on the terminal, and a TAP copy whose summary gives the counts.
+// A readable report on the terminal, and a TAP copy whose summary gives the counts.
 const tapFile = join(root, 'artifacts', 'e2e-results.tap');
 mkdirSync(join(root, 'artifacts'), { recursive: true });
 const code = await run(process.execPath, [
