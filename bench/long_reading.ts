@@ -10,36 +10,15 @@
  */
 import type { Page } from 'playwright-core';
 
-import { startE2E, type E2E, type PageRecord } from '../e2e/support';
-import type { ArticleRecord } from '../simulator/server';
+import type { E2E, PageRecord } from '../e2e/support';
 import { line } from './_figures';
+import { growFrontPage, heapAfterGcAndClose, startQuietReader } from './_web_reader';
 
 const EDITION = 'tesmara';
 const PAGE_SIZE = 60;
 /** The continuation takes 3 new articles per feed page: 30 articles need 10 pages. */
 const FRONT_PAGE_ARTICLES = 12 * PAGE_SIZE;
 const TOTAL_LINE = /nouveaux articles préchargés, total: (\d+)/;
-
-/** Adds copies of the edition's articles (new ids, older dates) until the front page holds `count`. */
-function growFrontPage(env: E2E, count: number): void {
-  const { articles, sections } = env.sim.data(EDITION);
-  const special = new Set(sections.filter((s) => s.special).map((s) => s.path));
-  const front = () => articles.filter((a) => !special.has(a.rubrique));
-  const originals = front();
-  let oldest = Math.min(...originals.map((a) => a.date));
-  let nextId = Math.max(...articles.map((a) => a.id)) + 1;
-  for (let i = 0; front().length < count; i++) {
-    const source = originals[i % originals.length];
-    oldest -= 600;
-    const copy: ArticleRecord = {
-      ...source,
-      id: nextId++,
-      date: oldest,
-      titre: `${source.titre} (${i + 2})`,
-    };
-    articles.push(copy);
-  }
-}
 
 /** Articles the continuation has appended so far, read from its log lines. */
 function appended(rec: PageRecord): number {
@@ -86,25 +65,14 @@ async function measure(env: E2E, articleId: number, count: number): Promise<Figu
   await readOn(rec, page, count);
   const views = await page.locator('[data-testid^="article-block-"]').count();
 
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  await cdp.detach();
-  await page.context().close();
-  return { heapBytes: heap.usedSize, views, appended: appended(rec) };
+  const heapBytes = await heapAfterGcAndClose(page);
+  return { heapBytes, views, appended: appended(rec) };
 }
 
 async function main(): Promise<void> {
-  const env = await startE2E({
-    edition: EDITION,
-    freshBuild: process.env.BENCH_FRESH_BUILD === '1',
-  });
+  const env = await startQuietReader(EDITION);
   try {
-    for (const name of ['interstitialNewsPageDelay', 'interstitialStartupDelay'])
-      env.sim.setSetting(EDITION, name, '3600');
-    env.sim.setSetting(EDITION, 'interstitialFrequency', '100000');
-    growFrontPage(env, FRONT_PAGE_ARTICLES);
+    growFrontPage(env, EDITION, FRONT_PAGE_ARTICLES);
     const { articles, sections } = env.sim.data(EDITION);
     const special = new Set(sections.filter((s) => s.special).map((s) => s.path));
     const opened = articles

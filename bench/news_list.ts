@@ -12,9 +12,9 @@
  */
 import type { Page } from 'playwright-core';
 
-import { startE2E, wheel, type E2E } from '../e2e/support';
-import type { ArticleRecord } from '../simulator/server';
+import { wheel, type E2E } from '../e2e/support';
 import { line } from './_figures';
+import { growFrontPage, heapAfterGcAndClose, startQuietReader } from './_web_reader';
 
 const EDITION = 'tesmara';
 const UNE = 'kst:tsm0f:une';
@@ -27,27 +27,6 @@ function percentile(xs: number[], p: number): number {
   if (xs.length === 0) return NaN;
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
-}
-
-/** Adds copies of the edition's articles (new ids, older dates) until the front page holds `count`. */
-function growFrontPage(env: E2E, count: number): void {
-  const { articles, sections } = env.sim.data(EDITION);
-  const special = new Set(sections.filter((s) => s.special).map((s) => s.path));
-  const front = () => articles.filter((a) => !special.has(a.rubrique));
-  const originals = front();
-  let oldest = Math.min(...originals.map((a) => a.date));
-  let nextId = Math.max(...articles.map((a) => a.id)) + 1;
-  for (let i = 0; front().length < count; i++) {
-    const source = originals[i % originals.length];
-    oldest -= 600;
-    const copy: ArticleRecord = {
-      ...source,
-      id: nextId++,
-      date: oldest,
-      titre: `${source.titre} (${i + 2})`,
-    };
-    articles.push(copy);
-  }
 }
 
 async function pagesRequested(env: E2E, since: number): Promise<number> {
@@ -116,31 +95,20 @@ async function measure(env: E2E, pages: number): Promise<Figures> {
   const frames = (await page.evaluate('(window.__framesOn = false, window.__frames)')) as number[];
   const cards = await page.locator('[data-testid^="news-card-"]').count();
 
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  await cdp.detach();
-  await page.context().close();
+  const heapBytes = await heapAfterGcAndClose(page);
   return {
     frameMedian: percentile(frames, 50),
     frameP95: percentile(frames, 95),
     cards,
-    heapBytes: heap.usedSize,
+    heapBytes,
     frames: frames.length,
   };
 }
 
 async function main(): Promise<void> {
-  const env = await startE2E({
-    edition: EDITION,
-    freshBuild: process.env.BENCH_FRESH_BUILD === '1',
-  });
+  const env = await startQuietReader(EDITION);
   try {
-    for (const name of ['interstitialNewsPageDelay', 'interstitialStartupDelay'])
-      env.sim.setSetting(EDITION, name, '3600');
-    env.sim.setSetting(EDITION, 'interstitialFrequency', '100000');
-    growFrontPage(env, ARTICLES + PAGE_SIZE);
+    growFrontPage(env, EDITION, ARTICLES + PAGE_SIZE);
     // A first run warms Chromium and the simulator's picture cache; its figures are dropped.
     await measure(env, 1);
     const one = await measure(env, 1);
