@@ -1,44 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Config } from '../config';
 import { preferences } from '../platform/preferences';
-import { fakeNotificationPermission, installTestPlatform } from '../platform/testing';
-import { PushwooshService } from '../services/pushwoosh_service';
-import { captureLogs, LogCapture } from '../utils/logger';
+import { fakeNotificationPermission } from '../platform/testing';
 import { NotificationReminderBell } from './notification_reminder_bell';
-import { hideSnackBar, snackBarStore } from './snack_bar';
+import { daysAgo, setUpBellTests } from './notification_reminder_bell_test_support';
+import { snackBarStore } from './snack_bar';
 
-const NOW = new Date(2025, 2, 12, 10, 0, 0);
-const daysAgo = (days: number) => {
-  const d = new Date(NOW.getTime() - days * 24 * 3600 * 1000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:00.000`;
-};
-const saved = {
-  first: Config.notificationReminderFirstReminderDays,
-  interval: Config.notificationReminderCheckIntervalDays,
-};
-
-let logs: LogCapture;
-
-beforeEach(() => {
-  jest.useFakeTimers({ now: NOW });
-  installTestPlatform();
-  logs = captureLogs();
-  Config.notificationReminderFirstReminderDays = 1;
-  Config.notificationReminderCheckIntervalDays = 3;
-  jest.spyOn(PushwooshService.instance, 'init').mockResolvedValue();
-  jest.spyOn(PushwooshService.instance, 'getPushToken').mockResolvedValue('abcdef0123456789abcdef');
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  hideSnackBar();
-  logs.restore();
-  Config.notificationReminderFirstReminderDays = saved.first;
-  Config.notificationReminderCheckIntervalDays = saved.interval;
-  jest.useRealTimers();
-});
+const bell = setUpBellTests();
 
 const prefs = () => preferences();
 
@@ -133,7 +101,7 @@ describe('NotificationReminderBell', () => {
     await accept();
     await fireEvent.press(screen.getByRole('button', { name: 'Ouvrir paramètres' }));
     expect(fakeNotificationPermission.settingsOpened).toBe(1);
-    expect(logs.has("*notification_reminder*: ✅ Ouverture paramètres de l'app")).toBe(true);
+    expect(bell.logs.has("*notification_reminder*: ✅ Ouverture paramètres de l'app")).toBe(true);
     expect(screen.getByLabelText('Activer les notifications')).toBeTruthy();
   });
 });

@@ -1,44 +1,12 @@
 import { Config } from '../config';
 import { installNotificationPermission } from '../platform/notification_permission';
 import { preferences } from '../platform/preferences';
-import { fakeNotificationPermission, installTestPlatform } from '../platform/testing';
-import { PushwooshService } from '../services/pushwoosh_service';
-import { captureLogs, LogCapture } from '../utils/logger';
+import { fakeNotificationPermission } from '../platform/testing';
 import { BellModel, checkNotificationStatus } from './notification_reminder_bell_model';
-import { hideSnackBar, snackBarStore } from './snack_bar';
+import { daysAgo, setUpBellTests } from './notification_reminder_bell_test_support';
+import { snackBarStore } from './snack_bar';
 
-const NOW = new Date(2025, 2, 12, 10, 0, 0);
-const daysAgo = (days: number) => {
-  const d = new Date(NOW.getTime() - days * 24 * 3600 * 1000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:00.000`;
-};
-const saved = {
-  first: Config.notificationReminderFirstReminderDays,
-  interval: Config.notificationReminderCheckIntervalDays,
-};
-
-let logs: LogCapture;
-let pushInit: jest.SpyInstance;
-
-beforeEach(() => {
-  jest.useFakeTimers({ now: NOW });
-  installTestPlatform();
-  logs = captureLogs();
-  Config.notificationReminderFirstReminderDays = 1;
-  Config.notificationReminderCheckIntervalDays = 3;
-  pushInit = jest.spyOn(PushwooshService.instance, 'init').mockResolvedValue();
-  jest.spyOn(PushwooshService.instance, 'getPushToken').mockResolvedValue('abcdef0123456789abcdef');
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  hideSnackBar();
-  logs.restore();
-  Config.notificationReminderFirstReminderDays = saved.first;
-  Config.notificationReminderCheckIntervalDays = saved.interval;
-  jest.useRealTimers();
-});
+const bell = setUpBellTests();
 
 const prefs = () => preferences();
 
@@ -46,7 +14,9 @@ describe('status check', () => {
   it('first start ever: the install date is written and the bell stays hidden the first day', async () => {
     await expect(checkNotificationStatus()).resolves.toBe(false);
     expect(await prefs().getString('app_first_install_date')).toBe('2025-03-12T10:00:00.000');
-    expect(logs.has('*notification_reminder*: ⏳ App trop récente (0j), pas de rappel')).toBe(true);
+    expect(bell.logs.has('*notification_reminder*: ⏳ App trop récente (0j), pas de rappel')).toBe(
+      true,
+    );
     expect(fakeNotificationPermission.stateReads).toBe(0);
 
     // The install date is never rewritten.
@@ -88,7 +58,7 @@ describe('status check', () => {
     await expect(checkNotificationStatus()).resolves.toBe(false);
     expect(await prefs().getString('notification_last_check')).toBe('2025-03-12T10:00:00.000');
     expect(await prefs().getBool('notifications_enabled')).toBe(true);
-    expect(logs.has('*notification_reminder*: ✅ Notifications activées')).toBe(true);
+    expect(bell.logs.has('*notification_reminder*: ✅ Notifications activées')).toBe(true);
   });
 
   it.each([
@@ -114,7 +84,9 @@ describe('status check', () => {
   it('a corrupt stored date is logged and decides nothing', async () => {
     await prefs().setString('app_first_install_date', 'hier');
     await expect(checkNotificationStatus()).resolves.toBeNull();
-    expect(logs.has('*notification_reminder*: ❌ Erreur lors de la vérification: ')).toBe(true);
+    expect(bell.logs.has('*notification_reminder*: ❌ Erreur lors de la vérification: ')).toBe(
+      true,
+    );
   });
 });
 
@@ -153,7 +125,7 @@ describe('BellModel', () => {
     const model = await shownBell();
     await accept(model);
 
-    expect(pushInit).toHaveBeenCalledTimes(1);
+    expect(bell.pushInit).toHaveBeenCalledTimes(1);
     expect(snack()).toEqual({
       text: '✅ Notifications activées!',
       color: expect.any(String),
@@ -163,9 +135,9 @@ describe('BellModel', () => {
     expect(await prefs().getBool('notifications_enabled')).toBe(true);
     expect(await prefs().getString('notification_last_check')).toMatch(/^2025-03-12T10:00:00/);
     expect(
-      logs.has('*notification_reminder*: ✅ Token Pushwoosh obtenu: présent (22 caractères)'),
+      bell.logs.has('*notification_reminder*: ✅ Token Pushwoosh obtenu: présent (22 caractères)'),
     ).toBe(true);
-    expect(logs.has('abcdef')).toBe(false);
+    expect(bell.logs.has('abcdef')).toBe(false);
   });
 
   it('refused once: the orange message, the bell stays', async () => {
@@ -175,7 +147,7 @@ describe('BellModel', () => {
     await accept(model);
     expect(snack()?.text).toBe('Permission refusée. Vous pourrez réessayer plus tard.');
     expect(snack()?.durationMs).toBe(3000);
-    expect(pushInit).not.toHaveBeenCalled();
+    expect(bell.pushInit).not.toHaveBeenCalled();
     expect(model.getSnapshot().visible).toBe(true);
   });
 
@@ -192,7 +164,7 @@ describe('BellModel', () => {
       await done;
     }
     expect(fakeNotificationPermission.settingsOpened).toBe(1);
-    expect(logs.has("*notification_reminder*: ✅ Ouverture paramètres de l'app")).toBe(true);
+    expect(bell.logs.has("*notification_reminder*: ✅ Ouverture paramètres de l'app")).toBe(true);
     expect(model.getSnapshot()).toEqual({ visible: true, dialog: null });
   });
 
@@ -209,7 +181,7 @@ describe('BellModel', () => {
     ],
     [
       'a failing push registration goes on',
-      () => pushInit.mockRejectedValue(new Error('hors ligne')),
+      () => bell.pushInit.mockRejectedValue(new Error('hors ligne')),
       '✅ Notifications activées!',
     ],
     [
