@@ -25,7 +25,7 @@ import {
   Theme as NavigationTheme,
 } from '@react-navigation/native';
 import React, { useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { AppProviders } from './app_providers';
 import { Config, currentEdition } from './config';
@@ -166,10 +166,35 @@ const navigationThemes = {
   dark: navigationTheme(AppTheme.darkTheme),
 };
 
+const fontFaces = { Roboto_400Regular, Roboto_700Bold };
+
+// Roboto loads in the background: text falls back to the system font until it is there, so the
+// splash screen never waits for it. The browser swaps the faces into text already drawn, so on the
+// web only an empty leaf waits for them; Android takes a face when text is laid out, so there the
+// frame is drawn again once they are in.
 function AppFrame({ ready }: { ready: boolean }) {
-  // Roboto loads in the background: text falls back to the system font until it is there, so the
-  // splash screen never waits for it.
-  useFonts({ Roboto_400Regular, Roboto_700Bold });
+  if (Platform.OS === 'web') {
+    return (
+      <>
+        <FontLoader />
+        <Frame ready={ready} />
+      </>
+    );
+  }
+  return <FrameAfterFonts ready={ready} />;
+}
+
+function FontLoader() {
+  useFonts(fontFaces);
+  return null;
+}
+
+function FrameAfterFonts({ ready }: { ready: boolean }) {
+  useFonts(fontFaces);
+  return <Frame ready={ready} />;
+}
+
+function Frame({ ready }: { ready: boolean }) {
   const theme = useAppTheme();
   return (
     <GestureRootView style={styles.root}>

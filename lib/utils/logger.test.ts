@@ -1,5 +1,5 @@
 import { deployment } from '../deployment';
-import { captureLogs, log, redact, registerSecret, setConsoleOutput } from './logger';
+import { captureLogs, flushConsole, log, redact, registerSecret, setConsoleOutput } from './logger';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -69,5 +69,66 @@ describe('log', () => {
     registerSecret('ab');
     registerSecret(null);
     expect(redact('session a1b2c3d4e5f6-session, code ab')).toBe('session ***, code ab');
+  });
+});
+
+describe('console output where the platform reports idle time', () => {
+  type Idle = (deadline: { timeRemaining(): number; didTimeout?: boolean }) => void;
+  let waiting: { callback: Idle; timeout?: number }[];
+  let consoleLog: jest.SpyInstance;
+  const g = globalThis as { requestIdleCallback?: unknown };
+
+  beforeEach(() => {
+    waiting = [];
+    g.requestIdleCallback = (callback: Idle, options?: { timeout: number }) => {
+      waiting.push({ callback, timeout: options?.timeout });
+      return waiting.length;
+    };
+    consoleLog = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    setConsoleOutput(true);
+  });
+
+  afterEach(() => {
+    flushConsole();
+    setConsoleOutput(false);
+    delete g.requestIdleCallback;
+  });
+
+  const idle = (ms: number, didTimeout = false) => {
+    const next = waiting.shift();
+    if (!next) throw new Error('no idle callback waiting');
+    let left = ms;
+    next.callback({ timeRemaining: () => Math.max(0, left--), didTimeout });
+  };
+
+  it('writes lines when the thread is idle, in their order, asking for one wake-up at a time', () => {
+    log('un');
+    log('deux');
+    log('trois');
+    expect(consoleLog).not.toHaveBeenCalled();
+    expect(waiting).toHaveLength(1);
+    expect(waiting[0].timeout).toBe(1000);
+    // Two lines fit in this idle period; the third waits for the next.
+    idle(1);
+    expect(consoleLog.mock.calls).toEqual([['un'], ['deux']]);
+    idle(0, true);
+    expect(consoleLog.mock.calls).toEqual([['un'], ['deux'], ['trois']]);
+    expect(waiting).toHaveLength(0);
+  });
+
+  it('masks secrets before a line waits, and a capture still gets it at once', () => {
+    registerSecret('jeton-secret-42');
+    const logs = captureLogs(true);
+    log('Bearer jeton-secret-42');
+    logs.restore();
+    expect(logs.lines).toEqual(['Bearer ***']);
+    flushConsole();
+    expect(consoleLog.mock.calls).toEqual([['Bearer ***']]);
+  });
+
+  it('writes the whole queue at once when it reaches its bound', () => {
+    for (let i = 0; i < 2000; i++) log('ligne ' + i);
+    expect(consoleLog).toHaveBeenCalledTimes(2000);
+    expect(consoleLog.mock.calls[1999]).toEqual(['ligne 1999']);
   });
 });

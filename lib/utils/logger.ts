@@ -7,9 +7,65 @@
  */
 type Sink = (line: string) => void;
 
+// Writing to the console costs the UI thread a call into the platform for every line (logcat on
+// Android, an attached inspector on the web), and start-up writes hundreds. Where the platform
+// tells when it is idle, lines wait for that moment (at most a second) and go out in their order;
+// elsewhere they are written at once.
+const MAX_WAIT_MS = 1000;
+/** Beyond this many waiting lines the queue is written out at once: it never grows without end. */
+const MAX_WAITING = 2000;
+const pending: string[] = [];
+let flushScheduled = false;
+
+type IdleDeadline = { timeRemaining(): number; didTimeout?: boolean };
+type IdleScheduler = (
+  callback: (deadline: IdleDeadline) => void,
+  options?: { timeout: number },
+) => unknown;
+
+function idleScheduler(): IdleScheduler | null {
+  const candidate = (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
+  return typeof candidate === 'function' ? (candidate as IdleScheduler) : null;
+}
+
+function writeWaiting(deadline?: IdleDeadline): void {
+  let written = 0;
+  while (pending.length > 0) {
+    // Keep to the idle time the platform gave, unless the wait is already over.
+    if (deadline && !deadline.didTimeout && written > 0 && deadline.timeRemaining() < 1) break;
+    console.log(pending.shift());
+    written++;
+  }
+  if (pending.length > 0) scheduleFlush();
+}
+
+function scheduleFlush(): void {
+  const schedule = idleScheduler();
+  if (!schedule) {
+    writeWaiting();
+    return;
+  }
+  if (flushScheduled) return;
+  flushScheduled = true;
+  schedule(
+    (deadline) => {
+      flushScheduled = false;
+      writeWaiting(deadline);
+    },
+    { timeout: MAX_WAIT_MS },
+  );
+}
+
 const consoleSink: Sink = (line) => {
-  console.log(line);
+  pending.push(line);
+  if (pending.length >= MAX_WAITING) writeWaiting();
+  else scheduleFlush();
 };
+
+/** Writes every waiting line to the console now. */
+export function flushConsole(): void {
+  writeWaiting();
+}
 
 let sinks: Sink[] = [consoleSink];
 let defaultSinks: Sink[] = sinks;
