@@ -84,6 +84,7 @@ const config: ExpoConfig = {
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: { bundler: 'metro', output: 'single', favicon: icon },
+  experiments: { chunking: { mode: 'granular' } },
   plugins: [
     // Same variable and default as deployment.adMobAndroidAppId (lib/deployment.ts). There is no
     // iOS build: the iOS id is Google's public sample one, given so the plugin does not warn at

@@ -3,7 +3,6 @@
  * and the info bar (section, date, favourite heart, share button).
  */
 import { MaterialIcons } from '../../widgets/icons';
-import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -24,6 +23,7 @@ import { log } from '../logger';
 import { useViewContext, ViewContext } from '../view_context';
 import { ArticleInteractionService } from './article_interaction_service';
 import { ArticleSharing } from './article_sharing';
+import { CardPicture } from './card_picture';
 import { DateFormatter } from './date_formatter';
 
 const UNIT = '*lib/utils/article/article_ui_components*: ';
@@ -106,17 +106,9 @@ export function ArticleImage({
           />
         </View>
       ) : (
-        <Image
-          source={{ uri: imageUrl }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          // Memory and disk: favourites show their pictures offline.
-          cachePolicy="memory-disk"
-          recyclingKey={imageUrl}
-          transition={150}
-          accessible={false}
-          alt=""
-          onError={({ error }) => {
+        <CardPicture
+          uri={imageUrl}
+          onError={(error) => {
             log('❌ ' + UNIT + "Erreur de chargement d'image: " + error);
             setFailedUrl(imageUrl);
           }}
