@@ -1,78 +1,20 @@
 /**
  * The update dialogs opened by `UpdateCheckService.showUpdateDialog`. The root view mounts one
- * `<UpdateDialogHost />`; it draws every open dialog, the latest on top. Texts are the remote
- * settings current when the dialog is drawn.
+ * `<UpdateDialogHost />`; it draws every open dialog, the latest on top.
+ *
+ * The dialog's code (lib/widgets/update_dialog_body.tsx) is fetched once the first view is drawn,
+ * or at the first opening if that comes sooner: the dialog then shows as soon as it is there.
  */
-import { MaterialIcons } from './icons';
 import { ReactElement, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Config } from '../config';
-import {
-  acceptUpdate,
-  cancelUpdateDialog,
-  refuseUpdate,
-  UpdateDialogRequest,
-  updateDialogStore,
-} from '../services/update_check_service';
-import { LARGE_BOLD_TEXT, useAppTheme } from '../theme/app_theme';
-import { DialogBackdrop } from './dialog_backdrop';
+import { updateDialogStore } from '../services/update_check_service';
+import { whenNewsFirstViewDrawn } from '../startup_stages_progress';
+import { lazyComponent } from '../utils/lazy_component';
 
-function UpdateDialog({ request }: { request: UpdateDialogRequest }): ReactElement {
-  const theme = useAppTheme();
-  const accent = theme.colors.primary;
-  const cancel = () => cancelUpdateDialog(request.id);
-  return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      onRequestClose={cancel}
-      aria-label={Config.updatePopupTitle}
-    >
-      <View style={styles.overlay}>
-        <DialogBackdrop label="Fermer la fenêtre de mise à jour" onPress={cancel} />
-        <View style={[styles.card, { backgroundColor: theme.colors.surface }]}>
-          <Pressable
-            style={styles.close}
-            onPress={() => void refuseUpdate(request)}
-            accessibilityRole="button"
-            accessibilityLabel="Ignorer cette mise à jour"
-            hitSlop={8}
-          >
-            <MaterialIcons name="close" size={24} color={theme.colors.muted} />
-          </Pressable>
-          <Text
-            accessibilityRole="header"
-            style={[styles.title, { color: accent, fontFamily: theme.fontFamilyBold }]}
-          >
-            {Config.updatePopupTitle}
-          </Text>
-          <Text
-            style={[styles.message, { fontFamily: theme.fontFamily, color: theme.colors.muted }]}
-          >
-            {Config.updatePopupMessage}
-          </Text>
-          <Pressable
-            style={[styles.button, { backgroundColor: accent }]}
-            onPress={() => void acceptUpdate(request)}
-            accessibilityRole="button"
-            accessibilityLabel={Config.updatePopupButton}
-          >
-            <Text
-              style={[
-                styles.buttonText,
-                { color: theme.colors.onPrimary, fontFamily: theme.fontFamilyBold },
-              ]}
-            >
-              {Config.updatePopupButton}
-            </Text>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
-  );
-}
+const UpdateDialog = lazyComponent('UpdateDialog', () =>
+  import('./update_dialog_body').then((m) => m.UpdateDialog),
+);
+whenNewsFirstViewDrawn(() => void UpdateDialog.preload());
 
 export function UpdateDialogHost(): ReactElement | null {
   const open = useSyncExternalStore(
@@ -89,30 +31,3 @@ export function UpdateDialogHost(): ReactElement | null {
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  overlay: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  card: { width: '100%', maxWidth: 420, borderRadius: 20, padding: 24, elevation: 8 },
-  close: { position: 'absolute', top: 12, right: 12, zIndex: 1 },
-  title: { fontSize: 24, fontWeight: '700', textAlign: 'center', marginTop: 16, marginBottom: 16 },
-  message: {
-    fontSize: 16,
-    lineHeight: 24,
-    textAlign: 'center',
-    marginBottom: 24,
-  },
-  button: {
-    height: 56,
-    width: '100%',
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: LARGE_BOLD_TEXT,
-});

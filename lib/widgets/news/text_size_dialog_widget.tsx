@@ -15,18 +15,11 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../theme/app_theme';
 import { DialogBackdrop } from '../dialog_backdrop';
 import { log } from '../../utils/logger';
+import { MAX_TEXT_SIZE, MIN_TEXT_SIZE, snapTextSize } from './text_size_range';
 
 const P = '*lib/widgets/news/text_size_dialog_widget*: ';
 
-export const MIN_TEXT_SIZE = 0.8;
-export const MAX_TEXT_SIZE = 1.5;
-
-/** The nearest allowed factor: tenths from 0.8 to 1.5 (1.0 for anything unreadable). */
-export function snapTextSize(value: number): number {
-  if (!Number.isFinite(value)) return 1.0;
-  const clamped = Math.min(MAX_TEXT_SIZE, Math.max(MIN_TEXT_SIZE, value));
-  return Math.round(clamped * 10) / 10;
-}
+export { MAX_TEXT_SIZE, MIN_TEXT_SIZE, snapTextSize };
 
 export const percentLabel = (factor: number): string => Math.round(factor * 100) + '%';
 
