@@ -12,7 +12,7 @@ import {
   NavigationState,
   PartialState,
 } from '@react-navigation/native';
-import { createNativeStackNavigator, NativeStackScreenProps } from '@react-navigation/native-stack';
+import { createNativeStackNavigator, NativeStackScreenProps } from '../platform/stack_navigator';
 import React, { useEffect } from 'react';
 import { Platform, View } from 'react-native';
 
