@@ -89,7 +89,7 @@ describe('the browser root stack', () => {
     await act(async () => nav.current?.dispatch({ type: 'REPLACE', payload: { name: 'Third' } }));
     expect(scene('Second')).toBeNull();
     expect(scene('Third')).toEqual({ hidden: false });
-    expect(nav.current?.getRootState().routes.map((r) => r.name)).toEqual(['First', 'Third']);
+    expect(nav.current?.getRootState()?.routes.map((r) => r.name)).toEqual(['First', 'Third']);
 
     await act(async () => nav.current?.dispatch({ type: 'POP_TO_TOP' }));
     expect(scene('Third')).toBeNull();
