@@ -83,6 +83,19 @@ describe('news screen model', () => {
     );
   });
 
+  it('tells the screen of changes only: the start draws the sections, then the page', async () => {
+    const { model } = setup();
+    const snapshots: ReturnType<typeof model.getSnapshot>[] = [];
+    model.subscribe(() => snapshots.push(model.getSnapshot()));
+    model.start();
+    await flush();
+    // Sections with page 1 on its way, then page 1; the start's "still loading" changes nothing.
+    expect(snapshots.map((s) => [s.categories.length, s.loading, s.articles.length])).toEqual([
+      [2, true, 0],
+      [2, false, 60],
+    ]);
+  });
+
   it('falls back to the front page when the sections take over 5 s, even if they arrive later', async () => {
     jest.useFakeTimers();
     const slow = deferred<SectionLike[]>();

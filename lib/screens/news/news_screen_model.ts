@@ -57,9 +57,12 @@ export interface NewsScreenState<A, C> {
 
 const editionDisplayName = () => Config.currentRegionDisplayName;
 
+/** The one empty list: clearing a list that is already empty is then no change. */
+const NO_ARTICLES: never[] = [];
+
 export class NewsScreenModel<A extends { id: string }, C extends SectionLike> {
   private state: NewsScreenState<A, C> = {
-    articles: [],
+    articles: NO_ARTICLES,
     categories: [],
     hasTabs: false,
     loading: true,
@@ -88,6 +91,9 @@ export class NewsScreenModel<A extends { id: string }, C extends SectionLike> {
   getSnapshot = (): NewsScreenState<A, C> => this.state;
 
   private setState(patch: Partial<NewsScreenState<A, C>>): void {
+    // A patch that changes nothing keeps the snapshot, so the screen is not drawn again for it.
+    const keys = Object.keys(patch) as (keyof NewsScreenState<A, C>)[];
+    if (keys.every((key) => Object.is(this.state[key], patch[key]))) return;
     this.state = { ...this.state, ...patch };
     for (const l of this.listeners) l();
   }
@@ -192,7 +198,7 @@ export class NewsScreenModel<A extends { id: string }, C extends SectionLike> {
       errorMessage: null,
       currentPage: 1,
       hasMore: true,
-      articles: [],
+      articles: NO_ARTICLES,
       offlineSince: null,
     });
     const { titre: title, path } = section;
@@ -251,7 +257,7 @@ export class NewsScreenModel<A extends { id: string }, C extends SectionLike> {
     this.setState({
       currentPage: 1,
       hasMore: true,
-      articles: [],
+      articles: NO_ARTICLES,
       errorMessage: null,
       refreshing: true,
     });
