@@ -129,6 +129,39 @@ describe('reading the tesmara edition', () => {
   );
 
   test(
+    'a card whose picture cannot be fetched shows the placeholder and logs why',
+    { timeout: 60_000 },
+    async () => {
+      const first = page1[0];
+      const context = await env.browser.newContext({
+        viewport: { width: 412, height: 860 },
+        locale: 'fr-FR',
+        serviceWorkers: 'block',
+      });
+      try {
+        // Every picture of the first article fails; the others load.
+        await context.route(
+          (url) => url.pathname.includes('/photos/') && url.pathname.includes(String(first.id)),
+          (route) => route.abort('connectionrefused'),
+        );
+        const rec = await env.openPage('/', { context });
+        const frame = card(rec.page, first.id);
+        await frame.getByTestId('article-image-placeholder').waitFor({ timeout: 20_000 });
+        await card(rec.page, page1[1].id).locator('img').first().waitFor({ state: 'attached' });
+        const line = async () =>
+          rec.console.some((l) =>
+            l.includes("Erreur de chargement d'image: Failed to load image from url: "),
+          );
+        for (let i = 0; i < 40 && !(await line()); i++) await rec.page.waitForTimeout(100);
+        assert.ok(await line(), 'the failed picture is logged');
+        env.finish(rec);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  test(
     'an article opens from its card and keeps loading the next ones below it',
     { timeout: 120_000 },
     async () => {
