@@ -14,7 +14,7 @@ import { errorText } from '../utils/error_text';
 import { log } from '../utils/logger';
 import { AuthService } from './auth_service';
 import { LikedArticlesService } from './liked_articles_service';
-import { NewsDetailService } from './news_detail_service';
+import { fetchArticleDetail } from './news_detail_on_demand';
 
 const UNIT = '*lib/services/liked_articles_full_text*: ';
 export const INCOMPLETE_KEY = 'liked_articles_incomplete';
@@ -28,9 +28,8 @@ export interface FullTextDeps {
 }
 
 const defaultDeps = (): FullTextDeps => {
-  const detail = new NewsDetailService();
   return {
-    fetchArticle: (id, sessionId) => detail.getArticleById(id, sessionId),
+    fetchArticle: fetchArticleDetail,
     getSessionId: () => AuthService.getValidSessionId(),
   };
 };

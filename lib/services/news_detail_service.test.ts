@@ -18,6 +18,7 @@ import {
   startEdition,
 } from './content_test_support';
 import { FirebaseAnalyticsService } from './firebase_analytics_service';
+import { fetchArticleDetail } from './news_detail_on_demand';
 import { NewsDetailService } from './news_detail_service';
 
 const UNIT = '*lib/services/news_detail_service*: ';
@@ -204,6 +205,22 @@ describe('outcomes', () => {
     const failures = logs.lines.filter((l) => l.includes('URL invalide: '));
     expect(failures).toHaveLength(2);
     expect(failures.some((l) => l.includes('S3cr3t'))).toBe(false);
+  });
+});
+
+describe('the client loaded on demand', () => {
+  beforeEach(() => pointAt('http://ws.test'));
+  afterEach(() => restoreEdition());
+
+  it.each<[Outcome, unknown, string | null]>([
+    ['article', envelope({ article: fullArticle() }), 'abc123'],
+    ['none', envelope({}), null],
+    ['expired', envelope(null, '401', 'Refusé'), 'abc123'],
+    ['premium', envelope(null, '404', 'Introuvable'), null],
+  ])('answers as the client itself: %s', async (outcome, body, session) => {
+    const seen = scriptHttp(() => jsonResponse(body));
+    expect((await outcomeOf(fetchArticleDetail('77', session)))[0]).toBe(outcome);
+    expect(seen).toHaveLength(1);
   });
 });
 

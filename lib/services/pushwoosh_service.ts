@@ -14,7 +14,8 @@ import { describeToken, log, registerSecret } from '../utils/logger';
 import { ArticleIdStorage } from './article_id_storage';
 import { AuthService } from './auth_service';
 import { FirebaseAnalyticsService } from './firebase_analytics_service';
-import { NewsDetailService } from './news_detail_service';
+import { fetchArticleDetail } from './news_detail_on_demand';
+import type { NewsDetailService } from './news_detail_service';
 import { NewsService } from './news_service';
 
 const P = '*lib/services/pushwoosh_service*: ';
@@ -69,7 +70,9 @@ export class PushwooshService {
     return PushwooshService._instance;
   }
 
-  readonly _newsDetailService = new NewsDetailService();
+  readonly _newsDetailService: Pick<NewsDetailService, 'getArticleById'> = {
+    getArticleById: fetchArticleDetail,
+  };
   readonly _newsService = new NewsService();
   _navigationCallback: NavigationCallback | null = null;
   _lastArticleId: string | null = null;
