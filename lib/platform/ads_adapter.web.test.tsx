@@ -110,6 +110,26 @@ describe('interstitial overlay', () => {
     expect(onFailedToShow).toHaveBeenCalledWith(ad, { code: 0, message: expect.any(String) });
   });
 
+  // The first interstitial of this file: the overlay's code is not loaded yet.
+  it('counts as shown once its overlay is on screen, not while the overlay is loading', async () => {
+    await render(<InterstitialHost />);
+    const ad = await loadInterstitial();
+    const calls: string[] = [];
+    ad.setFullScreenCallbacks({
+      onShown: () => calls.push('shown'),
+      onDismissed: () => calls.push('dismissed'),
+      onFailedToShow: (_a, e) => calls.push(`failed ${e.message}`),
+    });
+    React.act(() => void ad.show());
+    expect(screen.queryByTestId('interstitial-overlay')).toBeNull();
+    expect(calls).toEqual([]);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.getByTestId('interstitial-overlay')).toBeTruthy();
+    expect(calls).toEqual(['shown']);
+    await fireEvent.press(screen.getByLabelText('Fermer la publicité'));
+    expect(calls).toEqual(['shown', 'dismissed']);
+  });
+
   it.each([
     ['the close button', () => fireEvent.press(screen.getByLabelText('Fermer la publicité'))],
     [

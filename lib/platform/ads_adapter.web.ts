@@ -11,10 +11,12 @@
  * code 0.
  *
  * Interstitials are drawn by `WebInterstitialHost`, a full-screen overlay the root view mounts
- * once: a close button, Escape and the browser's back action all close it.
+ * once: a close button, Escape and the browser's back action all close it. The overlay's view
+ * (lib/platform/interstitial_overlay.web.tsx) is loaded on demand; an interstitial counts as shown
+ * once that view is on screen.
  */
 import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { deployment } from '../deployment';
 import type {
@@ -30,6 +32,13 @@ import type {
 } from './ads';
 import { isConsentRefused } from './consent';
 import { httpGet, HttpNetworkError, HttpTimeoutError } from './http';
+import { whenNewsFirstViewDrawn } from '../startup_stages_progress';
+import { lazyComponent } from '../utils/lazy_component';
+
+const InterstitialOverlay = lazyComponent('InterstitialOverlay', () =>
+  import('./interstitial_overlay.web').then((m) => m.InterstitialOverlay),
+);
+whenNewsFirstViewDrawn(() => void InterstitialOverlay.preload());
 
 const REQUEST_TIMEOUT_MS = 10_000;
 
@@ -255,7 +264,6 @@ function WebInterstitialHost() {
 
   useEffect(() => {
     if (!ad) return undefined;
-    ad.shown();
     const history = typeof window !== 'undefined' ? window.history : undefined;
     if (!history) return undefined;
     // The browser's back action closes the overlay: it gets a history entry of its own.
@@ -270,33 +278,13 @@ function WebInterstitialHost() {
   }, [ad]);
 
   const close = useCallback(() => ad?.close(), [ad]);
+  const shown = useCallback(() => ad?.shown(), [ad]);
   if (!ad) return null;
-  return React.createElement(
-    Modal,
-    { visible: true, transparent: true, animationType: 'none', onRequestClose: close },
-    React.createElement(
-      View,
-      { style: styles.backdrop, testID: 'interstitial-overlay' },
-      React.createElement(Image, {
-        source: { uri: ad.creative.imageUrl },
-        style: [styles.creative, { aspectRatio: ad.creative.width / ad.creative.height }],
-        resizeMode: 'contain',
-        accessibilityLabel: ad.creative.label,
-        accessibilityRole: 'image',
-      }),
-      React.createElement(
-        Pressable,
-        {
-          onPress: close,
-          style: styles.close,
-          accessibilityLabel: 'Fermer la publicité',
-          accessibilityRole: 'button',
-          hitSlop: 8,
-        },
-        React.createElement(Text, { style: styles.closeText }, '✕'),
-      ),
-    ),
-  );
+  return React.createElement(InterstitialOverlay, {
+    ...ad.creative,
+    onShown: shown,
+    onClose: close,
+  });
 }
 
 export const adsAdapter: AdsSdk = {
@@ -320,24 +308,4 @@ export const adsAdapter: AdsSdk = {
 
 const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.92)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  creative: { width: '100%', maxWidth: 480, maxHeight: '90%' },
-  close: {
-    position: 'absolute',
-    top: 16,
-    right: 16,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: 'rgba(255,255,255,0.9)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  closeText: { fontSize: 20, color: '#000' },
 });
