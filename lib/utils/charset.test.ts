@@ -42,3 +42,52 @@ describe('decodeBody', () => {
     expect(decodeUtf8(encodeUtf8(text), true)).toBe(text);
   });
 });
+
+describe('decodeUtf8 with and without the platform decoder', () => {
+  // The module picks the platform's decoder when it loads: load it with another one, or none.
+  const loadedWith = (decoder: unknown) => {
+    const saved = globalThis.TextDecoder;
+    if (decoder === undefined) delete (globalThis as { TextDecoder?: unknown }).TextDecoder;
+    else (globalThis as { TextDecoder?: unknown }).TextDecoder = decoder;
+    try {
+      let mod!: typeof import('./charset');
+      jest.isolateModules(() => {
+        mod = jest.requireActual('./charset');
+      });
+      return mod.decodeUtf8;
+    } finally {
+      globalThis.TextDecoder = saved;
+    }
+  };
+  const byHand = loadedWith(undefined);
+
+  it.each([
+    ['valid text', [...encodeUtf8('Été “ok” 🎉')]],
+    ['a leading byte order mark, kept', [0xef, 0xbb, 0xbf, 0x7b, 0x7d]],
+    ['a truncated sequence at the end', [0x61, 0xe2, 0x82]],
+    ['an overlong form between letters', [0x61, 0xc0, 0x80, 0x62]],
+    ['a surrogate', [0xed, 0xa0, 0x80]],
+    ['nothing', []],
+  ])('%s: the same answer either way, strict or not', (_label, bytes) => {
+    const b = Uint8Array.from(bytes);
+    for (const strict of [true, false]) expect(decodeUtf8(b, strict)).toBe(byHand(b, strict));
+  });
+
+  it('keeps the byte order mark in the text', () => {
+    expect(decodeUtf8(Uint8Array.from([0xef, 0xbb, 0xbf, 0x41]), true)).toBe('\ufeffA');
+  });
+
+  it('passes over a platform decoder that replaces invalid input instead of refusing it', () => {
+    // Keeps the mark, but answers U+FFFD where it should refuse.
+    const Real = globalThis.TextDecoder;
+    class LaxDecoder {
+      private inner = new Real('utf-8', { ignoreBOM: true });
+      decode(bytes: Uint8Array) {
+        return this.inner.decode(bytes);
+      }
+    }
+    const withLax = loadedWith(LaxDecoder);
+    expect(withLax(Uint8Array.from([0x61, 0xc0, 0x80]), true)).toBeNull();
+    expect(withLax(encodeUtf8('é'), true)).toBe('é');
+  });
+});

@@ -49,11 +49,47 @@ export function decodeLatin1(bytes: Uint8Array): string {
   return out;
 }
 
+type Utf8Decoder = { decode(bytes: Uint8Array): string };
+
+// The platform's own decoder, where there is one, reads valid UTF-8 many times faster than the
+// loop below. It refuses invalid input (`fatal`) so that such input still gets this file's own
+// replacement rule, and it keeps a leading byte order mark as the loop does.
+const platformUtf8: Utf8Decoder | null = (() => {
+  const Decoder = (
+    globalThis as { TextDecoder?: new (label: string, options: object) => Utf8Decoder }
+  ).TextDecoder;
+  if (typeof Decoder !== 'function') return null;
+  try {
+    const decoder = new Decoder('utf-8', { fatal: true, ignoreBOM: true });
+    // Only a decoder that refuses invalid input and keeps the mark will do.
+    try {
+      decoder.decode(Uint8Array.from([0xc0, 0x80]));
+      return null;
+    } catch {
+      // Refused, as it should.
+    }
+    return decoder.decode(Uint8Array.from([0xef, 0xbb, 0xbf])) === '\ufeff' ? decoder : null;
+  } catch {
+    return null;
+  }
+})();
+
 /**
  * Decodes UTF-8. With `strict`, answers null at the first invalid sequence; otherwise an invalid
  * sequence becomes U+FFFD.
  */
 export function decodeUtf8(bytes: Uint8Array, strict: boolean): string | null {
+  if (platformUtf8) {
+    try {
+      return platformUtf8.decode(bytes);
+    } catch {
+      if (strict) return null;
+    }
+  }
+  return decodeUtf8ByHand(bytes, strict);
+}
+
+function decodeUtf8ByHand(bytes: Uint8Array, strict: boolean): string | null {
   const units: number[] = [];
   let out = '';
   const flush = () => {
