@@ -10,6 +10,7 @@ import { execFileSync } from 'node:child_process';
 import { closeSync, existsSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { splitWebEntry } from '../scripts/split_web_entry';
 import type { Edition } from '../simulator/server';
 
 export const root = resolve(__dirname, '..');
@@ -48,4 +49,6 @@ export function buildWeb(edition: Edition, dir: string, logFile?: string): void 
     if (out !== null) closeSync(out);
   }
   if (!isBuilt(dir)) throw new Error(`build:web ${edition} wrote no index.html in ${dir}`);
+  // As `npm run build:web` does: the entry script in parts that load side by side.
+  splitWebEntry(dir);
 }
