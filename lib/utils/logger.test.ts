@@ -126,6 +126,14 @@ describe('console output where the platform reports idle time', () => {
     expect(consoleLog.mock.calls).toEqual([['Bearer ***']]);
   });
 
+  it('writes a failure at once, after the lines that came before it', () => {
+    log('un');
+    log('*lib/main*: ❌ Erreur Didomi: refus');
+    expect(consoleLog.mock.calls).toEqual([['un'], ['*lib/main*: ❌ Erreur Didomi: refus']]);
+    log('deux');
+    expect(consoleLog).toHaveBeenCalledTimes(2);
+  });
+
   it('writes the whole queue at once when it reaches its bound', () => {
     for (let i = 0; i < 2000; i++) log('ligne ' + i);
     expect(consoleLog).toHaveBeenCalledTimes(2000);

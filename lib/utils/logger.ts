@@ -58,7 +58,9 @@ function scheduleFlush(): void {
 
 const consoleSink: Sink = (line) => {
   pending.push(line);
-  if (pending.length >= MAX_WAITING) writeWaiting();
+  // A failure is written at once, with what came before it: the process may not live to the
+  // next idle moment.
+  if (pending.length >= MAX_WAITING || line.includes('❌')) writeWaiting();
   else scheduleFlush();
 };
 
