@@ -12,6 +12,7 @@ export interface CardPictureProps {
 export function CardPicture({ uri, onError }: CardPictureProps) {
   return (
     <Image
+      testID="article-picture"
       source={{ uri }}
       style={StyleSheet.absoluteFill}
       contentFit="cover"

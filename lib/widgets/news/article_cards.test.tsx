@@ -119,6 +119,21 @@ describe('article cards', () => {
     },
   );
 
+  it('a picture that fails to load gives way to the grey placeholder, and says why', async () => {
+    await render(<NewsCard article={anArticle({})} onTap={jest.fn()} />);
+    const hidden = { includeHiddenElements: true };
+    const picture = screen.getByTestId('article-picture', hidden);
+    // The picture view reports a failure the way its native side does.
+    await act(async () => picture.props.onError({ nativeEvent: { error: 'HTTP 404' } }));
+    expect(screen.getByTestId('article-image-placeholder', hidden)).toBeTruthy();
+    expect(screen.queryByTestId('article-picture', hidden)).toBeNull();
+    expect(
+      logs.has(
+        "❌ *lib/utils/article/article_ui_components*: Erreur de chargement d'image: HTTP 404",
+      ),
+    ).toBe(true);
+  });
+
   it('cuts a long section name to one line, leaving date, heart and share in place', async () => {
     const long = 'Politique régionale et vie des communes du littoral et de l’arrière-pays';
     await render(<NewsCard article={anArticle({ category: long })} onTap={jest.fn()} />);
