@@ -6,11 +6,10 @@
  * The build keeps the default simulator address (http://127.0.0.1:8787); the static server of the
  * tests writes the address of each test file's own simulator in its place.
  */
-import { execFileSync } from 'node:child_process';
 import { closeSync, existsSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { splitWebEntry } from '../scripts/split_web_entry';
+import { exportWeb } from '../scripts/build_web';
 import type { Edition } from '../simulator/server';
 
 export const root = resolve(__dirname, '..');
@@ -31,16 +30,9 @@ export function buildWeb(edition: Edition, dir: string, logFile?: string): void 
   rmSync(dir, { recursive: true, force: true });
   const out = logFile ? openSync(logFile, 'w') : null;
   try {
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
-      cwd: root,
+    exportWeb(dir, {
       stdio: ['ignore', out ?? 'ignore', out ?? 'inherit'],
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_OFFLINE: '1',
-        EXPO_PUBLIC_EDITION: edition,
-        EXPO_PUBLIC_SIMULATOR_URL: '',
-      },
+      env: { EXPO_PUBLIC_EDITION: edition, EXPO_PUBLIC_SIMULATOR_URL: '' },
     });
   } catch (e) {
     const tail = logFile ? readFileSync(logFile, 'utf8').split('\n').slice(-40).join('\n') : '';
@@ -49,6 +41,4 @@ export function buildWeb(edition: Edition, dir: string, logFile?: string): void 
     if (out !== null) closeSync(out);
   }
   if (!isBuilt(dir)) throw new Error(`build:web ${edition} wrote no index.html in ${dir}`);
-  // As `npm run build:web` does: the entry script in parts that load side by side.
-  splitWebEntry(dir);
 }

@@ -105,6 +105,13 @@ describe('splitting the web entry script', () => {
     expect(readdirSync(join(dir, WEB)).sort()).toEqual(files);
   });
 
+  it('answers nothing to split for a folder without index.html', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'split-entry-'));
+    made.push(dir);
+    expect(splitWebEntry(dir, 4)).toBeNull();
+    expect(readdirSync(dir)).toEqual([]);
+  });
+
   it('balances the parts by size', () => {
     const lines = ['x'.repeat(100), 'y', 'y', 'y', 'x'.repeat(100), 'y', 'x'.repeat(100), 'y'];
     expect(cutPoints(lines, 3)).toEqual([0, 3, 6]);

@@ -10,7 +10,7 @@
  * there is one (the bundler writes it in sections, one a module), is cut along the same lines.
  */
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 export const DEFAULT_PARTS = 4;
 
@@ -21,12 +21,6 @@ const MAP_COMMENT = /^\/\/# (sourceMappingURL|debugId)=/;
 interface IndexedMap {
   version: number;
   sections: { offset: { line: number; column: number }; map: unknown }[];
-  [key: string]: unknown;
-}
-
-interface PlainMap {
-  version: number;
-  mappings: string;
   [key: string]: unknown;
 }
 
@@ -44,7 +38,7 @@ export function cutPoints(lines: string[], parts: number): number[] {
 
 function sliceMap(map: unknown, from: number, to: number, file: string): unknown | null {
   if (typeof map !== 'object' || map === null) return null;
-  const m = map as Partial<IndexedMap & PlainMap>;
+  const m = map as Partial<IndexedMap>;
   if (Array.isArray(m.sections)) {
     const sections = m.sections
       .filter((s) => s.offset.line >= from && s.offset.line < to)
@@ -58,10 +52,11 @@ function sliceMap(map: unknown, from: number, to: number, file: string): unknown
 
 /**
  * Splits `dir`'s entry script into `parts` scripts. Returns the new script paths, or null when
- * there is nothing to split (no entry script in index.html, or an entry too short to cut).
+ * there is nothing to split (no index.html, no entry script in it, or an entry too short to cut).
  */
 export function splitWebEntry(dir: string, parts = DEFAULT_PARTS): string[] | null {
   const htmlPath = join(dir, 'index.html');
+  if (!existsSync(htmlPath)) return null;
   const html = readFileSync(htmlPath, 'utf8');
   const found = ENTRY_SCRIPT.exec(html);
   if (!found) return null;
@@ -86,7 +81,7 @@ export function splitWebEntry(dir: string, parts = DEFAULT_PARTS): string[] | nu
     const to = k + 1 < starts.length ? starts[k + 1] : lines.length;
     const name = `${base}.${k}.js`;
     let body = lines.slice(from, to).join('\n') + '\n';
-    const partMap = map === null ? null : sliceMap(map, from, to, name.split('/').pop() ?? name);
+    const partMap = map === null ? null : sliceMap(map, from, to, basename(name));
     if (partMap !== null) {
       writeFileSync(join(dir, name + '.map'), JSON.stringify(partMap));
       body += `//# sourceMappingURL=${name}.map\n`;
