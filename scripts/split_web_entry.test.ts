@@ -113,7 +113,35 @@ describe('splitting the web entry script', () => {
   });
 
   it('balances the parts by size', () => {
-    const lines = ['x'.repeat(100), 'y', 'y', 'y', 'x'.repeat(100), 'y', 'x'.repeat(100), 'y'];
+    const big = '__d(' + 'x'.repeat(100);
+    const lines = [big, '__d(y', '__d(y', '__d(y', big, '__d(y', big, '__d(y'];
     expect(cutPoints(lines, 3)).toEqual([0, 3, 6]);
+  });
+
+  it('cuts a bundle written without minifying only where a module starts', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'split-entry-'));
+    made.push(dir);
+    mkdirSync(join(dir, WEB), { recursive: true });
+    const modules = Array.from({ length: 12 }, (_, i) =>
+      [
+        '__d(function (global, require, module, exports) {',
+        `  const value = ${i};`,
+        '  exports.value = value;',
+        `}, ${i}, []);`,
+      ].join('\n'),
+    );
+    const text = ['var __BUNDLE_START_TIME__ = 0;', ...modules, '__r(0);'].join('\n');
+    writeFileSync(join(dir, WEB, 'index-0123abcd.js'), text);
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<html><body><div id="root"></div>${RUNTIME}${ENTRY}\n</body></html>`,
+    );
+    const parts = splitWebEntry(dir, 4);
+    expect(parts).toHaveLength(4);
+    const bodies = parts!.map((p) => readFileSync(p, 'utf8'));
+    for (const body of bodies.slice(1)) expect(body.startsWith('__d(')).toBe(true);
+    // Each part parses on its own, as the browser compiles it.
+    for (const body of bodies) expect(() => new Function(body)).not.toThrow();
+    expect(code(bodies.join(''))).toEqual(code(text));
   });
 });

@@ -5,7 +5,8 @@
  * script of a megabyte is compiled by one thread, and the page waits for the last of it before
  * anything runs. Cut into a few parts at module boundaries (the bundler writes one module
  * definition a line and runs the entry on the last lines), the parts download and compile side by
- * side, and the first runs sooner. The parts are `defer` scripts in document order, so they run in
+ * side, and the first runs sooner. A part only ever starts at a module definition, so a bundle
+ * written without minifying, whose modules span many lines, is cut at module boundaries too. The parts are `defer` scripts in document order, so they run in
  * the order the single script did; together they hold the same text. The export's source map, when
  * there is one (the bundler writes it in sections, one a module), is cut along the same lines.
  */
@@ -24,14 +25,21 @@ interface IndexedMap {
   [key: string]: unknown;
 }
 
-/** Where the parts start: line indices, balanced by size, never inside a line. */
+const MODULE_START = '__d(';
+
+/** Where the parts start: line indices, balanced by size, each after the first a module's first line. */
 export function cutPoints(lines: string[], parts: number): number[] {
   const total = lines.reduce((sum, l) => sum + l.length + 1, 0);
   const starts = [0];
   let size = 0;
   for (let i = 0; i < lines.length && starts.length < parts; i++) {
     size += lines[i].length + 1;
-    if (size >= (total * starts.length) / parts && i + 1 < lines.length) starts.push(i + 1);
+    if (
+      size >= (total * starts.length) / parts &&
+      i + 1 < lines.length &&
+      lines[i + 1].startsWith(MODULE_START)
+    )
+      starts.push(i + 1);
   }
   return starts;
 }
