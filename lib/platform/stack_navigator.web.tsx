@@ -10,7 +10,6 @@
 import {
   createNavigatorFactory,
   ParamListBase,
-  StackActions,
   StackNavigationState,
   StackRouter,
   useNavigationBuilder,
@@ -22,7 +21,7 @@ import type {
   NativeStackNavigationOptions,
   NativeStackNavigatorProps,
 } from '@react-navigation/native-stack';
-import React, { ReactNode, useContext, useEffect } from 'react';
+import React, { ReactNode, useContext } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -92,7 +91,7 @@ function BrowserStackNavigator({
   screenLayout,
   UNSTABLE_router,
 }: NativeStackNavigatorProps) {
-  const { state, describe, descriptors, navigation, NavigationContent } = useNavigationBuilder<
+  const { state, describe, descriptors, NavigationContent } = useNavigationBuilder<
     StackNavigationState<ParamListBase>,
     Parameters<typeof StackRouter>[0],
     Record<string, never>,
@@ -109,25 +108,6 @@ function BrowserStackNavigator({
     screenLayout,
     UNSTABLE_router,
   });
-
-  // A stack inside a tab goes back to its first screen when its tab is pressed again.
-  useEffect(
-    () =>
-      (
-        navigation as unknown as {
-          addListener?: (
-            type: 'tabPress',
-            listener: (e: { defaultPrevented?: boolean }) => void,
-          ) => () => void;
-        }
-      ).addListener?.('tabPress', (e) => {
-        const current = navigation.getState();
-        if (navigation.isFocused() && current.index > 0 && !e.defaultPrevented) {
-          navigation.dispatch({ ...StackActions.popToTop(), target: current.key });
-        }
-      }),
-    [navigation],
-  );
 
   const preloaded = state.preloadedRoutes.filter((route) => descriptors[route.key] === undefined);
   return (
