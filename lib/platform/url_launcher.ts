@@ -22,15 +22,20 @@ export type LaunchableScheme = (typeof LAUNCHABLE_SCHEMES)[number];
 // holding one is refused outright rather than read in a way its author did not show.
 const CONTROL = /[\u0000-\u001F\u007F]/;
 
-/** The lower-cased scheme of an absolute address, or null for a relative or malformed one. */
-export function schemeOf(url: string): string | null {
+/** The absolute address `url` holds, trimmed and parsed; null for a relative or malformed one. */
+function parsedAddress(url: string): URL | null {
   const text = url.trim();
   if (CONTROL.test(text)) return null;
   try {
-    return new URL(text).protocol.slice(0, -1);
+    return new URL(text);
   } catch {
     return null;
   }
+}
+
+/** The lower-cased scheme of an absolute address, or null for a relative or malformed one. */
+export function schemeOf(url: string): string | null {
+  return parsedAddress(url)?.protocol.slice(0, -1) ?? null;
 }
 
 /**
@@ -42,13 +47,14 @@ export function isLaunchableUrl(
   allowed: readonly string[] = LAUNCHABLE_SCHEMES,
 ): url is string {
   if (typeof url !== 'string') return false;
-  const scheme = schemeOf(url);
-  if (scheme === null || !allowed.includes(scheme)) return false;
-  const text = url.trim();
-  const rest = text.slice(scheme.length + 1);
+  const parsed = parsedAddress(url);
+  if (parsed === null) return false;
+  const scheme = parsed.protocol.slice(0, -1);
+  if (!allowed.includes(scheme)) return false;
+  const rest = url.trim().slice(scheme.length + 1);
   if (scheme === 'http' || scheme === 'https') {
     // "https:exemple.fr" parses as a web address, but no one wrote it as one.
-    return rest.startsWith('//') && new URL(text).hostname !== '';
+    return rest.startsWith('//') && parsed.hostname !== '';
   }
   return rest.length > 0;
 }
