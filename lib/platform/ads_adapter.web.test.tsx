@@ -102,6 +102,17 @@ describe('banner slot in the web preview', () => {
 });
 
 describe('interstitial overlay', () => {
+  /** The full-screen callbacks `ad` reports, in their order. */
+  const recordCallbacks = (ad: Awaited<ReturnType<typeof loadInterstitial>>): string[] => {
+    const calls: string[] = [];
+    ad.setFullScreenCallbacks({
+      onShown: () => calls.push('shown'),
+      onDismissed: () => calls.push('dismissed'),
+      onFailedToShow: (_a, e) => calls.push(`failed ${e.message}`),
+    });
+    return calls;
+  };
+
   it('cannot be shown without its host', async () => {
     const ad = await loadInterstitial();
     const onFailedToShow = jest.fn();
@@ -114,12 +125,7 @@ describe('interstitial overlay', () => {
   it('counts as shown once its overlay is on screen, not while the overlay is loading', async () => {
     await render(<InterstitialHost />);
     const ad = await loadInterstitial();
-    const calls: string[] = [];
-    ad.setFullScreenCallbacks({
-      onShown: () => calls.push('shown'),
-      onDismissed: () => calls.push('dismissed'),
-      onFailedToShow: (_a, e) => calls.push(`failed ${e.message}`),
-    });
+    const calls = recordCallbacks(ad);
     React.act(() => void ad.show());
     expect(screen.queryByTestId('interstitial-overlay')).toBeNull();
     expect(calls).toEqual([]);
@@ -139,12 +145,7 @@ describe('interstitial overlay', () => {
   ])('is shown by the host and closed by %s', async (_, close) => {
     await render(<InterstitialHost />);
     const ad = await loadInterstitial();
-    const calls: string[] = [];
-    ad.setFullScreenCallbacks({
-      onShown: () => calls.push('shown'),
-      onDismissed: () => calls.push('dismissed'),
-      onFailedToShow: (_a, e) => calls.push(`failed ${e.message}`),
-    });
+    const calls = recordCallbacks(ad);
     await act(() => ad.show());
     expect(screen.getByTestId('interstitial-overlay')).toBeTruthy();
     await close();
