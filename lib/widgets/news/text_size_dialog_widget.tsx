@@ -19,9 +19,9 @@ import { MAX_TEXT_SIZE, MIN_TEXT_SIZE, snapTextSize } from './text_size_range';
 
 const P = '*lib/widgets/news/text_size_dialog_widget*: ';
 
-export { MAX_TEXT_SIZE, MIN_TEXT_SIZE, snapTextSize };
+const percent = (factor: number): number => Math.round(factor * 100);
 
-export const percentLabel = (factor: number): string => Math.round(factor * 100) + '%';
+export const percentLabel = (factor: number): string => percent(factor) + '%';
 
 export interface TextSizeDialogProps {
   initialTextSize: number;
@@ -67,10 +67,14 @@ export function TextSizeDialog({ initialTextSize, onClose }: TextSizeDialogProps
             accessibilityLabel="Taille du texte"
             accessibilityRole="adjustable"
             // The native slider reads accessibilityValue; a browser reads the aria- forms.
-            accessibilityValue={{ min: 80, max: 150, now: Math.round(value * 100) }}
-            aria-valuemin={80}
-            aria-valuemax={150}
-            aria-valuenow={Math.round(value * 100)}
+            accessibilityValue={{
+              min: percent(MIN_TEXT_SIZE),
+              max: percent(MAX_TEXT_SIZE),
+              now: percent(value),
+            }}
+            aria-valuemin={percent(MIN_TEXT_SIZE)}
+            aria-valuemax={percent(MAX_TEXT_SIZE)}
+            aria-valuenow={percent(value)}
             aria-valuetext={percentLabel(value)}
             focusable
             onKeyDown={(e: { nativeEvent: { key: string } }) => {
@@ -171,7 +175,7 @@ export function TextSizeDialogHost() {
         if (request?.id === open.id) setRequest(null);
         if (factor === null) return;
         open.onTextSizeChanged(factor);
-        log(P + '✅ Taille de texte modifiée: ' + Math.round(factor * 100) + '%');
+        log(P + '✅ Taille de texte modifiée: ' + percentLabel(factor));
       }}
     />
   );
