@@ -79,6 +79,7 @@ function build(dark: boolean): Theme {
   const ink = dark ? '#FFFFFF' : '#000000';
   // 54 % black reads at 4.4:1 on the light page background; 60 % passes.
   const muted = dark ? 'rgba(255,255,255,0.70)' : 'rgba(0,0,0,0.60)';
+  const accentText = dark ? accentTextDark : accentTextLight;
   const style = (fontSize: number, bold: boolean, color = ink): TextStyleSpec => ({
     fontFamily: bold ? ROBOTO_BOLD : ROBOTO,
     fontSize,
@@ -91,7 +92,7 @@ function build(dark: boolean): Theme {
     fontFamilyBold: ROBOTO_BOLD,
     colors: {
       primary: brandRed,
-      accentText: dark ? accentTextDark : accentTextLight,
+      accentText,
       onPrimary: '#FFFFFF',
       secondary: '#FFD600',
       onSecondary: '#000000',
@@ -111,7 +112,7 @@ function build(dark: boolean): Theme {
     bottomNavigation: {
       background: dark ? '#1E1E1E' : '#FFFFFF',
       selected: brandRed,
-      selectedLabel: dark ? accentTextDark : accentTextLight,
+      selectedLabel: accentText,
       unselected: dark ? 'rgba(255,255,255,0.70)' : 'rgba(0,0,0,0.54)',
       elevation: 8,
     },
