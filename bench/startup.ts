@@ -4,12 +4,14 @@
  * article card on screen against the time to the floor's first painted text, median of several
  * runs each alternating between the two; where that time goes (bundle evaluation, first frame,
  * configuration, service stage, sections, page 1, home view until the news screen asks for page 1,
- * first card), read from the application's start-up marks and the page's resource timings; the initial web bundle (the scripts the page
- * loads before anything runs) apart from the chunks loaded later, raw and gzip, against the
- * floor's; and the size of the Android Hermes bundle when an Android export is present.
+ * first card), read from the application's start-up marks and the page's resource timings; the
+ * initial web bundle (the scripts the page loads before anything runs) apart from the chunks
+ * loaded later, raw and gzip, against the floor's; and the size of the Android Hermes bundle when
+ * an Android export is present.
  *
  * Run: npx tsx bench/startup.ts (builds dist-e2e-tesmara/ when missing; BENCH_FRESH_BUILD=1
- * rebuilds; BENCH_RUNS sets the runs, 7 by default; BENCH_ANDROID_DIR names an Android export). Prints one JSON object a line; asserts nothing.
+ * rebuilds; BENCH_RUNS sets the runs, 7 by default; BENCH_ANDROID_DIR names an Android export).
+ * Prints one JSON object a line; asserts nothing.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
