@@ -1,5 +1,18 @@
 /* global jest */
 // Tests install the fakes they need; nothing here reaches a real SDK.
+// expo-sqlite's native module: its fake runs the statements on Node's own SQLite.
+jest.mock('./node_modules/expo-sqlite/build/ExpoSQLite', () => ({
+  __esModule: true,
+  default: require('./lib/platform/sqlite_native_fake').fakeExpoSQLite,
+}));
+// Its development tools client would look for a bundler's socket: under test, a silent one.
+jest.mock('expo/devtools', () => ({
+  getDevToolsPluginClientAsync: async () => ({
+    addMessageListener: () => ({ remove: () => undefined }),
+    sendMessage: () => undefined,
+    closeAsync: async () => undefined,
+  }),
+}));
 const { installTestPlatform } = require('./lib/platform/testing');
 installTestPlatform();
 

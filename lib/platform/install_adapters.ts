@@ -42,6 +42,8 @@ import { packageInfoAdapter } from './package_info_adapter';
 import { whenNewsFirstViewDrawn } from '../startup_stages_progress';
 import { lazyComponent } from '../utils/lazy_component';
 import { webViewAdapter } from './web_view_adapter';
+import { installOfflineDatabase } from './offline_database';
+import { openOfflineDatabase } from './offline_database_adapter';
 
 export function installAdapters(): void {
   installHttp(httpAdapter);
@@ -70,4 +72,6 @@ export function installAdapters(): void {
   // Both builds: our own consent layer stands in for the vendor's SDK.
   installConsent(localConsentSdk());
   installPush(pushAdapter);
+  // Opened on first use (a download, or reading without a network), never at start-up.
+  installOfflineDatabase(openOfflineDatabase);
 }

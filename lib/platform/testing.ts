@@ -35,6 +35,8 @@ import {
   installNotificationPermission,
 } from './notification_permission';
 import { FakePackageInfo, installPackageInfo } from './package_info';
+import { installOfflineDatabase } from './offline_database';
+import { resetFakeSqlite } from './sqlite_native_fake';
 
 export let memoryStore = new MemoryTextStore();
 export let fakeAds = new FakeAdsSdk();
@@ -86,4 +88,9 @@ export function installTestPlatform(): void {
   publishConsentChoices(null);
   fakePush = new FakePushSdk();
   installPush(fakePush);
+  // The real SQLite adapter over the fake of expo-sqlite's native module, loaded on first use.
+  resetFakeSqlite();
+  installOfflineDatabase(() =>
+    import('./offline_database_sqlite').then((m) => m.SqliteOfflineDatabase.open()),
+  );
 }
