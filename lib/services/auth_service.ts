@@ -11,7 +11,7 @@ import { deployment } from '../deployment';
 import { BODY_LIMITS, http } from '../platform/http';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
-import { log, registerSecret } from '../utils/logger';
+import { log, redactWith, registerSecret } from '../utils/logger';
 import { errorBrief } from '../utils/error_text';
 
 /** The login result map, passed on unchanged by the provider to the dialog. */
@@ -96,12 +96,16 @@ export class AuthService {
   private constructor() {}
 
   static async login(login: string, password: string): Promise<LoginResult> {
-    registerSecret(password);
+    // The password is masked in the lines and messages of this attempt only: a wrong one is often
+    // an ordinary word, which a process-wide mask would blank out of every later line. A server
+    // message may quote the request, so what it says goes through the same masking.
+    const mask = (text: string) => redactWith(text, password);
+    const tell = (line: string) => say(mask(line));
     try {
       const url = deployment.loginUrl;
       const body = `${formEncode('login')}=${formEncode(login)}&${formEncode('password')}=${formEncode(password)}`;
-      say('🔍 Tentative de connexion pour: ' + login);
-      say('🔍 URL: ' + url);
+      tell('🔍 Tentative de connexion pour: ' + login);
+      tell('🔍 URL: ' + url);
       assertSecureLoginUrl(url);
       // No time-out on purpose: the account service can be slow, and the dialog can be cancelled.
       const response = await http().request({
@@ -117,19 +121,19 @@ export class AuthService {
         followRedirects: false,
         maxBytes: BODY_LIMITS.login,
       });
-      say('🔍 Code réponse: ' + response.status);
+      tell('🔍 Code réponse: ' + response.status);
 
       if (response.status !== 200) {
         const message =
           response.status === 401
             ? 'Non autorisé (401). Vérifiez votre Bearer Token.'
-            : `Erreur serveur: ${response.status} - ${response.reason}`;
-        say('❌ ' + message);
+            : mask(`Erreur serveur: ${response.status} - ${response.reason}`);
+        tell('❌ ' + message);
         return { success: false, message };
       }
 
       const data = asObject(response.json());
-      say('🔍 Réponse JSON reçue');
+      tell('🔍 Réponse JSON reçue');
 
       if ('erreurCode' in data) {
         const code = data.erreurCode;
@@ -140,21 +144,21 @@ export class AuthService {
         if (rawMessage !== undefined && rawMessage !== null && typeof rawMessage !== 'string') {
           throw new TypeError('"erreurMessage" n’est pas un texte');
         }
-        const erreurMessage = rawMessage ?? '';
+        const erreurMessage = mask(rawMessage ?? '');
         if (code !== 0) {
-          say(`❌ Erreur métier: ${erreurMessage} (code: ${code})`);
+          tell(`❌ Erreur métier: ${erreurMessage} (code: ${code})`);
           return { success: false, errorCode: String(code), message: erreurMessage };
         }
         const userId = requireText(data, 'userId');
         const sessionId = requireSessionId(data);
         registerSecret(sessionId);
-        say('✅ Connexion réussie - UserID: ' + userId);
+        tell('✅ Connexion réussie - UserID: ' + userId);
         await AuthService._saveSessionInfo(login, password, userId, sessionId);
         return { success: true, userId, sessionId };
       }
 
       if (!('status' in data)) {
-        say('❌ Format de réponse inattendu');
+        tell('❌ Format de réponse inattendu');
         return { success: false, message: 'Format de réponse inattendu' };
       }
 
@@ -162,22 +166,24 @@ export class AuthService {
         const userId = requireText(data, 'userId');
         const sessionId = requireSessionId(data);
         registerSecret(sessionId);
-        say('✅ Connexion réussie (EN) - UserID: ' + userId);
+        tell('✅ Connexion réussie (EN) - UserID: ' + userId);
         await AuthService._saveSessionInfo(login, password, userId, sessionId);
         return { success: true, userId, sessionId };
       }
 
       const held = (key: string) => data[key] !== undefined && data[key] !== null;
-      const message = held('errorCode')
-        ? textForm(data.errorCode)
-        : held('message')
-          ? textForm(data.message)
-          : 'Erreur inconnue';
-      say('❌ Erreur métier (EN): ' + message);
+      const message = mask(
+        held('errorCode')
+          ? textForm(data.errorCode)
+          : held('message')
+            ? textForm(data.message)
+            : 'Erreur inconnue',
+      );
+      tell('❌ Erreur métier (EN): ' + message);
       return { success: false, message };
     } catch (e) {
-      say('❌ Exception lors de la connexion: ' + errorBrief(e));
-      return { success: false, message: 'Erreur de connexion: ' + errorBrief(e) };
+      tell('❌ Exception lors de la connexion: ' + errorBrief(e));
+      return { success: false, message: mask('Erreur de connexion: ' + errorBrief(e)) };
     }
   }
 
@@ -308,7 +314,6 @@ export class AuthService {
   static async getStoredCredentials(): Promise<StoredCredentials> {
     const login = (await preferences().getString(KEY_LOGIN)) ?? '';
     const password = (await secureStore().getItem(KEY_PASSWORD)) ?? '';
-    registerSecret(password);
     return { login, password };
   }
 

@@ -15,11 +15,10 @@ import {
   textForm,
 } from '../models/news_article';
 import { BODY_LIMITS, httpGet } from '../platform/http';
-import { log } from '../utils/logger';
+import { log, redact, redactWith } from '../utils/logger';
 import { FirebaseAnalyticsService } from './firebase_analytics_service';
 import { VideoEmbedService } from './video_embed_service';
 import {
-  encodeQueryValue,
   isObject,
   isSuccessCode,
   jsonTypeName,
@@ -59,15 +58,6 @@ function optInt(map: Json, key: string): number | undefined {
 }
 
 const dayBefore = () => new Date(Date.now() - DAY_MS);
-
-/**
- * An error text with the session identifier masked: a client's error may quote the request URL,
- * and the identifier never reaches a log line.
- */
-function withoutSession(text: string, sessionId: string | null | undefined): string {
-  if (!sessionId) return text;
-  return text.split(sessionId).join('***').split(encodeQueryValue(sessionId)).join('***');
-}
 
 export class NewsDetailService {
   /**
@@ -127,7 +117,7 @@ export class NewsDetailService {
       log(
         UNIT +
           "❌ Erreur lors de la récupération des détails de l'article: " +
-          withoutSession(errorText(error), withSession ? sessionId : null),
+          redactWith(errorText(error), withSession ? sessionId : null),
       );
       return null;
     }
@@ -137,7 +127,9 @@ export class NewsDetailService {
   private _refusal(body: Json, withSession: boolean): null {
     const code = body['code'];
     const rawMessage = body['message'];
-    const message = rawMessage === null || rawMessage === undefined ? null : textOf(rawMessage);
+    // The server's message may quote the request, session identifier included.
+    const message =
+      rawMessage === null || rawMessage === undefined ? null : redact(textOf(rawMessage));
     log(
       UNIT + '❌ Erreur API - Code: ' + textOf(code) + ', Message: ' + (message ?? 'Non spécifié'),
     );

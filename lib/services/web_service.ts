@@ -3,18 +3,9 @@
  * its query values encoded, the answer envelope test, and the text forms used in log lines.
  */
 import { Config } from '../config';
+import { encodeQueryValue } from '../utils/query_value';
 
-/** Characters that stay as they are in a query value: unreserved ones and a few harmless others. */
-const KEPT = /%(3A|40|2F|2C|21|24|27|28|29|2A|3B)/g;
-
-/**
- * Encodes a value so that it stays one query value: "&", "=", "#", "+", "?" and every non-ASCII or
- * control character are percent-encoded. Digits, letters and the ":" of section paths are sent
- * unchanged, so the service reads what it always read.
- */
-export function encodeQueryValue(value: string): string {
-  return encodeURIComponent(value).replace(KEPT, (escape) => decodeURIComponent(escape));
-}
+export { encodeQueryValue };
 
 /** `Config.defaultBasetUrlNews` + "?action=" + action, then "&name=value" for each parameter. */
 export function webServiceUrl(

@@ -1,4 +1,5 @@
 import { deployment } from '../deployment';
+import { encodeQueryValue } from './query_value';
 import { captureLogs, flushConsole, log, redact, registerSecret, setConsoleOutput } from './logger';
 
 afterEach(() => jest.restoreAllMocks());
@@ -48,7 +49,7 @@ describe('log', () => {
     expect(logs.lines).toEqual(['❌ *lib/config*: Exception: Bearer *** refusé (***)']);
   });
 
-  const session = 'Sess/ion 42+é&=ok';
+  const session = 'Sess/ion:42 +é&=ok';
   it.each([
     ['percent-encoded as a query value', encodeURIComponent(session)],
     [
@@ -57,6 +58,11 @@ describe('log', () => {
     ],
     ['form-encoded', encodeURIComponent(session).replace(/%20/g, '+')],
     ['encoded as part of an address', encodeURI(session)],
+    ['in the web service query encoding, which keeps "/" and ":"', encodeQueryValue(session)],
+    [
+      'in the query encoding, lower-case',
+      encodeQueryValue(session).replace(/%[0-9A-F]{2}/g, (h) => h.toLowerCase()),
+    ],
   ])('masks a registered secret %s, as a server echoing the request prints it', (_name, form) => {
     registerSecret(session);
     expect(redact(`Article introuvable: /index.php?action=article&session_id=${form}`)).toBe(

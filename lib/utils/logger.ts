@@ -5,6 +5,8 @@
  * Lines never hold a session identifier, a password or a token: callers are responsible for what
  * they pass, and `redact` is here for the places that must quote outside text.
  */
+import { encodeQueryValue } from './query_value';
+
 type Sink = (line: string) => void;
 
 // Writing to the console costs the UI thread a call into the platform for every line (logcat on
@@ -80,28 +82,31 @@ export function log(line: string): void {
 
 /**
  * The forms a value takes inside an address or a form body: a server that echoes the request
- * (its address, its query) prints the secret encoded, in upper- or lower-case hexadecimal.
+ * (its address, its query) prints the secret encoded, in upper- or lower-case hexadecimal, and in
+ * the web service's own query encoding, which keeps "/", ":" and a few others as they are.
  */
 function encodedForms(value: string): string[] {
-  const forms = [value];
-  for (const encode of [encodeURIComponent, encodeURI]) {
+  const forms = new Set([value]);
+  for (const encode of [encodeURIComponent, encodeURI, encodeQueryValue]) {
     try {
       const upper = encode(value);
-      forms.push(
-        upper,
-        upper.replace(/%20/g, '+'),
-        upper.replace(/%[0-9A-F]{2}/g, (h) => h.toLowerCase()),
-      );
+      forms.add(upper);
+      forms.add(upper.replace(/%20/g, '+'));
+      forms.add(upper.replace(/%[0-9A-F]{2}/g, (h) => h.toLowerCase()));
     } catch {
       // A lone surrogate cannot be encoded: it cannot travel encoded either.
     }
   }
-  return forms;
+  // The longest first: a form inside a longer one would otherwise leave the rest of it behind.
+  return [...forms].sort((a, b) => b.length - a.length);
 }
 
-/** Registers a value that must never be written out (a token, a password, a session id). */
+/** Shorter values are not masked: they would blank out ordinary words of every line. */
+const MIN_SECRET_LENGTH = 4;
+
+/** Registers a value that must never be written out (a token, a session id). */
 export function registerSecret(value: string | null | undefined): void {
-  if (!value || value.length < 4) return;
+  if (!value || value.length < MIN_SECRET_LENGTH) return;
   for (const form of encodedForms(value)) secrets.add(form);
 }
 
@@ -109,6 +114,20 @@ export function redact(text: string): string {
   let out = text;
   for (const secret of secrets) {
     if (out.includes(secret)) out = out.split(secret).join('***');
+  }
+  return out;
+}
+
+/**
+ * `text` with every registered secret masked, and `value` too in all the forms it travels in,
+ * without registering it: for a value that may appear only in the lines of one exchange (a
+ * password that may be wrong), where masking it everywhere would blank out an ordinary word.
+ */
+export function redactWith(text: string, value: string | null | undefined): string {
+  let out = redact(text);
+  if (!value || value.length < MIN_SECRET_LENGTH) return out;
+  for (const form of encodedForms(value)) {
+    if (out.includes(form)) out = out.split(form).join('***');
   }
   return out;
 }

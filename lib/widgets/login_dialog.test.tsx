@@ -12,7 +12,7 @@ import {
   pointAt,
   seedSession,
 } from '../services/auth_test_support';
-import { captureLogs, LogCapture } from '../utils/logger';
+import { captureLogs, log, LogCapture } from '../utils/logger';
 import { hideLoginDialog, LoginDialogHost, showLoginDialog } from './login_dialog';
 
 let logs: LogCapture;
@@ -75,7 +75,7 @@ describe('LoginDialog', () => {
     expect(requests).toHaveLength(0);
   });
 
-  it('sends trimmed values, shows progress, then closes and runs the callback', async () => {
+  it('sends the login trimmed and the password as typed, shows progress, then closes', async () => {
     const login = pendingLogin();
     const { provider, onSuccess } = await openDialog();
 
@@ -83,7 +83,7 @@ describe('LoginDialog', () => {
     await fireEvent.changeText(password(), ' secret  ');
     await fireEvent.press(screen.getByLabelText('Se connecter'));
 
-    expect(login.requests[0].body).toBe('login=abonne%40exemple.fr&password=secret');
+    expect(login.requests[0].body).toBe('login=abonne%40exemple.fr&password=%20secret%20%20');
     expect(screen.getByLabelText('Connexion en cours')).toBeTruthy();
     expect(screen.queryByLabelText('Se connecter')).toBeNull(); // no second login from this dialog
 
@@ -109,6 +109,20 @@ describe('LoginDialog', () => {
     expect(email().props.value).toBe('abonne@exemple.fr');
     expect(password().props.value).toBe('faux');
     expect(onSuccess).not.toHaveBeenCalled();
+  });
+
+  it('masks a wrong password in the lines of its attempt only, not in later ones', async () => {
+    const login = pendingLogin();
+    await openDialog();
+    await fireEvent.changeText(email(), 'abonne@exemple.fr');
+    await fireEvent.changeText(password(), 'récupérés');
+    await fireEvent.press(screen.getByLabelText('Se connecter'));
+    await login.answer({ erreurCode: 3, erreurMessage: 'Mot de passe récupérés refusé' });
+
+    expect(screen.getByText('Mot de passe *** refusé')).toBeTruthy();
+    expect(logs.lines.filter((l) => l.includes('récupérés'))).toEqual([]);
+    log('✅ 12 articles récupérés de la une');
+    expect(logs.lines).toContain('✅ 12 articles récupérés de la une');
   });
 
   it('prefills the last login and password', async () => {

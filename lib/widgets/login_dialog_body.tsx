@@ -66,7 +66,8 @@ export function LoginDialog({ onSuccess, onClose }: LoginDialogProps): ReactElem
   }, []);
 
   const submit = async () => {
-    // Only an empty field fails: one holding spaces passes and is sent trimmed.
+    // Only an empty field fails: one holding spaces passes. The login is sent trimmed; the
+    // password as typed, since spaces at its ends may be part of it.
     const errors: FieldErrors = {
       login: login === '' ? 'Veuillez entrer votre email' : undefined,
       password: password === '' ? 'Veuillez entrer votre mot de passe' : undefined,
@@ -77,7 +78,7 @@ export function LoginDialog({ onSuccess, onClose }: LoginDialogProps): ReactElem
     setLoading(true);
     setErrorMessage('');
     try {
-      const result = await provider.login(login.trim(), password.trim());
+      const result = await provider.login(login.trim(), password);
       if (!mounted.current) return;
       setLoading(false);
       if (result.success) {
