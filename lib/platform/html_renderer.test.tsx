@@ -235,6 +235,50 @@ describe('sanitizeArticleHtml (web renderer)', () => {
     expect(values.filter((v) => /^\s*(sms|intent|javascript|market):/i.test(v))).toEqual([]);
   });
 
+  it.each([
+    [
+      'an SVG drawing past its size',
+      '<svg width="10" height="10" overflow="visible"><rect x="-400" y="-300" width="900" height="300" fill="#fff"/><text y="-200">Session expirée</text></svg>',
+      'svg',
+      ['overflow'],
+    ],
+    [
+      'an SVG with a clip set to auto',
+      '<svg width="10" height="10" clip="auto" transform="translate(0,-400)"><text>x</text></svg>',
+      'svg',
+      ['clip', 'transform'],
+    ],
+    [
+      'an SVG group moved from an origin far away',
+      '<svg width="10" height="10"><g transform-origin="-4000 -4000"><text>x</text></g></svg>',
+      'g',
+      ['transform-origin'],
+    ],
+    [
+      'a MathML link',
+      '<math><mi href="https://connexion.evil.example/">Session expirée</mi></math>',
+      'mi',
+      ['href'],
+    ],
+    [
+      'MathML padding shifted upwards',
+      '<math><mpadded voffset="-400px" lspace="-300px" rspace="10px"><mi>x</mi></mpadded></math>',
+      'mpadded',
+      ['voffset', 'lspace', 'rspace'],
+    ],
+  ])('keeps nothing that lets %s leave its box', (_name, html, element, gone) => {
+    const el = parse(html).querySelector(element);
+    expect(el).not.toBeNull();
+    expect(gone.filter((name) => el?.hasAttribute(name))).toEqual([]);
+  });
+
+  it('keeps the transforms inside a picture, which its own box clips', () => {
+    const box = parse(
+      '<svg width="10" height="10"><g transform="scale(2)"><text>x</text></g></svg>',
+    );
+    expect(box.querySelector('g')?.getAttribute('transform')).toBe('scale(2)');
+  });
+
   it('keeps only the classes the style rules name', () => {
     const box = parse(
       '<div class="interTitre kx-overlay">Titre</div><div class="modal-layer">Session expirée</div>',

@@ -42,7 +42,9 @@ function declarations(s: HtmlStyle): string {
 /** The rules as CSS under `scope`; "body" is the scope element itself. */
 export function rulesToCss(scope: string, rules: HtmlStyleRules, linkColor: string): string {
   const out = [
-    `${scope}{font-family:Roboto,system-ui,sans-serif;overflow-wrap:anywhere}`,
+    // The body's box clips what it draws, positioned content included: nothing of an article
+    // paints over the title, the date or the rest of the application.
+    `${scope}{font-family:Roboto,system-ui,sans-serif;overflow-wrap:anywhere;overflow:hidden;overflow:clip;contain:paint}`,
     `${scope} img{max-width:100%;height:auto}`,
     `${scope} a[href]{color:${linkColor};cursor:pointer}`,
   ];

@@ -23,6 +23,17 @@ const ADDRESS_ATTRIBUTES = [
   'usemap',
 ];
 
+/**
+ * Attributes that let drawn content leave the body's box or shift it over its neighbours: SVG's
+ * own overflow and clip (an SVG draws outside its size with `overflow="visible"`), and the MathML
+ * offsets of `mpadded` and friends. The body's box clips as well; these go so that what is kept
+ * draws the same in a renderer that does not clip.
+ */
+const ESCAPING_ATTRIBUTES = ['overflow', 'clip', 'transform-origin', 'voffset', 'lspace', 'rspace'];
+
+const MATHML_NS = 'http://www.w3.org/1998/Math/MathML';
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
 /** The class names the style rules name ("div.interTitre" names "interTitre"). */
 export function classesUsedBy(rules: Readonly<Record<string, unknown>>): string[] {
   const names: string[] = [];
@@ -38,7 +49,8 @@ export function classesUsedBy(rules: Readonly<Record<string, unknown>>): string[
  * form or plugin, no inline style (the body's look comes from our rules only, and a style could
  * lay the body over the application), only the classes of `keptClasses` (the ones the rules
  * style: the application's own classes could draw a layer over it just as well), and only the
- * addresses that `safeLinkTarget` keeps, in any attribute that holds one.
+ * addresses that `safeLinkTarget` keeps, in any attribute that holds one; nothing that lets content
+ * draw outside its box (`ESCAPING_ATTRIBUTES`, a transform of a whole picture, a MathML link).
  */
 export function sanitizeArticleHtml(
   html: string,
@@ -48,6 +60,11 @@ export function sanitizeArticleHtml(
   const purify = createDOMPurify(window);
   const kept = new Set(keptClasses);
   purify.addHook('afterSanitizeAttributes', (node) => {
+    // A MathML link is followed by the browser itself, past the click handler, which only knows
+    // HTML and SVG links.
+    if (node.namespaceURI === MATHML_NS) node.removeAttribute('href');
+    // A transform of the outer picture moves it, box and all, over the rest of the page.
+    if (node.namespaceURI === SVG_NS && node.localName === 'svg') node.removeAttribute('transform');
     for (const name of ADDRESS_ATTRIBUTES) {
       if (node.hasAttribute(name) && safeLinkTarget(node.getAttribute(name)) === null) {
         node.removeAttribute(name);
@@ -80,7 +97,7 @@ export function sanitizeArticleHtml(
       'link',
       'meta',
     ],
-    FORBID_ATTR: ['style', 'id', 'name', 'srcset', 'action', 'formaction'],
+    FORBID_ATTR: ['style', 'id', 'name', 'srcset', 'action', 'formaction', ...ESCAPING_ATTRIBUTES],
     ALLOW_DATA_ATTR: false,
   });
 }
