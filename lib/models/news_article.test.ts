@@ -161,6 +161,12 @@ describe('NewsArticle JSON form', () => {
     expect(NewsArticle.fromJson(json)).toMatchObject(expected);
   });
 
+  it('keeps at most 200 pictures of a stored or listed article', () => {
+    const images = Array.from({ length: 5000 }, (_, i) => ({ url: `${i}.jpg`, titre: `P${i}` }));
+    const a = NewsArticle.fromJson({ images });
+    expect(a.images.map((i) => i.titre)).toEqual(images.slice(0, 200).map((i) => i.titre));
+  });
+
   it('logs the fall back to the first image', () => {
     NewsArticle.fromJson({ images: [{ url: 'u', titre: 'Vue' }] });
     expect(logs.lines).toEqual(

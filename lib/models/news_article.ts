@@ -296,11 +296,27 @@ export class NewsArticleImage {
   }
 }
 
+/**
+ * Most photos an article keeps. An answer within its size cap can still list tens of thousands;
+ * no gallery is that long, and each one kept costs a page of the slider and a log line.
+ */
+export const MAX_ARTICLE_IMAGES = 200;
+
+/** The first `MAX_ARTICLE_IMAGES` elements of a list, with a line when some are left out. */
+export function boundedImageList(list: readonly unknown[], unit: string): readonly unknown[] {
+  if (list.length <= MAX_ARTICLE_IMAGES) return list;
+  log(
+    unit +
+      `⚠️ ${list.length} images reçues, seules les ${MAX_ARTICLE_IMAGES} premières sont gardées`,
+  );
+  return list.slice(0, MAX_ARTICLE_IMAGES);
+}
+
 /** The photos of an array value; bad elements are logged and left out, never fatal. */
 export function parseImages(value: unknown): NewsArticleImage[] {
   if (!Array.isArray(value)) return [];
   const images: NewsArticleImage[] = [];
-  for (const element of value) {
+  for (const element of boundedImageList(value, UNIT)) {
     if (!isJsonMap(element)) continue;
     try {
       const image = NewsArticleImage.fromJson(element);

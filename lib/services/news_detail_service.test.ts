@@ -323,6 +323,17 @@ describe('building the article', () => {
     expect(logs.has(UNIT + '❌ Erreur parsing image 0: ')).toBe(true);
   });
 
+  it.each([
+    [200, 200, false],
+    [40_000, 200, true],
+  ])('keeps at most 200 of %i pictures, in their order', async (count, kept, cut) => {
+    const images = Array.from({ length: count }, (_, i) => ({ url: `${i}.jpg`, titre: `P${i}` }));
+    const a = await build({ images });
+    expect(a.images).toHaveLength(kept);
+    expect(a.images[kept - 1].titre).toBe(`P${kept - 1}`);
+    expect(logs.has(`⚠️ ${count} images reçues, seules les 200 premières sont gardées`)).toBe(cut);
+  });
+
   it('still returns an article without images', async () => {
     const a = await build({ images: undefined });
     expect([a.images, a.imageUrl]).toEqual([[], '']);

@@ -10,6 +10,7 @@ import {
   DEFAULT_AUTHOR,
   DEFAULT_CATEGORY,
   DEFAULT_SOURCE,
+  boundedImageList,
   NewsArticle,
   NewsArticleImage,
   textForm,
@@ -163,7 +164,7 @@ export class NewsDetailService {
     } else {
       if (!Array.isArray(rawImages)) throw wrongKind('images', 'liste', rawImages);
       log(UNIT + '✅ ' + rawImages.length + " images trouvées dans l'API");
-      rawImages.forEach((element: unknown, i) => {
+      boundedImageList(rawImages, UNIT).forEach((element: unknown, i) => {
         try {
           if (!isObject(element))
             throw new TypeError(

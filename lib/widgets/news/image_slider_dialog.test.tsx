@@ -124,6 +124,28 @@ describe('ImageSliderDialog controls', () => {
   });
 });
 
+describe('ImageSliderDialog with a long list', () => {
+  const drawn = () =>
+    screen.queryAllByTestId('slider-image').map((image) => image.props.accessibilityLabel);
+
+  it('draws only the pages next to the one shown, and follows the reader along', async () => {
+    await open(pictures(200), 100);
+    expect(screen.getByText('101 / 200')).toBeTruthy();
+    expect(drawn()).toEqual(['Photo 100 sur 200', 'Photo 101 sur 200', 'Photo 102 sur 200']);
+    await fireEvent.press(screen.getByLabelText('Photo suivante'));
+    await waitFor(() => expect(screen.getByText('102 / 200')).toBeTruthy());
+    expect(drawn()).toEqual(['Photo 101 sur 200', 'Photo 102 sur 200', 'Photo 103 sur 200']);
+  });
+
+  it.each([
+    [0, ['Photo 1 sur 200', 'Photo 2 sur 200']],
+    [199, ['Photo 199 sur 200', 'Photo 200 sur 200']],
+  ])('opened at %i, draws the ends without a page outside the list', async (index, expected) => {
+    await open(pictures(200), index);
+    expect(drawn()).toEqual(expected);
+  });
+});
+
 describe('ImageSliderDialog captions', () => {
   it('shows title, text and credit only when present', async () => {
     await open([

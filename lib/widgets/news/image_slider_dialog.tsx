@@ -56,6 +56,12 @@ export function _getImageUrl(entry: SliderImage, websiteBaseUrl: string): string
 
 const ZERO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 
+/**
+ * Pages drawn on each side of the one shown; the others are empty frames of the same size, so the
+ * pager keeps its length and offsets while only a few pictures and zoom handlers are mounted.
+ */
+export const DRAWN_NEIGHBOURS = 1;
+
 /** A tap waits this long for a second one: a double tap zooms and leaves the controls alone. */
 export const SINGLE_TAP_DELAY_MS = 250;
 
@@ -182,13 +188,15 @@ export function ImageSliderDialog({
         >
           {images.map((image, i) => (
             <View key={i} style={{ width, height }}>
-              <SliderPage
-                testID={'slider-page-' + i}
-                uri={_getImageUrl(image, websiteBaseUrl)}
-                description={text(image, 'titre') || `Photo ${i + 1} sur ${count}`}
-                onTap={_toggleControls}
-                onZoomedChange={i === currentIndex ? setZoomed : undefined}
-              />
+              {Math.abs(i - currentIndex) <= DRAWN_NEIGHBOURS && (
+                <SliderPage
+                  testID={'slider-page-' + i}
+                  uri={_getImageUrl(image, websiteBaseUrl)}
+                  description={text(image, 'titre') || `Photo ${i + 1} sur ${count}`}
+                  onTap={_toggleControls}
+                  onZoomedChange={i === currentIndex ? setZoomed : undefined}
+                />
+              )}
             </View>
           ))}
         </ScrollView>
