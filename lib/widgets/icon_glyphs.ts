@@ -1,0 +1,63 @@
+/**
+ * The glyphs the app draws from each icon set, name → code point, as in the package's
+ * glyphmaps/<set>.json (@expo/vector-icons/build/vendor/react-native-vector-icons). The icon fonts
+ * in assets/fonts/ are cut to exactly these glyphs by scripts/cut_icon_fonts.ts: after adding an
+ * entry, run `npx tsx scripts/cut_icon_fonts.ts` and commit the fonts it writes.
+ */
+export const materialGlyphs = {
+  'access-time': 0xe192,
+  'arrow-back': 0xe5c4,
+  article: 0xef42,
+  'broken-image': 0xe3ad,
+  'check-circle': 0xe86c,
+  'chevron-left': 0xe5cb,
+  'chevron-right': 0xe5cc,
+  close: 0xe5cd,
+  email: 0xe0be,
+  error: 0xe000,
+  favorite: 0xe87d,
+  'favorite-border': 0xe87e,
+  'format-size': 0xe245,
+  'image-not-supported': 0xf116,
+  lock: 0xe897,
+  message: 0xe0c9,
+  notifications: 0xe7f4,
+  'notifications-active': 0xe7f7,
+  pause: 0xe034,
+  person: 0xe7fd,
+  'photo-library': 0xe413,
+  'play-arrow': 0xe037,
+  settings: 0xe8b8,
+  share: 0xe80d,
+  star: 0xe838,
+  subject: 0xe8d2,
+} as const;
+
+export const materialCommunityGlyphs = {
+  apps: 0xf003b,
+  'arrow-left': 0xf004d,
+  calendar: 0xf00ed,
+  close: 0xf0156,
+  'cloud-off-outline': 0xf0164,
+  cog: 0xf0493,
+  compass: 0xf018b,
+  'delete-sweep': 0xf05e9,
+  'dots-vertical': 0xf01d9,
+  earth: 0xf01e7,
+  heart: 0xf02d1,
+  'heart-outline': 0xf02d5,
+  home: 0xf02dc,
+  information: 0xf02fc,
+  magnify: 0xf0349,
+  'magnify-close': 0xf0980,
+  menu: 0xf035c,
+  newspaper: 0xf0395,
+  plus: 0xf0415,
+  'plus-box': 0xf0416,
+  'plus-box-outline': 0xf0704,
+  radio: 0xf0439,
+  refresh: 0xf0450,
+  star: 0xf04ce,
+  store: 0xf04dc,
+  'wallet-giftcard': 0xf0585,
+} as const;
