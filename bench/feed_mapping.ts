@@ -23,34 +23,48 @@ function body(count: number): string {
   return JSON.stringify({ code: '200', message: '', data: items });
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
 const now = () => performance.now();
 const service = new NewsService();
 // Log lines are part of the mapping's cost; they go to a sink that is emptied, not the console.
 const logs = captureLogs();
 
+/**
+ * A page is parsed and mapped in well under a millisecond, about the timer's and the scheduler's
+ * own noise: each sample therefore times a batch of `batch` parses, then the mapping of those
+ * same parsed bodies, and the figure is the median of `samples` such pairs (per page), with the
+ * median of the pairs' own ratios, which a slower moment of the host changes least.
+ */
 function measure(
   name: string,
   count: number,
-  rounds: number,
+  samples: number,
+  batch: number,
   work: (data: unknown[]) => unknown,
 ): void {
   const text = body(count);
   const parses: number[] = [];
   const maps: number[] = [];
-  for (let warm = 0; warm < 20; warm++) work((JSON.parse(text) as { data: unknown[] }).data);
-  for (let r = 0; r < rounds; r++) {
+  const ratios: number[] = [];
+  for (let warm = 0; warm < 50; warm++) work((JSON.parse(text) as { data: unknown[] }).data);
+  for (let r = 0; r < samples; r++) {
+    const parsed: { data: unknown[] }[] = [];
     const t0 = now();
-    const parsed = JSON.parse(text) as { data: unknown[] };
+    for (let i = 0; i < batch; i++) parsed.push(JSON.parse(text) as { data: unknown[] });
     const t1 = now();
-    work(parsed.data);
+    for (let i = 0; i < batch; i++) work(parsed[i].data);
     const t2 = now();
-    parses.push(t1 - t0);
-    maps.push(t2 - t1);
+    parses.push((t1 - t0) / batch);
+    maps.push((t2 - t1) / batch);
+    ratios.push((t2 - t1) / (t1 - t0));
     logs.clear();
   }
   const parse = median(parses);
   const map = median(maps);
+  const ratio = median(ratios);
   const out = (v: object) => process.stdout.write(JSON.stringify(v) + '\n');
   out({
     name: `${name}.json_parse`,
@@ -63,14 +77,14 @@ function measure(
     name: `${name}.${name.includes('fallback') ? 'map_and_filter' : 'mapping'}`,
     value: Number(map.toFixed(4)),
     unit: 'ms',
-    ratio: Number((map / parse).toFixed(2)),
-    goal: 'ratio <= 3',
+    ratio: Number(ratio.toFixed(2)),
+    goal: `ratio <= 3 (median of ${samples} samples of ${batch} pages each; ratio of medians ${(map / parse).toFixed(2)})`,
   });
 }
 
-measure('feed_mapping.page_60', 60, 301, (data) => service._parseArticlesFromJson(data));
-measure('feed_mapping.page_300', 300, 101, (data) => service._parseArticlesFromJson(data));
-measure('feed_mapping.search_fallback_300', 300, 101, (data) =>
+measure('feed_mapping.page_60', 60, 201, 40, (data) => service._parseArticlesFromJson(data));
+measure('feed_mapping.page_300', 300, 101, 8, (data) => service._parseArticlesFromJson(data));
+measure('feed_mapping.search_fallback_300', 300, 101, 8, (data) =>
   filterArticles(service._parseArticlesFromJson(data), 'conseil municipal'),
 );
 logs.restore();

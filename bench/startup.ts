@@ -1,24 +1,37 @@
 /**
- * Start-up of the web build beside the floor of an empty Expo web application (bench/floor_app,
- * built in this run with the same SDK and node_modules): the time from navigation to the first
- * article card on screen against the time to the floor's first painted text, median of several
- * runs each alternating between the two; where that time goes (bundle evaluation, first frame,
- * configuration, service stage, sections, page 1, home view until the news screen asks for page 1,
- * first card), read from the application's start-up marks and the page's resource timings; the
- * initial web bundle (the scripts the page loads before anything runs) apart from the chunks
- * loaded later, raw and gzip, against the floor's; and the size of the Android Hermes bundle when
- * an Android export is present.
+ * Start-up of the web build beside two floors built in this run with the same SDK and
+ * node_modules: the empty Expo web application (bench/floor_app, one line of text) and the same
+ * first screen out of plain React Native views on the same stack (bench/stack_floor_app: top bar,
+ * sections bar, a FlashList of cards, bottom bar, the run's front page built into its bundle, no
+ * configuration, services, consent or network). Figures: the time from navigation to the first
+ * article card on screen against the stack floor's first card (the app's own overhead), and against
+ * the empty app's first paint (for information), medians of runs each alternating between the
+ * three; where that time goes (bundle evaluation, first frame, configuration, service stage,
+ * sections, page 1, home view until the news screen asks for page 1, first card), read from the
+ * application's start-up marks and the page's resource timings; the bytes a first start transfers
+ * until its first card, by kind (page, scripts, fonts, pictures, data, ads), served compressed as a
+ * static host would; the initial web bundle (the scripts the page loads before anything runs) apart
+ * from the chunks loaded later, raw and gzip, against the empty app's; and the size of the Android
+ * export (Hermes bytecode and assets) when one is present.
  *
  * Run: npx tsx bench/startup.ts (builds dist-e2e-tesmara/ when missing; BENCH_FRESH_BUILD=1
- * rebuilds; BENCH_RUNS sets the runs, 7 by default; BENCH_ANDROID_DIR names an Android export).
+ * rebuilds; BENCH_RUNS sets the runs, 11 by default; BENCH_ANDROID_DIR names an Android export).
  * Prints one JSON object a line; asserts nothing.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import {
   BUILD_SIMULATOR_URL,
@@ -28,11 +41,11 @@ import {
   root,
   serveBuild,
 } from '../e2e/support';
-import { startSimulator } from '../simulator/server';
+import { startSimulator, type Simulator } from '../simulator/server';
 import { line } from './_figures';
 
 const EDITION = 'tesmara';
-const RUNS = Number(process.env.BENCH_RUNS ?? '7');
+const RUNS = Number(process.env.BENCH_RUNS ?? '11');
 
 function files(dir: string, test: (name: string) => boolean): string[] {
   if (!existsSync(dir)) return [];
@@ -74,14 +87,48 @@ function bundleSizes(dir: string): BundleSizes {
   return sizes;
 }
 
-function buildFloor(): string {
-  const out = mkdtempSync(join(tmpdir(), 'startup-floor-'));
+/** Exports one of the floor applications under bench/ into a temporary folder. */
+function buildFloor(app: 'floor_app' | 'stack_floor_app'): string {
+  const out = mkdtempSync(join(tmpdir(), `startup-${app}-`));
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: join(root, 'bench', 'floor_app'),
+    cwd: join(root, 'bench', app),
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
   });
   return out;
+}
+
+/**
+ * The stack floor's built-in data: the run's front page as the reader shows it first (the
+ * edition's sections, then the newest articles of the front page with their picture, section,
+ * date and title).
+ */
+function writeStackFloorData(sim: Simulator): void {
+  const { articles, sections } = sim.data(EDITION);
+  const special = new Set(
+    sections.filter((x) => x.special?.includes('special:')).map((x) => x.path),
+  );
+  const titles = new Map(sections.map((x) => [x.path, x.titre]));
+  const cards = articles
+    .filter((a) => !special.has(a.rubrique))
+    .sort((a, b) => b.date - a.date)
+    .slice(0, 20)
+    .map((a) => ({
+      id: a.id,
+      picture: a.img_une,
+      section: titles.get(a.rubrique) ?? a.infos_rubrique.titre,
+      date: a.date_c,
+      title: a.titre,
+    }));
+  const data = {
+    edition: EDITION,
+    sections: [...sections]
+      .filter((x) => !x.special && x.niveau === 1)
+      .sort((a, b) => a.ordre - b.ordre)
+      .map((x) => x.titre),
+    cards,
+  };
+  writeFileSync(join(root, 'bench', 'stack_floor_app', 'page1.json'), JSON.stringify(data));
 }
 
 const median = (xs: number[]) => {
@@ -180,35 +227,151 @@ function phasesOf(
   return phases;
 }
 
+/** What a first start transfers until its first card, in bytes, by kind. */
+type Transferred = Record<'page' | 'scripts' | 'fonts' | 'pictures' | 'data' | 'ads', number>;
+
+function kindOf(url: string, type: string, page: URL): keyof Transferred {
+  let path = '';
+  let sameHost = false;
+  try {
+    const u = new URL(url);
+    path = u.pathname;
+    sameHost = u.host === page.host;
+  } catch {
+    // an address the page made up (data:, blob:) is counted by its type
+  }
+  if (!sameHost && path.startsWith('/ads/')) return 'ads';
+  switch (type) {
+    case 'Document':
+      return 'page';
+    case 'Script':
+      return 'scripts';
+    case 'Font':
+      return 'fonts';
+    case 'Image':
+      return 'pictures';
+    default:
+      return 'data';
+  }
+}
+
+/**
+ * One first start in a fresh profile, with the browser's network events: every request sent
+ * before the first card was on screen, counted with all the bytes it received (headers and the
+ * body as sent, so compressed where the server compressed), once the page has gone quiet.
+ */
+async function transferredUntilFirstCard(browser: Browser, url: string): Promise<Transferred> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    serviceWorkers: 'block',
+  });
+  const page: Page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const requests = new Map<string, { url: string; type: string; sent: number; bytes: number }>();
+  let navigationSent: number | undefined;
+  let lastEvent = Date.now();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    lastEvent = Date.now();
+    if (navigationSent === undefined && e.type === 'Document') navigationSent = e.timestamp;
+    requests.set(e.requestId, {
+      url: e.request.url,
+      type: e.type ?? 'Other',
+      sent: e.timestamp,
+      bytes: 0,
+    });
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    lastEvent = Date.now();
+    const r = requests.get(e.requestId);
+    if (r) r.bytes = e.encodedDataLength;
+  });
+  await page.addInitScript(`(() => {
+    new MutationObserver(() => {
+      if (window.__visibleAt !== undefined) return;
+      const el = document.querySelector('[data-testid^="news-card-"]');
+      const r = el?.getBoundingClientRect();
+      if (r && r.width > 0 && r.height > 0 && r.top < innerHeight) window.__visibleAt = performance.now();
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  })();`);
+  await page.goto(url);
+  await page.waitForFunction('window.__visibleAt !== undefined', undefined, { timeout: 60_000 });
+  const visible = (await page.evaluate('window.__visibleAt')) as number;
+  // Requests under way at the first card finish before they are counted.
+  const quietSince = Date.now() + 10_000;
+  while (Date.now() - lastEvent < 1000 && Date.now() < quietSince)
+    await new Promise((ok) => setTimeout(ok, 100));
+  await context.close();
+  const totals: Transferred = { page: 0, scripts: 0, fonts: 0, pictures: 0, data: 0, ads: 0 };
+  const origin = new URL(url);
+  for (const r of requests.values()) {
+    if (navigationSent === undefined || (r.sent - navigationSent) * 1000 > visible) continue;
+    totals[kindOf(r.url, r.type, origin)] += r.bytes;
+  }
+  return totals;
+}
+
+/** The files of an Android export: Hermes bytecode, and every other file (assets, metadata). */
+function androidExportSizes(dir: string): { bytecode: number; assets: number } | undefined {
+  const all = files(dir, () => true);
+  const bytecode = all.filter((p) => p.endsWith('.hbc'));
+  if (bytecode.length === 0) return undefined;
+  const size = (list: string[]) => list.reduce((sum, p) => sum + statSync(p).size, 0);
+  return {
+    bytecode: size(bytecode),
+    assets: size(all.filter((p) => !p.endsWith('.hbc') && !p.endsWith('.map'))),
+  };
+}
+
 async function main(): Promise<void> {
   const appDir = ensureBuild(EDITION, process.env.BENCH_FRESH_BUILD === '1');
-  const floorDir = buildFloor();
   const sim = await startSimulator({ port: 0 });
+  const floorDir = buildFloor('floor_app');
+  writeStackFloorData(sim);
+  const stackDir = buildFloor('stack_floor_app');
   const app = await serveBuild(appDir, BUILD_SIMULATOR_URL, sim.url);
   const floor = await serveBuild(floorDir, BUILD_SIMULATOR_URL, sim.url);
+  const stack = await serveBuild(stackDir, BUILD_SIMULATOR_URL, sim.url);
+  const appGzip = await serveBuild(appDir, BUILD_SIMULATOR_URL, sim.url, { gzip: true });
   const browser = await launchChromium();
+  const CARD = '[data-testid^="news-card-"]';
   try {
     // One of each first, to warm the browser, the server caches and the simulator's pictures.
-    await timeToVisible(browser, app.url + '/', '[data-testid^="news-card-"]');
+    await timeToVisible(browser, app.url + '/', CARD);
     await timeToVisible(browser, floor.url + '/', '[data-testid="floor"]');
+    await timeToVisible(browser, stack.url + '/', CARD);
     const appRuns: number[] = [];
     const appFcp: number[] = [];
     const floorRuns: number[] = [];
+    const stackRuns: number[] = [];
     const breakdowns: Breakdown[] = [];
     for (let i = 0; i < RUNS; i++) {
       const f = await timeToVisible(browser, floor.url + '/', '[data-testid="floor"]');
       floorRuns.push(f.visible);
-      const a = await timeToVisible(browser, app.url + '/', '[data-testid^="news-card-"]');
+      const st = await timeToVisible(browser, stack.url + '/', CARD);
+      stackRuns.push(st.visible);
+      const a = await timeToVisible(browser, app.url + '/', CARD);
       appRuns.push(a.visible);
       appFcp.push(a.fcp);
       breakdowns.push(a.phases);
     }
+    const ms = (xs: number[]) => xs.map(Math.round).join(' ');
     process.stderr.write(
-      `first card (ms): ${appRuns.map(Math.round).join(' ')}; floor (ms): ${floorRuns.map(Math.round).join(' ')}\n`,
+      `first card (ms): ${ms(appRuns)}; stack floor's first card (ms): ${ms(stackRuns)}; empty app (ms): ${ms(floorRuns)}\n`,
     );
     const appMs = median(appRuns);
     const floorMs = median(floorRuns);
+    const stackMs = median(stackRuns);
+    // The ratio of each run to its own stack floor: both felt the same moment of the host.
+    const pairRatio = median(appRuns.map((x, i) => x / stackRuns[i]));
     line('startup.floor_first_paint', floorMs, 'ms', null, `empty Expo web app, median of ${RUNS}`);
+    line(
+      'startup.stack_floor_first_card',
+      stackMs,
+      'ms',
+      stackMs / floorMs,
+      `the first screen out of plain views on the same stack, median of ${RUNS} (vs empty app)`,
+    );
     line(
       'startup.app_first_paint',
       median(appFcp),
@@ -220,8 +383,15 @@ async function main(): Promise<void> {
       'startup.first_article_card',
       appMs,
       'ms',
+      appMs / stackMs,
+      `ratio ≤ 1.3 (first card vs the stack floor's first card; median of the runs' own ratios ${pairRatio.toFixed(3)})`,
+    );
+    line(
+      'startup.first_article_card.vs_empty_app',
+      appMs,
+      'ms',
       appMs / floorMs,
-      'ratio ≤ 2.5 (first card visible vs empty app first paint)',
+      'first card vs the empty app first paint, for information',
     );
 
     // Each phase: its median length, and when it ends (median), so the next step is visible.
@@ -276,22 +446,40 @@ async function main(): Promise<void> {
       `chunks loaded on demand after start, gzip (${Math.round(a.laterRaw / 1024)} KiB raw)`,
     );
 
+    const sent = await transferredUntilFirstCard(browser, appGzip.url + '/');
+    const total = Object.values(sent).reduce((x, y) => x + y, 0);
+    line(
+      'startup.first_start_bytes',
+      total / 1024,
+      'KiB',
+      total / (1024 * 1024),
+      'ratio to 1 MiB ≤ 1 (transferred by a first start until the first card, compressed as served)',
+    );
+    for (const [kind, bytes] of Object.entries(sent))
+      line(`startup.first_start_bytes.${kind}`, bytes / 1024, 'KiB', null, 'for information');
+
     const androidDirs = [
       process.env.BENCH_ANDROID_DIR ?? '',
       'dist-android',
       `dist-android-${EDITION}`,
     ].filter(Boolean);
     const android = androidDirs
-      .map((d) => files(resolve(root, d), (n) => n.endsWith('.hbc')))
-      .find((list) => list.length > 0);
+      .map((d) => androidExportSizes(resolve(root, d)))
+      .find((sizes) => sizes !== undefined);
     if (android) {
-      const size = android.reduce((sum, p) => sum + statSync(p).size, 0);
       line(
         'startup.android_hermes_bundle',
-        size / 1024,
+        android.bytecode / 1024,
         'KiB',
         null,
         'Hermes bytecode of the Android export, for information',
+      );
+      line(
+        'startup.android_assets',
+        android.assets / 1024,
+        'KiB',
+        null,
+        'assets of the Android export (fonts, pictures, metadata), for information',
       );
     } else {
       process.stderr.write(
@@ -303,8 +491,11 @@ async function main(): Promise<void> {
     await browser.close();
     await app.close();
     await floor.close();
+    await stack.close();
+    await appGzip.close();
     await sim.close();
     rmSync(floorDir, { recursive: true, force: true });
+    rmSync(stackDir, { recursive: true, force: true });
   }
 }
 

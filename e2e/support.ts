@@ -20,10 +20,11 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createServer as createNetServer } from 'node:net';
 import { extname, join, normalize, relative, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import {
   chromium,
   type Browser,
@@ -121,6 +122,13 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 const TEXT = new Set(['.html', '.js', '.css', '.json']);
+const COMPRESSED = new Set([...TEXT, '.map', '.ttf', '.svg']);
+
+function accepts(headers: IncomingHttpHeaders, coding: string): boolean {
+  return String(headers['accept-encoding'] ?? '')
+    .split(',')
+    .some((part) => part.trim().split(';')[0].trim() === coding);
+}
 
 /**
  * Serves a build on 127.0.0.1: unknown paths get index.html, so deep links such as
@@ -131,8 +139,10 @@ export async function serveBuild(
   dir: string,
   from: string,
   to: string,
+  options: { gzip?: boolean } = {},
 ): Promise<{ url: string; close(): Promise<void> }> {
   const cache = new Map<string, Buffer>();
+  const zipped = new Map<string, Buffer>();
   const index = join(dir, 'index.html');
   const server: Server = createServer((req, res) => {
     let path: string;
@@ -155,10 +165,22 @@ export async function serveBuild(
       body = TEXT.has(extname(file)) ? Buffer.from(raw.toString('utf8').split(from).join(to)) : raw;
       cache.set(file, body);
     }
-    res.writeHead(200, {
+    const headers: Record<string, string> = {
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
       'cache-control': 'no-store',
-    });
+    };
+    // As a static host would: text and fonts compressed for a browser that accepts it.
+    if (options.gzip && COMPRESSED.has(extname(file)) && accepts(req.headers, 'gzip')) {
+      let packed = zipped.get(file);
+      if (!packed) {
+        packed = gzipSync(body, { level: 9 });
+        zipped.set(file, packed);
+      }
+      headers['content-encoding'] = 'gzip';
+      headers.vary = 'accept-encoding';
+      body = packed;
+    }
+    res.writeHead(200, headers);
     res.end(body);
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));

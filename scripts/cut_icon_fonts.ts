@@ -2,7 +2,7 @@
  * Cuts the two icon fonts to the glyphs the app draws (lib/widgets/icon_glyphs.ts) and writes the
  * cuts to assets/fonts/, which the web and Android builds ship in place of the packages' whole
  * fonts (1.3 MB and 357 KB). The glyphs keep their code points and outlines; the cut is the
- * package font less every other glyph, so the icons draw as before.
+ * package font less every other glyph, so the icons draw as before, to the pixel.
  *
  * Run after changing the glyph tables: npx tsx scripts/cut_icon_fonts.ts, then commit the fonts.
  * `--check` writes nothing and fails when a committed cut differs from what the tables give.
@@ -44,10 +44,17 @@ export const ICON_FONT_CUTS: readonly IconFontCut[] = [
 
 export const packageFontPath = (cut: IconFontCut) => join(packageFonts, cut.source);
 
-/** The cut of one font: its glyph tables' code points, nothing else. */
+/**
+ * Printable ASCII, kept where the package font has it (MaterialIcons maps its letters and digits
+ * for ligatures): the browser's rasteriser auto-hints a font from the outlines of its Latin
+ * letters, so without them every icon's edges come out a little different.
+ */
+const ASCII = Array.from({ length: 95 }, (_, i) => String.fromCharCode(32 + i)).join('');
+
+/** The cut of one font: its glyph tables' code points and the font's own ASCII, nothing else. */
 export async function cutFont(cut: IconFontCut): Promise<Buffer> {
   const codePoints = [...new Set(Object.values(cut.glyphs))].sort((a, b) => a - b);
-  const text = String.fromCodePoint(...codePoints);
+  const text = String.fromCodePoint(...codePoints) + ASCII;
   return subsetFont(readFileSync(packageFontPath(cut)), text, {
     targetFormat: 'sfnt',
     // Icons have no ligatures or alternates to follow: only the named code points.
