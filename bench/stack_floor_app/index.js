@@ -9,8 +9,7 @@ import { createElement as h } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 // Written by bench/startup.ts before each build; absent from the repository.
-// eslint-disable-next-line import/no-unresolved
-import page1 from './page1.json';
+const page1 = require('./page1.json');
 
 const RED = '#C8102E';
 
