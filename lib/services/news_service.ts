@@ -143,7 +143,7 @@ export class NewsService {
   }
 
   /** Page `page` (from 1) of the edition's front page. */
-  async getLatestNews(page: number): Promise<NewsArticle[]> {
+  async getLatestNews(page: number, keep = true): Promise<NewsArticle[]> {
     const path = Config.rubriqueUnePath;
     log(
       '🔍 ' +
@@ -155,7 +155,7 @@ export class NewsService {
         ', page: ' +
         page,
     );
-    return this._fetchPage(path, page, {
+    return this._fetchPage(path, page, keep, {
       httpError: 'Impossible de charger les dernières actualités: ',
       countArticles: (n) => n + ' articles récupérés de la page ' + page,
       countItems: (n) => n + ' éléments récupérés de la page ' + page,
@@ -167,12 +167,14 @@ export class NewsService {
 
   /**
    * Page `page` of the section at `categoryPath`; the front page when there is no path. `category`
-   * is the section's display name, used in log lines only.
+   * is the section's display name, used in log lines only. `keep` false leaves page 1 out of the
+   * pages kept for offline reading (the edition download keeps its own).
    */
   async getNewsByCategory(
     category: string,
     page: number,
     categoryPath?: string | null,
+    keep = true,
   ): Promise<NewsArticle[]> {
     log(
       '🔍 ' +
@@ -185,8 +187,8 @@ export class NewsService {
         page,
     );
     if (categoryPath === undefined || categoryPath === null || categoryPath === '')
-      return this.getLatestNews(page);
-    return this._fetchPage(categoryPath, page, {
+      return this.getLatestNews(page, keep);
+    return this._fetchPage(categoryPath, page, keep, {
       httpError: 'Impossible de charger les actualités pour la catégorie ' + category + ': ',
       countArticles: (n) => n + ' articles récupérés pour ' + category + ', page ' + page,
       countItems: (n) => n + ' éléments récupérés pour ' + category + ', page ' + page,
@@ -244,9 +246,14 @@ export class NewsService {
   }
 
   /** Page `page` of the section at `path`; page 1, as received, is kept for offline reading. */
-  private async _fetchPage(path: string, page: number, texts: PageTexts): Promise<NewsArticle[]> {
+  private async _fetchPage(
+    path: string,
+    page: number,
+    keep: boolean,
+    texts: PageTexts,
+  ): Promise<NewsArticle[]> {
     const articles = await this._requestPage(path, page, texts);
-    if (page === 1) void OfflinePages.save(path, articles);
+    if (page === 1 && keep) void OfflinePages.save(path, articles);
     return articles;
   }
 

@@ -1,0 +1,169 @@
+/**
+ * The stored editions as the screens read them: pages of cards, articles, the section list, the
+ * search, the pictures, what it all takes and its deletion. Over the offline database port; every
+ * read that fails or finds a damaged row answers nothing for that row (with a log line) and never
+ * throws, so reading goes on with what is left.
+ */
+import { Category } from '../models/category';
+import { isJsonMap, NewsArticle } from '../models/news_article';
+import {
+  type ArticleRow,
+  type EditionRow,
+  forgetOfflineDatabase,
+  offlineDatabase,
+  type OfflineDatabase,
+  type OfflineUsage,
+  searchTerms,
+} from '../platform/offline_database';
+import { errorText } from '../utils/error_text';
+import { log } from '../utils/logger';
+
+const UNIT = '*lib/services/offline_edition_store*: ';
+
+/** Results of one offline search, as many as a page of the online search. */
+export const OFFLINE_SEARCH_LIMIT = 50;
+
+export interface StoredEditionPage {
+  path: string;
+  savedAt: Date;
+  articles: NewsArticle[];
+}
+
+const TAG = /<[^>]*>/g;
+
+/** The text the index keeps of an article: its title, summary and body without tags. */
+export function indexText(article: NewsArticle): string {
+  const body = article.content.replace(TAG, ' ').replace(/&[#\w]+;/g, ' ');
+  return [article.title, article.summary, body].join(' ').replace(/\s+/g, ' ').trim();
+}
+
+export function articleRow(article: NewsArticle, edition: string, full: boolean): ArticleRow {
+  const publishedAt = article.publishDate.getTime();
+  return {
+    id: article.id,
+    edition,
+    record: JSON.stringify(article.toJson()),
+    text: indexText(article),
+    publishedAt: Number.isFinite(publishedAt) ? publishedAt : 0,
+    full,
+  };
+}
+
+/** The article of a row, or null (with a log line) when the row is damaged. */
+export function rowArticle(row: ArticleRow): NewsArticle | null {
+  try {
+    const map: unknown = JSON.parse(row.record);
+    if (!isJsonMap(map)) throw new TypeError('objet attendu');
+    return NewsArticle.fromJson(map);
+  } catch (error) {
+    log('⚠️ ' + UNIT + 'Article enregistré illisible ignoré (' + row.id + '): ' + errorText(error));
+    return null;
+  }
+}
+
+export function parseSections(text: string): Category[] | null {
+  if (text === '') return null;
+  try {
+    const decoded: unknown = JSON.parse(text);
+    if (!Array.isArray(decoded)) throw new TypeError('tableau attendu');
+    const sections = decoded.map((c: unknown) => {
+      if (!isJsonMap(c)) throw new TypeError('objet attendu');
+      return Category.fromJson(c);
+    });
+    return sections.length > 0 ? sections : null;
+  } catch (error) {
+    log('⚠️ ' + UNIT + 'Rubriques enregistrées illisibles: ' + errorText(error));
+    return null;
+  }
+}
+
+/** Runs `work` on the database; a failure is logged and answers `fallback`. */
+async function reading<T>(what: string, fallback: T, work: (db: OfflineDatabase) => Promise<T>) {
+  try {
+    return await work(await offlineDatabase());
+  } catch (error) {
+    log('⚠️ ' + UNIT + 'Lecture hors ligne impossible (' + what + '): ' + errorText(error));
+    forgetOfflineDatabase();
+    return fallback;
+  }
+}
+
+/** The articles of these ids that can be read, in the order of the ids. */
+async function articlesInOrder(db: OfflineDatabase, ids: readonly string[]) {
+  const rows = new Map((await db.articles(ids)).map((r) => [r.id, r]));
+  const out: NewsArticle[] = [];
+  for (const id of ids) {
+    const row = rows.get(id);
+    const article = row ? rowArticle(row) : null;
+    if (article) out.push(article);
+  }
+  return out;
+}
+
+export const OfflineEditionStore = {
+  /** The newest stored page 1 of the section at `path`, or null. */
+  page(path: string): Promise<StoredEditionPage | null> {
+    return reading('page', null, async (db) => {
+      const page = await db.page(path);
+      if (!page) return null;
+      const articles = await articlesInOrder(db, page.ids);
+      if (articles.length === 0) return null;
+      return { path, savedAt: new Date(page.savedAt), articles };
+    });
+  },
+
+  /** The stored article, its full version when one is kept, or null. */
+  article(id: string): Promise<NewsArticle | null> {
+    return reading('article', null, async (db) => {
+      const [row] = await db.articles([id]);
+      return row ? rowArticle(row) : null;
+    });
+  },
+
+  /** The section list of the newest edition that has one, or null. */
+  sections(): Promise<Category[] | null> {
+    return reading('rubriques', null, async (db) => {
+      for (const edition of await db.editions()) {
+        const sections = parseSections(edition.sections);
+        if (sections) return sections;
+      }
+      return null;
+    });
+  },
+
+  /** The stored articles holding every word of the query (accents and case folded). */
+  search(query: string): Promise<NewsArticle[]> {
+    return reading('recherche', [], async (db) => {
+      const ids = await db.search(searchTerms(query), OFFLINE_SEARCH_LIMIT);
+      return articlesInOrder(db, ids);
+    });
+  },
+
+  editions(): Promise<EditionRow[]> {
+    return reading('éditions', [], (db) => db.editions());
+  },
+
+  /** What is stored and the room it takes; null when the database cannot be read. */
+  usage(): Promise<OfflineUsage | null> {
+    return reading<OfflineUsage | null>('espace', null, (db) => db.usage());
+  },
+
+  /** Deletes every stored edition; false (with a log line) when it could not be done. */
+  async clear(): Promise<boolean> {
+    try {
+      await (await offlineDatabase()).clear();
+      log('ℹ️ ' + UNIT + 'Éditions hors ligne supprimées');
+      return true;
+    } catch (error) {
+      log('❌ ' + UNIT + 'Suppression des éditions hors ligne impossible: ' + errorText(error));
+      forgetOfflineDatabase();
+      return false;
+    }
+  },
+};
+
+/** "12,4 Mo", "850 ko": a size as the reader reads it. */
+export function sizeText(bytes: number): string {
+  if (bytes < 1024 * 1024) return Math.max(1, Math.round(bytes / 1024)) + ' ko';
+  return (bytes / (1024 * 1024)).toFixed(1).replace('.', ',') + ' Mo';
+}
