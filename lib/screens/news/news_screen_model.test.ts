@@ -209,6 +209,32 @@ describe('news screen model', () => {
     expect(model.getSnapshot().selectedCategory).toBe(1);
   });
 
+  it.each([
+    ['a section change', (m: NewsScreenModel<Art, SectionLike>) => m._handleTabChange(1)],
+    ['a refresh', (m: NewsScreenModel<Art, SectionLike>) => void m._refreshData()],
+  ])(
+    'drops a further page that fails after %s: the new list pages on, no message',
+    async (_name, leave) => {
+      const late = deferred<Art[]>();
+      const { model, calls } = setup({
+        getNewsByCategory: async (_t, p) => {
+          calls.feed.push(['', p, '']);
+          return p === 1 ? page(60) : late.promise;
+        },
+      });
+      model.start();
+      await flush();
+      model._scrollListener(1900, 2000);
+      leave(model);
+      await flush();
+      expect(model.getSnapshot().loadingMore).toBe(false);
+      late.reject(new FeedError('Erreur de connexion au service'));
+      await flush();
+      expect(model.getSnapshot()).toMatchObject({ hasMore: true, loadingMore: false });
+      expect(calls.snacks).toEqual([]);
+    },
+  );
+
   it('refreshes back to page 1', async () => {
     const { model, calls } = setup();
     model.start();

@@ -200,6 +200,8 @@ export class NewsScreenModel<A extends { id: string }, C extends SectionLike> {
       hasMore: true,
       articles: NO_ARTICLES,
       offlineSince: null,
+      // A further page still on its way belongs to the list just cleared: its answer is dropped.
+      loadingMore: false,
     });
     const { titre: title, path } = section;
     log(
@@ -293,11 +295,7 @@ export class NewsScreenModel<A extends { id: string }, C extends SectionLike> {
     );
     try {
       const result = await this.deps.getNewsByCategory(section.titre, page, section.path);
-      if (!this.mounted) return;
-      if (generation !== this.pageOneGeneration) {
-        this.setState({ loadingMore: false });
-        return;
-      }
+      if (!this.mounted || generation !== this.pageOneGeneration) return;
       const patch: Partial<NewsScreenState<A, C>> = { loadingMore: false };
       if (result.length < PAGE_FULL) patch.hasMore = false;
       if (result.length > 0) {
@@ -310,7 +308,9 @@ export class NewsScreenModel<A extends { id: string }, C extends SectionLike> {
       this.setState(patch);
     } catch (e) {
       log(UNIT + '❌ Erreur lors du chargement des articles supplémentaires: ' + String(e));
-      if (!this.mounted) return;
+      // A failure of the list the reader has left (another section, a refresh) says nothing of
+      // the list shown now.
+      if (!this.mounted || generation !== this.pageOneGeneration) return;
       this.setState({ loadingMore: false, hasMore: false });
       const message = this.deps.feedErrorMessage(e);
       if (message !== null) this.deps.showSnackBar(message, 3000);
