@@ -127,11 +127,6 @@ describe('steps', () => {
 
   it.each<[string, () => Promise<NewsArticle | null>, string]>([
     [
-      'a refused session',
-      () => Promise.reject(new SessionExpiredException('Session expirée ou accès refusé')),
-      '❌ Erreur lors du chargement des détails pour ID 2: SessionExpiredException: Session expirée ou accès refusé',
-    ],
-    [
       'a premium article without session',
       () =>
         Promise.reject(new PremiumWithoutTokenException('Article premium sans authentification')),
@@ -144,6 +139,56 @@ describe('steps', () => {
     await loader.loadMoreArticles();
     expect(loader.articles.slice(1).map((a) => a.title)).toEqual(['Court 2', 'Court 3', 'Court 4']);
     expect(logs.has(UNIT + line)).toBe(true);
+  });
+
+  it('drops a refused session: the article asked again without it, the next ones too, the page told once', async () => {
+    const refused = jest.fn();
+    loader.dispose();
+    loader = new ContinuousArticleService(anArticle('1'), 'sess-A', {
+      ...peers,
+      onSessionRefused: refused,
+    });
+    peers.pages = [['2', '3', '4']];
+    peers.detail = async (id, session) => {
+      if (session) throw new SessionExpiredException('Session expirée ou accès refusé');
+      return anArticle(id, { title: 'Complet ' + id, content: '<p>corps</p>' });
+    };
+    await loader.loadMoreArticles();
+    expect(peers.detailCalls).toEqual([
+      ['2', 'sess-A'],
+      ['2', null],
+      ['3', null],
+      ['4', null],
+    ]);
+    expect(loader.articles.slice(1).map((a) => a.title)).toEqual([
+      'Complet 2',
+      'Complet 3',
+      'Complet 4',
+    ]);
+    expect(refused).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a session given while the refused request was on its way', async () => {
+    const refused = jest.fn();
+    loader.dispose();
+    loader = new ContinuousArticleService(anArticle('1'), 'sess-A', {
+      ...peers,
+      onSessionRefused: refused,
+    });
+    peers.pages = [['2']];
+    peers.detail = async (id, session) => {
+      if (session === 'sess-A') {
+        loader.updateSessionId('sess-B');
+        throw new SessionExpiredException('Session expirée ou accès refusé');
+      }
+      return anArticle(id, { title: 'Complet ' + id });
+    };
+    await loader.loadMoreArticles();
+    expect(peers.detailCalls).toEqual([
+      ['2', 'sess-A'],
+      ['2', 'sess-B'],
+    ]);
+    expect(refused).not.toHaveBeenCalled();
   });
 
   it('ignores a call while a step runs', async () => {

@@ -2,6 +2,7 @@
  * The growing reading list below an opened article: pages of the front-page feed, de-duplicated,
  * at most three new articles per step, each fetched in full with the reader's session.
  */
+import { SessionExpiredException } from '../exceptions/session_expired_exception';
 import type { NewsArticle } from '../models/news_article';
 import { log } from '../utils/logger';
 import { NewsDetailService } from './news_detail_service';
@@ -54,6 +55,11 @@ export class BroadcastStream<T> {
 export interface ContinuousArticleDeps {
   newsService?: Pick<NewsService, 'getNewsByCategory'>;
   detailService?: Pick<NewsDetailService, 'getArticleById'>;
+  /**
+   * Told when the service refused the session the loader held: the loader has dropped it and
+   * fetches on without one; the page ends the session for the reader.
+   */
+  onSessionRefused?: () => void;
 }
 
 export class ContinuousArticleService {
@@ -62,6 +68,7 @@ export class ContinuousArticleService {
 
   private readonly _newsService: Pick<NewsService, 'getNewsByCategory'>;
   private readonly _detailService: Pick<NewsDetailService, 'getArticleById'>;
+  private readonly _onSessionRefused: () => void;
   private readonly _articles: NewsArticle[];
   private readonly _loadedIds: Set<string>;
   private _sessionId: string | null;
@@ -77,6 +84,7 @@ export class ContinuousArticleService {
   ) {
     this._newsService = deps.newsService ?? new NewsService();
     this._detailService = deps.detailService ?? new NewsDetailService();
+    this._onSessionRefused = deps.onSessionRefused ?? (() => undefined);
     this._articles = [article];
     this._loadedIds = new Set([article.id]);
     this._sessionId = sessionId ?? null;
@@ -125,7 +133,8 @@ export class ContinuousArticleService {
         if (this._disposed) return;
         // One after the other, with the session as it is when each request starts.
         try {
-          const full = await this._detailService.getArticleById(short.id, this._sessionId);
+          const full = await this._fetchFull(short.id);
+          if (this._disposed) return;
           if (full) {
             this._append(full, short.id);
             log(UNIT + '✅ Article ID ' + short.id + ' préchargé avec succès');
@@ -157,6 +166,28 @@ export class ContinuousArticleService {
       log(UNIT + "❌ Erreur lors du préchargement d'articles supplémentaires: " + errorText(error));
     } finally {
       this._setLoading(false);
+    }
+  }
+
+  /**
+   * The full article with the session as it is now. A refused session is dead: it is dropped (when
+   * it is still the one held, a login meanwhile may have brought another) and the article asked
+   * again with what is held then, so the free articles that follow keep coming in full.
+   */
+  private async _fetchFull(id: string): Promise<NewsArticle | null> {
+    for (;;) {
+      const sent = this._sessionId;
+      try {
+        return await this._detailService.getArticleById(id, sent);
+      } catch (error) {
+        if (!(error instanceof SessionExpiredException) || sent === null || this._disposed)
+          throw error;
+        log(UNIT + '⏰ Session refusée pour ID ' + id + ', nouvelle demande sans session');
+        if (this._sessionId === sent) {
+          this._sessionId = null;
+          this._onSessionRefused();
+        }
+      }
     }
   }
 

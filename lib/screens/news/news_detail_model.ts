@@ -48,7 +48,12 @@ export interface NewsDetailDeps {
   getArticleById(id: string, sessionId: string | null): Promise<NewsArticle | null>;
   /** Reports a refused session to the login state (logs out when it showed logged in). */
   handleSessionExpired(): Promise<void>;
-  createLoader(article: NewsArticle, sessionId: string | null): ArticleLoader;
+  /** `onSessionRefused`: the loader's session was refused mid-step; it goes on without one. */
+  createLoader(
+    article: NewsArticle,
+    sessionId: string | null,
+    onSessionRefused: () => void,
+  ): ArticleLoader;
   initializeAds(): Promise<void>;
   isArticleLiked(id: string): boolean;
   /** The favourite state afterwards and whether the change was saved. */
@@ -208,7 +213,7 @@ export class NewsDetailModel {
   private _createLoader(): void {
     let loader: ArticleLoader;
     try {
-      loader = this.deps.createLoader(this.article, this.sessionId);
+      loader = this.deps.createLoader(this.article, this.sessionId, this._loaderSessionRefused);
     } catch (e) {
       log(UNIT + '❌ Erreur de création du service continu: ' + errorText(e));
       return;
@@ -266,6 +271,21 @@ export class NewsDetailModel {
     this.sessionId = null;
     this.setState({ isUserLoggedIn: false });
     this._passSessionToLoader();
+  };
+
+  /**
+   * The continuation's request was refused with the session this page holds: the same path as a
+   * refusal of the first article (the login state is told, the drawer shows the reader logged
+   * out); the loader has already dropped the identifier.
+   */
+  private _loaderSessionRefused = (): void => {
+    if (!this.mounted || this.sessionId === null) return;
+    log(UNIT + '⏰ Session expirée détectée par le service continu');
+    this.sessionId = null;
+    this.setState({ isUserLoggedIn: false });
+    void Promise.resolve()
+      .then(() => this.deps.handleSessionExpired())
+      .catch((e: unknown) => log(UNIT + '❌ Erreur lors de la déconnexion: ' + errorText(e)));
   };
 
   // ---- first article ----

@@ -349,6 +349,42 @@ describe('NewsSearchDetailScreen: the session of the continuation', () => {
   });
 });
 
+describe('NewsSearchDetailScreen: a session refused inside a continuation step', () => {
+  beforeEach(async () => {
+    await preferences().setBool('is_logged_in', true);
+    getSession.mockResolvedValue(SESSION);
+    provider = new AuthProvider();
+    await provider.ready;
+    jest
+      .spyOn(NewsService.prototype, 'getNewsByCategory')
+      .mockResolvedValue([anArticle(), anArticle({ id: '43' }), anArticle({ id: '44' })]);
+  });
+
+  it('is dropped: the article comes again in full without it, the next ones too, the reader is logged out', async () => {
+    getArticle.mockImplementation(async (id: string, session: string | null) => {
+      if (session !== null && id !== '42')
+        throw new SessionExpiredException("Session expirée selon l'API: session invalide");
+      return anArticle({ id, content: '<p>Complet ' + id + '</p>' });
+    });
+    await open(anArticle({ content: '<p>Texte</p>' }));
+    expect(provider.isLoggedIn).toBe(true);
+    await fireEvent.scroll(screen.getByTestId('news-detail-scroll'), {
+      nativeEvent: { contentOffset: { x: 0, y: 40 } },
+    });
+    await screen.findByTestId('article-block-44');
+
+    expect(getArticle.mock.calls.filter(([id]) => id !== '42')).toEqual([
+      ['43', SESSION],
+      ['43', null],
+      ['44', null],
+    ]);
+    expect(inBlock('43').getByTestId('body')).toHaveTextContent('<p>Complet 43</p> @1');
+    expect(inBlock('44').getByTestId('body')).toHaveTextContent('<p>Complet 44</p> @1');
+    await waitFor(() => expect(provider.isLoggedIn).toBe(false));
+    expect(logs.lines.some((l) => l.includes(SESSION))).toBe(false);
+  });
+});
+
 describe('NewsSearchDetailScreen: gallery', () => {
   it('a full article without pictures but with a main picture gets a one-entry list and no gallery bar', async () => {
     getArticle.mockResolvedValue(anArticle({ content: '<p>Texte</p>', author: 'J. Perrin' }));

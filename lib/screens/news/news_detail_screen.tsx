@@ -95,7 +95,8 @@ function buildDeps(
     getValidSessionId: () => AuthService.getValidSessionId(),
     getArticleById: (id, sessionId) => detailService.getArticleById(id, sessionId),
     handleSessionExpired,
-    createLoader: (article, sessionId) => new ContinuousArticleService(article, sessionId),
+    createLoader: (article, sessionId, onSessionRefused) =>
+      new ContinuousArticleService(article, sessionId, { onSessionRefused }),
     initializeAds: () => adManager.initialize(),
     isArticleLiked: (id) => liked.isArticleLiked(id),
     toggleLikeStatus: (article) => liked.toggleLike(article),
