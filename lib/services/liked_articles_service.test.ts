@@ -10,8 +10,8 @@ import { installTestPlatform, memoryStore } from '../platform/testing';
 import { captureLogs, LogCapture } from '../utils/logger';
 import {
   LIKED_ARTICLES_KEY,
+  OLD_BACKUP_KEYS,
   UNREADABLE_BACKUP_KEY,
-  UNREADABLE_BACKUP_KEYS,
   LikedArticlesService,
 } from './liked_articles_service';
 import { OfflinePages } from './offline_pages';
@@ -192,7 +192,9 @@ describe('loadLikedArticles', () => {
 
 describe('a stored value that cannot be read is never lost', () => {
   const json = JSON.stringify([anArticle({ id: 'old', likedDate: new Date(2024, 0, 1) }).toJson()]);
-  const backups = () => UNREADABLE_BACKUP_KEYS.map((k) => memoryStore.data.get(k) ?? null);
+  const backup = () => memoryStore.data.get(UNREADABLE_BACKUP_KEY) ?? null;
+  const record = (id: string) =>
+    anArticle({ id, likedDate: new Date(2024, 0, Number(id)) }).toJson();
 
   it.each([
     ['a damaged kind prefix', 't' + storedText(json).slice(1)],
@@ -203,28 +205,51 @@ describe('a stored value that cannot be read is never lost', () => {
     const service = await fresh();
     expect(ids(service)).toEqual([]);
     expect(await service.toggleLikeStatus(anArticle({ id: 'new' }))).toBe(true);
-    expect(backups()[0]).toBe(storedText(raw));
+    expect(backup()).toBe(storedText(raw));
     expect(storedArray()!.map((a) => a.id)).toEqual(['new']);
   });
 
-  it('each corruption takes a key of its own, and when none is left the save is refused', async () => {
-    const corruptions = UNREADABLE_BACKUP_KEYS.map((_k, i) => 'x:' + i);
-    for (const raw of corruptions) {
-      memoryStore.data.set(LIKED_ARTICLES_KEY, raw);
-      expect(await (await fresh()).toggleLikeStatus(anArticle({ id: 'new' }))).toBe(true);
-    }
-    expect(backups()).toEqual(corruptions.map(storedText));
+  const three = JSON.stringify([record('3'), record('2'), record('1')]);
+  it.each([
+    ['cut short inside its last record', three.slice(0, -30), ['3', '2']],
+    ['cut short after a comma', three.slice(0, three.lastIndexOf('{')), ['3', '2']],
+    ['one record damaged', three.replace('"id":"2"', '"id":"2",,'), ['3', '1']],
+    [
+      'a record of the wrong shape',
+      JSON.stringify([record('3'), 'pas un objet', record('1')]),
+      ['3', '1'],
+    ],
+  ])(
+    'a value %s: every complete record is read back, the raw text kept aside at the next save',
+    async (_label, text, expected) => {
+      seed(text);
+      const service = await fresh();
+      expect(ids(service)).toEqual(expected);
+      expect(
+        await service.toggleLikeStatus(anArticle({ id: '9', likedDate: new Date(2025, 0, 1) })),
+      ).toBe(true);
+      expect(storedArray()!.map((a) => a.id)).toEqual(['9', ...expected]);
+      expect(backup()).toBe(storedText(text));
+    },
+  );
 
+  it('damaged again and again: every change is saved, one copy kept (the newest), delete-all frees it', async () => {
+    for (let i = 0; i < 7; i++) {
+      memoryStore.data.set(LIKED_ARTICLES_KEY, 'x:' + i);
+      expect(await (await fresh()).toggleLike(anArticle({ id: 'new' }))).toEqual({
+        liked: true,
+        saved: true,
+      });
+      expect(backup()).toBe(storedText('x:' + i));
+    }
+    for (const key of OLD_BACKUP_KEYS) memoryStore.data.set(key, storedText('ancienne copie'));
     memoryStore.data.set(LIKED_ARTICLES_KEY, 'x:encore');
     const service = await fresh();
-    expect(await service.toggleLike(anArticle({ id: 'new' }))).toEqual({
-      liked: false,
-      saved: false,
-    });
-    expect(memoryStore.data.get(LIKED_ARTICLES_KEY)).toBe('x:encore');
-    expect(backups()).toEqual(corruptions.map(storedText));
-    expect(await service.clearAllLikedArticles()).toBe(false);
-    expect(memoryStore.data.get(LIKED_ARTICLES_KEY)).toBe('x:encore');
+    expect(await service.clearAllLikedArticles()).toBe(true);
+    expect([...memoryStore.data.keys()].filter((k) => k.startsWith(LIKED_ARTICLES_KEY))).toEqual(
+      [],
+    );
+    expect(ids(service)).toEqual([]);
   });
 
   it('the same unreadable value read again is not copied twice', async () => {
@@ -232,22 +257,40 @@ describe('a stored value that cannot be read is never lost', () => {
     await (await fresh()).toggleLikeStatus(anArticle({ id: 'a' }));
     memoryStore.data.set(LIKED_ARTICLES_KEY, 'x:1');
     await (await fresh()).toggleLikeStatus(anArticle({ id: 'b' }));
-    expect(backups()).toEqual([storedText('x:1'), null, null, null, null]);
+    expect(backup()).toBe(storedText('x:1'));
   });
 
-  it('near the quota, a copy that does not fit refuses the save and leaves the value', async () => {
+  it('near the quota, a copy that does not fit is given up with a log line, and the change is saved', async () => {
     const raw = 't' + storedText(json.repeat(50)).slice(1);
     const storage = new QuotaStorage(2 * raw.length);
     storage.setItem('kst.' + LIKED_ARTICLES_KEY, raw);
     installPreferences(new Preferences(webStore()(storage)));
     const service = await fresh();
     expect(await service.toggleLike(anArticle({ id: 'new' }))).toEqual({
-      liked: false,
-      saved: false,
+      liked: true,
+      saved: true,
     });
-    expect(storage.getItem('kst.' + LIKED_ARTICLES_KEY)).toBe(raw);
     expect(storage.getItem('kst.' + UNREADABLE_BACKUP_KEY)).toBeNull();
-    expect(logs.has('❌ *lib/services/liked_articles_service*: Échec de sauvegarde')).toBe(true);
+    expect(storage.getItem('kst.' + LIKED_ARTICLES_KEY)).toContain('"new"');
+    expect(
+      logs.lines.some((l) =>
+        l.startsWith(
+          '⚠️ *lib/services/liked_articles_service*: Copie des favoris illisibles abandonnée',
+        ),
+      ),
+    ).toBe(true);
+  });
+
+  it('a copy that fits but leaves no room for the change gives way to it', async () => {
+    const raw = 't' + storedText(json.repeat(50)).slice(1);
+    const storage = new QuotaStorage(2 * raw.length + 40);
+    storage.setItem('kst.' + LIKED_ARTICLES_KEY, raw);
+    installPreferences(new Preferences(webStore()(storage)));
+    const service = await fresh();
+    const big = anArticle({ id: 'new', content: 'y'.repeat(raw.length / 2) });
+    expect(await service.toggleLikeStatus(big)).toBe(true);
+    expect(storage.getItem('kst.' + UNREADABLE_BACKUP_KEY)).toBeNull();
+    expect(storage.getItem('kst.' + LIKED_ARTICLES_KEY)).toContain('y'.repeat(100));
   });
 
   it('near the quota, stored pages give way so an unreadable value can be kept aside', async () => {

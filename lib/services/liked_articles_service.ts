@@ -18,17 +18,59 @@ export const LIKED_ARTICLES_KEY = 'liked_articles';
 /** Shown when a change of the favourites could not be saved. */
 export const FAVORITES_FAILURE_TEXT = 'Impossible de modifier les favoris';
 /**
- * Where a stored value that could not be read in full is kept before a save replaces it: the first
- * free key, never one already used, so a second corruption does not write over the first copy.
+ * Where the raw text of a stored value that could not be read in full is kept before a save
+ * replaces it: one copy, the newest damaged value replacing an older one, removed by "delete all".
  */
-export const UNREADABLE_BACKUP_KEYS = [
-  'liked_articles_unreadable',
+export const UNREADABLE_BACKUP_KEY = 'liked_articles_unreadable';
+/** Further copies kept by earlier versions: nothing reads them; "delete all" frees them. */
+export const OLD_BACKUP_KEYS = [
   'liked_articles_unreadable_2',
   'liked_articles_unreadable_3',
   'liked_articles_unreadable_4',
   'liked_articles_unreadable_5',
 ] as const;
-export const UNREADABLE_BACKUP_KEY = UNREADABLE_BACKUP_KEYS[0];
+
+/**
+ * The complete elements of a JSON array whose text is damaged: cut short (the last, unfinished
+ * element is left out) or holding an element that does not parse (that one alone is left out).
+ * Null when the text does not start as an array.
+ */
+export function completeArrayElements(text: string): unknown[] | null {
+  const start = text.search(/\S/);
+  if (start < 0 || text[start] !== '[') return null;
+  const out: unknown[] = [];
+  let depth = 0;
+  let inString = false;
+  let escaped = false;
+  let from = start + 1;
+  const take = (to: number) => {
+    const piece = text.slice(from, to);
+    if (piece.trim() === '') return;
+    try {
+      out.push(JSON.parse(piece));
+    } catch {
+      // A damaged element: the ones around it still count.
+    }
+  };
+  for (let i = start + 1; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (escaped) escaped = false;
+      else if (c === '\\') escaped = true;
+      else if (c === '"') inString = false;
+      continue;
+    }
+    if (c === '"') inString = true;
+    else if (c === '{' || c === '[') depth++;
+    else if (c === '}' || (c === ']' && depth > 0)) depth--;
+    else if (depth === 0 && (c === ',' || c === ']')) {
+      take(i);
+      if (c === ']') return out;
+      from = i + 1;
+    }
+  }
+  return out;
+}
 
 type Listener = () => void;
 
@@ -73,7 +115,7 @@ function byLikedDateDesc(a: NewsArticle, b: NewsArticle): number {
 
 const describe = (error: unknown) => String(error);
 
-type FavouritesKey = typeof LIKED_ARTICLES_KEY | (typeof UNREADABLE_BACKUP_KEYS)[number];
+type FavouritesKey = typeof LIKED_ARTICLES_KEY | typeof UNREADABLE_BACKUP_KEY;
 
 /** Writes a value; near the quota, the stored pages of the last edition (a cache) give way first. */
 async function writeMakingRoom(key: FavouritesKey, text: string): Promise<void> {
@@ -171,7 +213,18 @@ export class LikedArticlesService {
     // copies it to a key of its own, so that no favourite is ever lost to a save.
     this._unreadableText = null;
     try {
-      const decoded: unknown = JSON.parse(text);
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(text);
+      } catch (error) {
+        // A value cut short or with a damaged element: every complete record still counts.
+        const salvaged = completeArrayElements(text);
+        if (salvaged === null) throw error;
+        log('❌ ' + UNIT + 'Erreur décodage JSON: ' + describe(error));
+        log('⚠️ ' + UNIT + salvaged.length + ' articles favoris récupérés');
+        this._unreadableText = text;
+        decoded = salvaged;
+      }
       if (!Array.isArray(decoded)) {
         throw new TypeError("la valeur enregistrée n'est pas un tableau JSON");
       }
@@ -313,16 +366,22 @@ export class LikedArticlesService {
         }
       }
       const text = JSON.stringify(records);
-      if (!(await this._keepUnreadableAside())) {
-        log('❌ ' + UNIT + 'Échec de sauvegarde');
-        return false;
-      }
+      const backedUp = await this._keepUnreadableAside();
       try {
         await writeMakingRoom(LIKED_ARTICLES_KEY, text);
-      } catch {
-        // The port keeps the previous value readable when a write fails (quota, disk full).
-        log('❌ ' + UNIT + 'Échec de sauvegarde');
-        return false;
+      } catch (error) {
+        // The port keeps the previous value readable when a write fails (quota, disk full). A copy
+        // of a damaged value just written gives way to the reader's change.
+        if (!backedUp || !(await this._dropBackup())) {
+          log('❌ ' + UNIT + 'Échec de sauvegarde');
+          return false;
+        }
+        try {
+          await preferences().setString(LIKED_ARTICLES_KEY, text);
+        } catch {
+          log('❌ ' + UNIT + 'Échec de sauvegarde: ' + describe(error));
+          return false;
+        }
       }
       log('✅ ' + UNIT + 'Articles favoris sauvegardés');
       return true;
@@ -333,43 +392,37 @@ export class LikedArticlesService {
   }
 
   /**
-   * Copies a stored value that could not be read to the first free backup key. False when it
-   * cannot be kept (no free key, the write fails): then nothing may replace it.
+   * Copies the raw text of a stored value that could not be read in full to the backup key, over
+   * an older copy. A copy that cannot be written is given up with a log line: it never stands in
+   * the way of the reader's change. True when a copy was written now.
    */
   private async _keepUnreadableAside(): Promise<boolean> {
     const text = this._unreadableText;
-    if (text === null) return true;
-    const prefs = preferences();
-    for (const key of UNREADABLE_BACKUP_KEYS) {
-      let kept: string | null;
-      try {
-        kept = await prefs.getString(key);
-      } catch {
-        continue; // Unreadable itself: still somebody's copy, never written over.
-      }
-      if (kept === text) {
-        this._unreadableText = null;
-        return true;
-      }
-      if (kept !== null) continue;
-      try {
-        await writeMakingRoom(key, text);
-      } catch (error) {
-        log('❌ ' + UNIT + 'Copie des favoris illisibles impossible: ' + describe(error));
-        return false;
-      }
-      log('⚠️ ' + UNIT + 'Favoris illisibles mis de côté sous ' + key);
-      this._unreadableText = null;
-      return true;
+    if (text === null) return false;
+    this._unreadableText = null;
+    try {
+      await writeMakingRoom(UNREADABLE_BACKUP_KEY, text);
+    } catch (error) {
+      log('⚠️ ' + UNIT + 'Copie des favoris illisibles abandonnée: ' + describe(error));
+      return false;
     }
-    log('❌ ' + UNIT + 'Plus de place pour une copie des favoris illisibles');
-    return false;
+    log('⚠️ ' + UNIT + 'Favoris illisibles mis de côté sous ' + UNREADABLE_BACKUP_KEY);
+    return true;
+  }
+
+  private async _dropBackup(): Promise<boolean> {
+    try {
+      await preferences().remove(UNREADABLE_BACKUP_KEY);
+      log('⚠️ ' + UNIT + 'Copie des favoris illisibles retirée faute de place');
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   async clearAllLikedArticles(): Promise<boolean> {
     log('🔍 ' + UNIT + 'Suppression des favoris...');
     try {
-      if (!(await this._keepUnreadableAside())) throw new Error('copie de secours impossible');
       await preferences().remove(LIKED_ARTICLES_KEY);
     } catch (error) {
       // The favourites are still stored: the list keeps showing them rather than coming back at
@@ -377,6 +430,15 @@ export class LikedArticlesService {
       log('❌ ' + UNIT + 'Échec de suppression');
       log('❌ ' + UNIT + 'Erreur suppression: ' + describe(error));
       return false;
+    }
+    // What the reader asked to delete goes with its copies, damaged ones included.
+    this._unreadableText = null;
+    for (const key of [UNREADABLE_BACKUP_KEY, ...OLD_BACKUP_KEYS] as const) {
+      try {
+        await preferences().remove(key);
+      } catch (error) {
+        log('❌ ' + UNIT + 'Erreur suppression: ' + describe(error));
+      }
     }
     this._list = [];
     log('✅ ' + UNIT + 'Tous les favoris supprimés');
