@@ -286,6 +286,7 @@ describe('answers that need no simulator', () => {
   });
 
   describe('page 1 requested ahead', () => {
+    beforeEach(() => NewsService._resetEarlyPagesForTests());
     afterEach(() => {
       NewsService._resetEarlyPagesForTests();
       jest.restoreAllMocks();
@@ -316,6 +317,20 @@ describe('answers that need no simulator', () => {
       expect(await failureOf(service.getLatestNews(1))).toBe(MSG_CONNECTION);
       expect(seen).toHaveLength(1);
       expect(logs.has('Erreur lors de la récupération des dernières actualités')).toBe(true);
+    });
+
+    it('is not sent once the screen asked for the page itself, so a later refresh sends its own', async () => {
+      pointAt('http://ws.test');
+      let down = true;
+      const seen = scriptHttp(() =>
+        down ? Promise.reject(new HttpTimeoutError('u', 10_000)) : jsonResponse(envelope([item()])),
+      );
+      expect(await failureOf(service.getLatestNews(1))).toBe(MSG_CONNECTION);
+      // The section list answered late: the request ahead comes after the screen's own.
+      NewsService.requestFirstPageAhead(null);
+      down = false;
+      expect(await service.getLatestNews(1)).toHaveLength(1);
+      expect(seen).toHaveLength(2);
     });
 
     it.each<[string, () => Promise<unknown>, number]>([

@@ -57,8 +57,16 @@ function requestPage(url: string): Promise<HttpResponse> {
   return httpGet(url, undefined, REQUEST_TIMEOUT_MS, BODY_LIMITS.feedPage);
 }
 
+/**
+ * Page-1 addresses the screen has asked for itself: a request ahead that comes after the screen's
+ * own (the section list answered late) would only be taken by the next refresh, which would then
+ * wait for that old request, and fail with it, instead of sending its own.
+ */
+const askedPages = new Set<string>();
+
 /** The answer requested ahead for `url`, taken once; null when none or too old. */
 function takeEarlyPage(url: string): Promise<HttpResponse> | null {
+  askedPages.add(url);
   const early = earlyPages.get(url);
   if (!early) return null;
   earlyPages.delete(url);
@@ -130,7 +138,7 @@ export class NewsService {
    */
   static requestFirstPageAhead(categoryPath?: string | null): void {
     const url = pageUrl(categoryPath ? categoryPath : Config.rubriqueUnePath, 1);
-    if (earlyPages.has(url)) return;
+    if (earlyPages.has(url) || askedPages.has(url)) return;
     const response = requestPage(url);
     // A failure is the taker's to log and show; one nobody takes is dropped here.
     response.catch(() => undefined);
@@ -140,6 +148,7 @@ export class NewsService {
   /** Tests: forget the pages requested ahead. */
   static _resetEarlyPagesForTests(): void {
     earlyPages.clear();
+    askedPages.clear();
   }
 
   /** Page `page` (from 1) of the edition's front page. */
@@ -265,7 +274,7 @@ export class NewsService {
   private async _requestPage(path: string, page: number, texts: PageTexts): Promise<NewsArticle[]> {
     try {
       const url = pageUrl(path, page);
-      const response = await (takeEarlyPage(url) ?? requestPage(url));
+      const response = await ((page === 1 ? takeEarlyPage(url) : null) ?? requestPage(url));
       if (response.status !== 200) {
         log('❌ ' + UNIT + texts.httpError + response.status);
         throw new NewsServiceException(msgHttpStatus(response.status));
