@@ -266,6 +266,105 @@ describe('loadDynamicConfig', () => {
     expect((await prefs.keys()).sort()).toEqual([...settingsCacheKeys].sort());
   });
 
+  const W = '⚠️ *lib/utils/outside_values*: ';
+  it.each<[string, string, string | number, string | null]>([
+    // A delay past the 32-bit timer would wrap and fire at once.
+    [
+      'interstitialStartupDelay',
+      '4294968',
+      3600,
+      W + "'interstitialStartupDelay' hors limites (4294968), ramené à 3600",
+    ],
+    [
+      'interstitialNewsPageDelay',
+      '-5',
+      0,
+      W + "'interstitialNewsPageDelay' hors limites (-5), ramené à 0",
+    ],
+    ['interstitialNewsPageDelay', '3600', 3600, null],
+    [
+      'interstitialFrequency',
+      '0x7FFFFFFF',
+      1000,
+      W + "'interstitialFrequency' hors limites (2147483647), ramené à 1000",
+    ],
+    ['interstitialFrequency', '-2', 0, W + "'interstitialFrequency' hors limites (-2), ramené à 0"],
+    [
+      'notificationReminderCheckIntervalDays',
+      '99999999',
+      3650,
+      W + "'notificationReminderCheckIntervalDays' hors limites (99999999), ramené à 3650",
+    ],
+    [
+      'notificationReminderFirstReminderDays',
+      '-1',
+      0,
+      W + "'notificationReminderFirstReminderDays' hors limites (-1), ramené à 0",
+    ],
+    // A volume outside 0 to 1 means nothing: the built-in one is taken.
+    ['defaultVolume', '-3', 0.5, W + "'defaultVolume' hors limites (-3), valeur par défaut 0.5"],
+    [
+      'defaultVolume',
+      '1e308',
+      0.5,
+      W + "'defaultVolume' hors limites (1e+308), valeur par défaut 0.5",
+    ],
+    ['defaultVolume', '1', 1, null],
+    [
+      'defaultTextWebviewTab',
+      'x'.repeat(500_000),
+      'Info',
+      W + "'defaultTextWebviewTab' trop long (500000 caractères), valeur par défaut",
+    ],
+    ['defaultTextWebviewTab', 'Kiosque\u0000\u202E', 'Kiosque', null],
+    [
+      'defaultSongTitle',
+      'Le\u0007 titre\u0085\u2066 \r\nen direct\u200F',
+      'Le titre en direct',
+      null,
+    ],
+    ['updatePopupMessage', 'Ligne 1\r\n\r\nLigne\u001B 2', 'Ligne 1\n\nLigne 2', null],
+    [
+      'updatePopupButton',
+      'Installer'.repeat(10),
+      'Mettre à jour',
+      W + "'updatePopupButton' trop long (90 caractères), valeur par défaut",
+    ],
+    [
+      'streamUrl',
+      'file:///sdcard/x.mp3',
+      deployment.radioStreamUrl,
+      "⚠️ *lib/config*: 'streamUrl' n'est pas une adresse web, valeur par défaut",
+    ],
+    [
+      'albumArtUrlBackground',
+      'https://images.example/fond.jpg',
+      'https://images.example/fond.jpg',
+      null,
+    ],
+  ])('bounds %s received as %j', async (name, value, expected, line) => {
+    serve(200, items([name, value]));
+    await Config.loadDynamicConfig();
+    expect(configFields[name]).toBe(expected);
+    const warnings = logs.lines.filter((l) => l.startsWith('⚠️'));
+    expect(warnings).toEqual(line === null ? [] : [line]);
+  });
+
+  it('bounds the values a cache brings back as it bounds received ones', async () => {
+    const prefs = preferences();
+    await prefs.setString('cached_region', 'tesmara');
+    await prefs.setInt('cached_timestamp', Date.now());
+    await prefs.setInt('cached_interstitialStartupDelay', 4_294_968);
+    await prefs.setDouble('cached_defaultVolume', -3);
+    await prefs.setString('cached_defaultStationName', 'Radio\u202E oidar');
+    await Config._loadDynamicConfigFromCache();
+    expect([
+      Config.interstitialStartupDelay,
+      Config.defaultVolume,
+      Config.defaultStationName,
+    ]).toEqual([3600, 0.5, 'Radio oidar']);
+  });
+
   it('skips unknown names, empty values and non-objects without a log', async () => {
     serve(200, {
       data: [

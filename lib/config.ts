@@ -15,6 +15,15 @@ import type {
 } from './platform/preferences_schema';
 import { log } from './utils/logger';
 import { errorText } from './utils/error_text';
+import {
+  boundedNumber,
+  boundedText,
+  MAX_TIMER_SECONDS,
+  NumberRange,
+  numberInRange,
+  TextRule,
+  webAddress,
+} from './utils/outside_values';
 
 export enum Region {
   belvane = 0,
@@ -110,9 +119,7 @@ export class Config {
    */
   static get defaultlinkWebviewTab(): string {
     const remote = Config.remoteDefaultlinkWebviewTab;
-    return remote !== null && /^https?:\/\/[^\s]+$/i.test(remote.trim())
-      ? remote.trim()
-      : deployment.kioskUrl;
+    return (remote !== null ? webAddress(remote) : null) ?? deployment.kioskUrl;
   }
 
   // ---- Remote settings (built-in defaults until a value is applied) ----
@@ -351,73 +358,114 @@ type CachedName<K extends PreferenceKind> =
 
 const cacheKey = <Name extends string>(name: Name) => `cached_${name}` as const;
 
+/** What a text setting takes: a text for the reader, or a web address. */
+type TextKind = TextRule | 'address';
+
+/**
+ * A text setting. Received and restored values alike are read by `kind`; one it refuses gives the
+ * built-in default (the value the setting holds when the table is built).
+ */
 function textSetting(
   name: CachedName<'text'>,
   get: () => string,
   set: (v: string) => void,
+  kind: TextKind,
 ): RemoteSetting {
   const key = cacheKey(name);
+  const fallback = get();
+  const read = (v: string) => {
+    if (kind !== 'address') return boundedText(`'${name}'`, v, kind, fallback);
+    const address = webAddress(v);
+    if (address === null)
+      log(`⚠️ *lib/config*: '${name}' n'est pas une adresse web, valeur par défaut`);
+    return address ?? fallback;
+  };
   return {
     name,
-    apply: set,
+    apply: (v) => set(read(v)),
     cache: {
       key,
       save: (prefs) => prefs.setString(key, get()),
       restore: async (prefs) => {
         const v = await prefs.getString(key);
-        if (v !== null) set(v);
+        if (v !== null) set(read(v));
       },
     },
   };
 }
 
+/** Delays in seconds: an hour at most, far below what the platform timers take. */
+const DELAY_SECONDS: NumberRange = { min: 0, max: Math.min(3600, MAX_TIMER_SECONDS) };
+/** Reminder thresholds in days: ten years at most. */
+const DAYS: NumberRange = { min: 0, max: 3650 };
+/** An interstitial every so many openings; 0 turns it off, as any value below it did. */
+const OPENINGS: NumberRange = { min: 0, max: 1000 };
+const VOLUME: NumberRange = { min: 0, max: 1 };
+
+/** The usual lengths of what the screens draw, with room to spare. */
+const LABEL: TextRule = { maxLength: 40 };
+const ICON_NAME: TextRule = { maxLength: 64 };
+const NAME: TextRule = { maxLength: 120 };
+const LINE: TextRule = { maxLength: 240 };
+const MESSAGE: TextRule = { maxLength: 4000, multiline: true };
+
+/** An integer setting, clamped into `range` whether received or restored. */
 function intSetting(
   name: CachedName<'int'>,
   get: () => number,
   set: (v: number) => void,
+  range: NumberRange,
 ): RemoteSetting {
   const key = cacheKey(name);
   return {
-    ...uncachedIntSetting(name, set),
+    ...uncachedIntSetting(name, set, range),
     cache: {
       key,
       save: (prefs) => prefs.setInt(key, get()),
       restore: async (prefs) => {
         const v = await prefs.getInt(key);
-        if (v !== null) set(v);
+        if (v !== null) set(boundedNumber(`'${name}'`, v, range));
       },
     },
   };
 }
 
-function uncachedIntSetting(name: string, set: (v: number) => void): RemoteSetting {
+function uncachedIntSetting(
+  name: string,
+  set: (v: number) => void,
+  range: NumberRange,
+): RemoteSetting {
   return {
     name,
     apply: (text) => {
       const v = parseIntSetting(text);
-      if (v !== null) set(v);
+      if (v !== null) set(boundedNumber(`'${name}'`, v, range));
     },
   };
 }
 
+/** A real setting: a value outside `range` gives the built-in default. */
 function realSetting(
   name: CachedName<'real'>,
   get: () => number,
   set: (v: number) => void,
+  range: NumberRange,
 ): RemoteSetting {
   const key = cacheKey(name);
+  const fallback = get();
+  const read = (v: number) => numberInRange(`'${name}'`, v, range, fallback);
   return {
     name,
     apply: (text) => {
       const v = parseRealSetting(text);
-      if (v !== null) set(v);
+      if (v !== null) set(read(v));
     },
     cache: {
       key,
       save: (prefs) => prefs.setDouble(key, get()),
       restore: async (prefs) => {
         const v = await prefs.getDouble(key);
-        if (v !== null) set(v);
+        if (v !== null) set(read(v));
       },
     },
   };
@@ -429,41 +477,49 @@ const remoteSettings: readonly RemoteSetting[] = [
     'streamUrl',
     () => Config.streamUrl,
     (v) => (Config.streamUrl = v),
+    'address',
   ),
   textSetting(
     'albumArtUrlBackground',
     () => Config.albumArtUrlBackground,
     (v) => (Config.albumArtUrlBackground = v),
+    'address',
   ),
   textSetting(
     'defaultStationName',
     () => Config.defaultStationName,
     (v) => (Config.defaultStationName = v),
+    NAME,
   ),
   textSetting(
     'defaultSongTitle',
     () => Config.defaultSongTitle,
     (v) => (Config.defaultSongTitle = v),
+    LINE,
   ),
   textSetting(
     'defaultArtist',
     () => Config.defaultArtist,
     (v) => (Config.defaultArtist = v),
+    LINE,
   ),
   realSetting(
     'defaultVolume',
     () => Config.defaultVolume,
     (v) => (Config.defaultVolume = v),
+    VOLUME,
   ),
   textSetting(
     'defaultIconWebviewTab',
     () => Config.defaultIconWebviewTab,
     (v) => (Config.defaultIconWebviewTab = v),
+    ICON_NAME,
   ),
   textSetting(
     'defaultTextWebviewTab',
     () => Config.defaultTextWebviewTab,
     (v) => (Config.defaultTextWebviewTab = v),
+    LABEL,
   ),
   {
     // Saved only while it holds a value; a restore always takes the saved value, so an absent key
@@ -487,39 +543,47 @@ const remoteSettings: readonly RemoteSetting[] = [
     'interstitialFrequency',
     () => Config.interstitialFrequency,
     (v) => (Config.interstitialFrequency = v),
+    OPENINGS,
   ),
   intSetting(
     'interstitialStartupDelay',
     () => Config.interstitialStartupDelay,
     (v) => (Config.interstitialStartupDelay = v),
+    DELAY_SECONDS,
   ),
   intSetting(
     'interstitialNewsPageDelay',
     () => Config.interstitialNewsPageDelay,
     (v) => (Config.interstitialNewsPageDelay = v),
+    DELAY_SECONDS,
   ),
   uncachedIntSetting(
     'notificationReminderCheckIntervalDays',
     (v) => (Config.notificationReminderCheckIntervalDays = v),
+    DAYS,
   ),
   uncachedIntSetting(
     'notificationReminderFirstReminderDays',
     (v) => (Config.notificationReminderFirstReminderDays = v),
+    DAYS,
   ),
   textSetting(
     'updatePopupTitle',
     () => Config.updatePopupTitle,
     (v) => (Config.updatePopupTitle = v),
+    LINE,
   ),
   textSetting(
     'updatePopupMessage',
     () => Config.updatePopupMessage,
     (v) => (Config.updatePopupMessage = v),
+    MESSAGE,
   ),
   textSetting(
     'updatePopupButton',
     () => Config.updatePopupButton,
     (v) => (Config.updatePopupButton = v),
+    LABEL,
   ),
 ];
 

@@ -371,6 +371,18 @@ describe('showStartupInterstitial', () => {
     ]);
   });
 
+  it.each([
+    [4_294_968, 'dans 2147483s'],
+    [Number.MAX_VALUE, 'dans 2147483s'],
+  ])('takes a delay of %p seconds as the longest the timer holds', async (delay, text) => {
+    sdk.interstitialScript = [fill()];
+    await manager.initialize();
+    await manager.showStartupInterstitial(delay);
+    expect(logs.has(P + '🚀 Programmation interstitielle de démarrage ' + text)).toBe(true);
+    await advance(60_000);
+    expect(sdk.interstitials[0].showCalls).toBe(0);
+  });
+
   it('shows the ready interstitial after its delay plus 500 ms', async () => {
     sdk.interstitialScript = [fill()];
     await manager.initialize();

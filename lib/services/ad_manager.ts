@@ -11,6 +11,9 @@ import { AdError, AdErrorCode, ads, InterstitialAdHandle } from '../platform/ads
 import { isConsentNoticeVisible, whenConsentNoticeClosed } from '../platform/consent';
 import { log } from '../utils/logger';
 import { errorMessage } from '../utils/error_text';
+import { boundedNumber, MAX_TIMER_SECONDS } from '../utils/outside_values';
+
+const TIMER_SECONDS = { min: 0, max: MAX_TIMER_SECONDS };
 
 /** Google's public test units. */
 export const TEST_BANNER_UNIT_ID = 'ca-app-pub-3940256099942544/6300978111';
@@ -160,7 +163,10 @@ export class AdManager {
 
   /** Schedules the start-up check and returns at once. */
   async showStartupInterstitial(delaySeconds: number): Promise<void> {
-    const seconds = Number.isFinite(delaySeconds) && delaySeconds > 0 ? delaySeconds : 0;
+    // The timers take 32 bits of milliseconds: a longer delay would wrap and fire at once.
+    const seconds = Number.isFinite(delaySeconds)
+      ? boundedNumber('Délai interstitiel', Math.max(0, delaySeconds), TIMER_SECONDS)
+      : 0;
     log(P + `🚀 Programmation interstitielle de démarrage dans ${Math.floor(seconds)}s`);
     this._clock.setTimeout(() => this._checkStartupInterstitial(), seconds * 1000);
   }

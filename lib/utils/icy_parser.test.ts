@@ -98,6 +98,10 @@ describe('streamTitleOf and metadataOfStreamTitle', () => {
     ["StreamTitle='   ';", []],
     ["StreamTitle=' - Titre seul';", ['Titre seul']],
     ["StreamTitle='Sans point-virgule'", ['Sans point-virgule']],
+    // C0, C1 and bidirectional controls never reach the screen.
+    ["StreamTitle='Art\u0007iste\u0085 - \u202ETi\u200Ftre\u2066\u0000';", ['Titre', 'Artiste']],
+    ["StreamTitle='Ligne 1\r\nLigne 2\u001B[31m';", ['Ligne 1 Ligne 2[31m']],
+    ["StreamTitle='\u202E\u202C\u0009';", []],
   ])('%s gives %j', (block, metadata) => {
     const title = streamTitleOf(block);
     expect(title).not.toBeNull();

@@ -7,6 +7,7 @@
  * their boundaries, and hands back each complete metadata block once.
  */
 import { decodeLatin1, decodeUtf8 } from './charset';
+import { readerText } from './outside_values';
 
 export class IcyParser {
   /** Audio bytes left before the next length byte. */
@@ -80,7 +81,8 @@ export function streamTitleOf(block: string): string | null {
  * separator is a title alone, and an empty title gives an empty list.
  */
 export function metadataOfStreamTitle(streamTitle: string): string[] {
-  const text = streamTitle.trim();
+  // The title goes to the screen and the lock screen: no control character of the stream's.
+  const text = readerText(streamTitle).trim();
   if (text === '') return [];
   // " - Title" (no artist) trims to "- Title".
   const padded = ` ${text}`;

@@ -161,6 +161,20 @@ describe('ImageSliderDialog captions', () => {
     expect(screen.queryByText(/^©/)).toBeNull();
   });
 
+  it('shows captions without the control characters they came with', async () => {
+    await open([
+      picture(1, {
+        titre: '\u202ELe port\u202C',
+        texte: 'Au\u0000 petit\u0085 matin',
+        signature: 'J.\u200F Martin\u001B',
+      }),
+    ]);
+    const shown = within(screen.getByTestId('slider-caption'))
+      .queryAllByText(/./)
+      .map((t) => t.props.children);
+    expect(shown).toEqual(['Le port', 'Au petit matin', '© J. Martin']);
+  });
+
   it('leaves the caption area empty for an entry without any caption keys', async () => {
     await open([{ url: 'https://media.example.test/x.jpg' }]);
     expect(within(screen.getByTestId('slider-caption')).queryAllByText(/./)).toHaveLength(0);

@@ -28,6 +28,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { systemUi } from '../../platform/system_ui';
 import { log } from '../../utils/logger';
+import { readerText } from '../../utils/outside_values';
 import { Size } from './zoom_math';
 import { ZoomableImage } from './zoomable_image';
 
@@ -44,9 +45,10 @@ export interface ImageSliderDialogProps {
   onClose: () => void;
 }
 
+/** A caption field as the reader may see it (no control character of the article's). */
 const text = (entry: SliderImage, key: string): string => {
   const v = entry[key];
-  return typeof v === 'string' ? v : '';
+  return typeof v === 'string' ? readerText(v, true) : '';
 };
 
 export function _getImageUrl(entry: SliderImage, websiteBaseUrl: string): string {
