@@ -3,7 +3,8 @@ import { CommonActions } from '@react-navigation/native';
 import { deployment } from '../deployment';
 import { HttpResponse } from '../platform/http';
 import { MemoryTextStore, Preferences } from '../platform/preferences';
-import { FakeUrlLauncher, installUrlLauncher, urlLauncher } from '../platform/url_launcher';
+import { installUrlLauncher, urlLauncher } from '../platform/url_launcher';
+import { FakeUrlLauncher } from '../platform/url_launcher_fake';
 import {
   envelope,
   jsonResponse,

@@ -17,6 +17,9 @@
 import React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { log } from '../utils/logger';
+import { Deadlines, withDeadline, withDeadlines } from './deadline';
+
 export interface AdError {
   code: number;
   message: string;
@@ -89,10 +92,85 @@ export interface AdsSdk {
   InterstitialHost: React.ComponentType;
 }
 
+export const ADS_DEADLINES: Deadlines<AdsSdk> = { initialize: 10_000 };
+/** An interstitial that reports neither loaded nor failed within this time has failed. */
+export const INTERSTITIAL_LOAD_DEADLINE_MS = 30_000;
+/** A show that neither presents the ad nor reports a failure within this time has failed. */
+export const INTERSTITIAL_SHOW_DEADLINE_MS = 10_000;
+export const AD_LOAD_TIMEOUT_MESSAGE = 'Pas de réponse du SDK publicitaire';
+
+/** The ad handed to callers: its show has a deadline, its callbacks name it. */
+function boundedInterstitial(ad: InterstitialAdHandle): InterstitialAdHandle {
+  const handle: InterstitialAdHandle = {
+    adUnitId: ad.adUnitId,
+    setFullScreenCallbacks: (callbacks) =>
+      ad.setFullScreenCallbacks({
+        onShown: () => callbacks.onShown(),
+        onDismissed: () => callbacks.onDismissed(handle),
+        onFailedToShow: (_ad, error) => callbacks.onFailedToShow(handle, error),
+      }),
+    show: () => withDeadline(ad.show(), INTERSTITIAL_SHOW_DEADLINE_MS, 'ads.show'),
+    dispose: () => ad.dispose(),
+  };
+  return handle;
+}
+
+/**
+ * The SDK with deadlines: its start, each interstitial load (a load with no answer in time fails
+ * with code 0, and an ad that arrives after that is disposed of) and each show. Banners have
+ * none: nothing waits for them, a banner with no answer stays an empty slot.
+ */
+function boundedAds(sdk: AdsSdk): AdsSdk {
+  const bounded = withDeadlines<AdsSdk>(sdk, 'ads', ADS_DEADLINES);
+  return {
+    initialize: () => bounded.initialize(),
+    loadInterstitial(adUnitId, callbacks) {
+      let settled = false;
+      const timer = setTimeout(() => {
+        if (settled) return;
+        settled = true;
+        log(
+          '*lib/platform/deadline*: ⏰ ads.loadInterstitial sans réponse après ' +
+            INTERSTITIAL_LOAD_DEADLINE_MS +
+            ' ms',
+        );
+        callbacks.onFailed({ code: AdErrorCode.internal, message: AD_LOAD_TIMEOUT_MESSAGE });
+      }, INTERSTITIAL_LOAD_DEADLINE_MS);
+      const answer: InterstitialLoadCallbacks = {
+        onLoaded(ad) {
+          if (settled) {
+            ad.dispose();
+            return;
+          }
+          settled = true;
+          clearTimeout(timer);
+          callbacks.onLoaded(boundedInterstitial(ad));
+        },
+        onFailed(error) {
+          if (settled) return;
+          settled = true;
+          clearTimeout(timer);
+          callbacks.onFailed(error);
+        },
+      };
+      try {
+        sdk.loadInterstitial(adUnitId, answer);
+      } catch (e) {
+        settled = true;
+        clearTimeout(timer);
+        throw e;
+      }
+    },
+    createBanner: (adUnitId, size, listener) => sdk.createBanner(adUnitId, size, listener),
+    BannerView: sdk.BannerView,
+    InterstitialHost: sdk.InterstitialHost,
+  };
+}
+
 let current: AdsSdk | null = null;
 
 export function installAds(sdk: AdsSdk): void {
-  current = sdk;
+  current = boundedAds(sdk);
 }
 
 export function ads(): AdsSdk {

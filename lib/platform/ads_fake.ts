@@ -21,6 +21,7 @@ import type {
   InterstitialAdHandle,
   InterstitialLoadCallbacks,
 } from './ads';
+import { FakeAnswers } from './fake_answers';
 
 export type FakeAnswer =
   | { kind: 'fill'; delayMs?: number }
@@ -156,10 +157,17 @@ export class FakeAdsSdk implements AdsSdk {
     return this.interstitials[this.interstitials.length - 1];
   }
 
-  async initialize(): Promise<InitializationStatus> {
+  /** The SDK's start can fail or never call back (its completion listener is not called). */
+  readonly answers = new FakeAnswers<'initialize'>(
+    () => new Error('Failed to initialize Mobile Ads SDK'),
+  );
+
+  initialize(): Promise<InitializationStatus> {
     this.initializeCalls++;
-    if (this.initializeError) throw this.initializeError;
-    return { adapterCount: this.adapterCount };
+    return this.answers.run('initialize', () => {
+      if (this.initializeError) throw this.initializeError;
+      return { adapterCount: this.adapterCount };
+    });
   }
 
   loadInterstitial(adUnitId: string, callbacks: InterstitialLoadCallbacks): void {

@@ -4,6 +4,7 @@
  * Adapters: `analytics_adapter.native.ts` (Firebase Analytics) and `analytics_adapter.web.ts`
  * (a console sink); `analytics_fake.ts` for tests.
  */
+import { Deadlines, withDeadlines } from './deadline';
 
 /** Every event the application sends, with its parameters. */
 export interface AnalyticsEventMap {
@@ -20,15 +21,18 @@ export interface AnalyticsUserProperties {
   user_region: string;
 }
 
-/** The analytics instance of the default application. */
+/**
+ * The analytics instance of the default application. Each send resolves true once the SDK took
+ * it, false when it was dropped because the reader refused audience measurement.
+ */
 export interface AnalyticsHandle {
-  logEvent<E extends AnalyticsEventName>(name: E, params: AnalyticsEventMap[E]): Promise<void>;
+  logEvent<E extends AnalyticsEventName>(name: E, params: AnalyticsEventMap[E]): Promise<boolean>;
   /** The SDK's own screen-view event, with the screen name only. */
-  logScreenView(screenName: string): Promise<void>;
+  logScreenView(screenName: string): Promise<boolean>;
   setUserProperty<P extends keyof AnalyticsUserProperties>(
     name: P,
     value: AnalyticsUserProperties[P],
-  ): Promise<void>;
+  ): Promise<boolean>;
 }
 
 export interface AnalyticsPlatform {
@@ -41,10 +45,22 @@ export interface AnalyticsPlatform {
   analytics(): AnalyticsHandle;
 }
 
+export const ANALYTICS_DEADLINES: Deadlines<AnalyticsPlatform> = { initializeDefaultApp: 5_000 };
+export const ANALYTICS_SEND_DEADLINES: Deadlines<AnalyticsHandle> = {
+  logEvent: 5_000,
+  logScreenView: 5_000,
+  setUserProperty: 5_000,
+};
+
 let current: AnalyticsPlatform | null = null;
 
 export function installAnalytics(platform: AnalyticsPlatform): void {
-  current = platform;
+  const bounded = withDeadlines<AnalyticsPlatform>(platform, 'analytics', ANALYTICS_DEADLINES);
+  current = {
+    initializeDefaultApp: () => bounded.initializeDefaultApp(),
+    analytics: () =>
+      withDeadlines<AnalyticsHandle>(platform.analytics(), 'analytics', ANALYTICS_SEND_DEADLINES),
+  };
 }
 
 export function analyticsPlatform(): AnalyticsPlatform {

@@ -44,16 +44,19 @@ export const analyticsAdapter: AnalyticsPlatform = {
     const instance = getAnalytics(getApp());
     return {
       async logEvent(name, params) {
-        if (refused()) return;
+        if (refused()) return false;
         await logEvent(instance, sdkEventName(name), params);
+        return true;
       },
       async logScreenView(screenName) {
-        if (refused()) return;
+        if (refused()) return false;
         await logScreenView(instance, { screen_name: screenName });
+        return true;
       },
       async setUserProperty(name, value) {
-        if (refused()) return;
+        if (refused()) return false;
         await setUserProperty(instance, name, value);
+        return true;
       },
     };
   },

@@ -10,16 +10,19 @@ const UNIT = '*lib/platform/analytics_adapter*: ';
 /** The browser preview has no analytics SDK: events are written to the console. */
 const consoleHandle: AnalyticsHandle = {
   async logEvent(name, params) {
-    if (refused()) return;
+    if (refused()) return false;
     log(UNIT + 'ℹ️ Événement ' + name + ' ' + JSON.stringify(params));
+    return true;
   },
   async logScreenView(screenName) {
-    if (refused()) return;
+    if (refused()) return false;
     log(UNIT + 'ℹ️ Écran ' + screenName);
+    return true;
   },
   async setUserProperty(name, value) {
-    if (refused()) return;
+    if (refused()) return false;
     log(UNIT + 'ℹ️ Propriété utilisateur ' + name + ' = ' + value);
+    return true;
   },
 };
 

@@ -9,6 +9,8 @@ import type {
   AnalyticsPlatform,
   AnalyticsUserProperties,
 } from './analytics';
+import { isConsentRefused } from './consent';
+import { FakeAnswers } from './fake_answers';
 
 export type RecordedAnalyticsCall =
   | { kind: 'event'; name: AnalyticsEventName; params: Record<string, string | number> }
@@ -24,17 +26,27 @@ export class FakeAnalytics implements AnalyticsPlatform {
   /** Makes every send reject. */
   sendError: Error | null = null;
 
-  async initializeDefaultApp(): Promise<void> {
-    if (this.initError) throw this.initError;
+  /** 'send' covers the three sends of the analytics instance. */
+  readonly answers = new FakeAnswers<'initializeDefaultApp' | 'send'>(
+    () => new Error('[analytics/unknown] An unknown error has occurred.'),
+  );
+
+  initializeDefaultApp(): Promise<void> {
+    return this.answers.run('initializeDefaultApp', () => {
+      if (this.initError) throw this.initError;
+    });
   }
 
   analytics(): AnalyticsHandle {
     if (this.handleError) throw this.handleError;
-    const send = async (call: RecordedAnalyticsCall) => {
-      await Promise.resolve();
-      if (this.sendError) throw this.sendError;
-      this.calls.push(call);
-    };
+    // As the adapters: nothing is sent once audience measurement is refused.
+    const send = (call: RecordedAnalyticsCall) =>
+      this.answers.run('send', () => {
+        if (this.sendError) throw this.sendError;
+        if (isConsentRefused('analytics')) return false;
+        this.calls.push(call);
+        return true;
+      });
     return {
       logEvent: <E extends AnalyticsEventName>(name: E, params: AnalyticsEventMap[E]) =>
         send({ kind: 'event', name, params: { ...params } }),

@@ -1,10 +1,12 @@
 /**
  * Live-stream player port: a channel (station name, stream address, artwork address), play, pause,
- * playing-state events and now-playing metadata events ([title, artist]). Both kinds of event report
- * changes only, and a new listener is first given the current state (the playing state, and the
- * last metadata once there is one): the player outlives the screens that listen to it. Adapters:
+ * playing-state, busy-state and now-playing metadata events ([title, artist]). Every kind of event
+ * reports changes only, and a new listener is first given the current state (the playing and busy
+ * states, and the last metadata once there is one): the player outlives the screens that listen
+ * to it. After a failure or the end of the stream, the next play loads the stream again. Adapters:
  * `audio_player_adapter.native.ts` (expo-audio, with lock-screen controls) and
- * `audio_player_adapter.web.ts` (HTMLAudioElement); `FakeLiveStreamPlayer` for tests.
+ * `audio_player_adapter.web.ts` (HTMLAudioElement); `FakeLiveStreamPlayer` in
+ * `audio_player_fake.ts` for tests.
  */
 export interface StreamChannel {
   title: string;
@@ -20,6 +22,11 @@ export interface LiveStreamPlayer {
   pause(): void;
   /** Calls the listener at once with the current state, then on each change. */
   onPlayingChanged(listener: (playing: boolean) => void): Unsubscribe;
+  /**
+   * True from a play until the stream sounds, and while it buffers again: the screen says the
+   * radio is connecting. Calls the listener at once with the current state, then on each change.
+   */
+  onBusyChanged(listener: (busy: boolean) => void): Unsubscribe;
   /** Calls the listener at once with the last metadata, if any, then on each new one. */
   onMetadata(listener: (metadata: string[]) => void): Unsubscribe;
 }
@@ -104,36 +111,3 @@ export const sameMetadata = (a: string[], b: string[]): boolean =>
 export const playingState = (): StateListeners<boolean> => new StateListeners<boolean>(false);
 export const metadataState = (): StateListeners<string[]> =>
   new StateListeners<string[]>(undefined, sameMetadata);
-
-/**
- * Test player: records the calls; the test turns the dial with `emitPlaying` / `emitMetadata`,
- * which report like the adapters do (changes only, the current state to a new listener).
- */
-export class FakeLiveStreamPlayer implements LiveStreamPlayer {
-  readonly channels: StreamChannel[] = [];
-  readonly calls: ('play' | 'pause')[] = [];
-  readonly playing = playingState();
-  readonly metadata = metadataState();
-
-  setChannel(channel: StreamChannel): void {
-    this.channels.push(channel);
-  }
-  play(): void {
-    this.calls.push('play');
-  }
-  pause(): void {
-    this.calls.push('pause');
-  }
-  onPlayingChanged(listener: (playing: boolean) => void): Unsubscribe {
-    return this.playing.add(listener);
-  }
-  onMetadata(listener: (metadata: string[]) => void): Unsubscribe {
-    return this.metadata.add(listener);
-  }
-  emitPlaying(value: boolean): void {
-    this.playing.set(value);
-  }
-  emitMetadata(value: string[]): void {
-    this.metadata.set(value);
-  }
-}

@@ -2,11 +2,16 @@
  * Browser live-stream player on one HTMLAudioElement (also the web build's "media volume"), with the
  * Media Session metadata where the browser has it. Now-playing is read from the ICY metadata of
  * short streamed fetches of its own while the element plays.
+ *
+ * After an "error" or an "ended" the element keeps its failed or finished resource: the next play
+ * loads the stream again. From a play until the element plays (and while it waits for data) the
+ * player is busy.
  */
 import {
   LiveStreamPlayer,
   metadataState,
   playingState,
+  StateListeners,
   StreamChannel,
   Unsubscribe,
 } from './audio_player';
@@ -29,18 +34,32 @@ class WebLiveStreamPlayer implements LiveStreamPlayer {
   /** Changes only; a new listener gets the current state (a screen created again while playing). */
   private readonly _playing = playingState();
   private readonly _metadata = metadataState();
+  private readonly _busy = new StateListeners<boolean>(false);
+  /** The element failed or the stream ended: the next play loads it again. */
+  private _stale = false;
 
   constructor() {
     const audio = radioAudioElement();
-    audio.addEventListener('playing', () => this._setPlaying(true));
+    audio.addEventListener('playing', () => {
+      this._busy.set(false);
+      this._setPlaying(true);
+    });
+    audio.addEventListener('waiting', () => {
+      if (!audio.paused) this._busy.set(true);
+    });
     for (const event of ['pause', 'ended', 'error', 'emptied'])
-      audio.addEventListener(event, () => this._setPlaying(false));
+      audio.addEventListener(event, () => {
+        if (event === 'ended' || event === 'error') this._stale = true;
+        this._busy.set(false);
+        this._setPlaying(false);
+      });
   }
 
   setChannel(channel: StreamChannel): void {
     const previous = this._channel;
     this._channel = channel;
     if (previous?.url !== channel.url) {
+      this._stale = false;
       radioAudioElement().src = channel.url;
       this._restartMetadata();
     }
@@ -49,13 +68,26 @@ class WebLiveStreamPlayer implements LiveStreamPlayer {
 
   play(): void {
     if (!this._channel) return;
-    radioAudioElement()
-      .play()
-      .catch(() => this._setPlaying(false));
+    const audio = radioAudioElement();
+    if (this._stale) {
+      this._stale = false;
+      audio.src = this._channel.url;
+      audio.load();
+    }
+    if (!this._playing.value) this._busy.set(true);
+    audio.play().catch(() => {
+      this._busy.set(false);
+      this._setPlaying(false);
+    });
   }
 
   pause(): void {
+    this._busy.set(false);
     radioAudioElement().pause();
+  }
+
+  onBusyChanged(listener: (busy: boolean) => void): Unsubscribe {
+    return this._busy.add(listener);
   }
 
   onPlayingChanged(listener: (playing: boolean) => void): Unsubscribe {

@@ -7,6 +7,7 @@
  * lib/widgets/consent_notice.tsx, choices kept in the preferences store). Tests use
  * `FakeConsentSdk` from `consent_fake.ts`.
  */
+import { Deadlines, withDeadlines } from './deadline';
 
 /** What is passed to the platform's initialisation; every other option stays absent. */
 export interface ConsentInitParams {
@@ -34,10 +35,18 @@ export interface ConsentSdk {
   showPreferences(view: ConsentPreferencesView): Promise<void>;
 }
 
+export const CONSENT_DEADLINES: Deadlines<ConsentSdk> = {
+  initialize: 10_000,
+  setupUI: 10_000,
+  shouldConsentBeCollected: 5_000,
+  showNotice: 5_000,
+  showPreferences: 5_000,
+};
+
 let current: ConsentSdk | null = null;
 
 export function installConsent(sdk: ConsentSdk): void {
-  current = sdk;
+  current = withDeadlines<ConsentSdk>(sdk, 'consent', CONSENT_DEADLINES);
 }
 
 export function consentSdk(): ConsentSdk {

@@ -6,6 +6,7 @@
  * `initError` / `setupError` / `logLevelError` / `onReadyError`: make that call fail.
  */
 import type { ConsentInitParams, ConsentPreferencesView, ConsentSdk } from './consent';
+import { FakeAnswers } from './fake_answers';
 
 export class FakeConsentSdk implements ConsentSdk {
   readyDuring: 'setup' | 'never' = 'setup';
@@ -36,31 +37,45 @@ export class FakeConsentSdk implements ConsentSdk {
     for (const cb of this.readyCallbacks) cb();
   }
 
-  async initialize(params: ConsentInitParams): Promise<void> {
+  readonly answers = new FakeAnswers<
+    'initialize' | 'setupUI' | 'shouldConsentBeCollected' | 'showNotice' | 'showPreferences'
+  >(() => new Error('Didomi SDK is not ready'));
+
+  initialize(params: ConsentInitParams): Promise<void> {
     this.calls.push('initialize');
     this.initParams.push(params);
-    if (this.initError) throw this.initError;
+    return this.answers.run('initialize', () => {
+      if (this.initError) throw this.initError;
+    });
   }
 
-  async setupUI(): Promise<void> {
+  setupUI(): Promise<void> {
     this.calls.push('setupUI');
-    if (this.setupError) throw this.setupError;
-    if (this.readyDuring === 'setup') this.fireReady();
+    return this.answers.run('setupUI', () => {
+      if (this.setupError) throw this.setupError;
+      if (this.readyDuring === 'setup') this.fireReady();
+    });
   }
 
-  async shouldConsentBeCollected(): Promise<boolean> {
+  shouldConsentBeCollected(): Promise<boolean> {
     this.calls.push('shouldConsentBeCollected');
-    if (this.probe instanceof Error) throw this.probe;
-    return this.probe;
+    return this.answers.run('shouldConsentBeCollected', () => {
+      if (this.probe instanceof Error) throw this.probe;
+      return this.probe;
+    });
   }
 
-  async showNotice(): Promise<void> {
+  showNotice(): Promise<void> {
     this.calls.push('showNotice');
-    if (this.showError) throw this.showError;
+    return this.answers.run('showNotice', () => {
+      if (this.showError) throw this.showError;
+    });
   }
 
-  async showPreferences(view: ConsentPreferencesView): Promise<void> {
+  showPreferences(view: ConsentPreferencesView): Promise<void> {
     this.calls.push(`showPreferences:${view}`);
-    if (this.showError) throw this.showError;
+    return this.answers.run('showPreferences', () => {
+      if (this.showError) throw this.showError;
+    });
   }
 }

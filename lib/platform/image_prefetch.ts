@@ -1,8 +1,10 @@
 /**
  * Image prefetch port: fetches pictures into the image cache ahead of time, so that a favourite's
  * pictures show without a network. Adapters: `image_prefetch_adapter.native.ts` (expo-image's
- * disk cache) and `image_prefetch_adapter.web.ts` (the browser's cache).
+ * disk cache) and `image_prefetch_adapter.web.ts` (the browser's cache); `image_prefetch_fake.ts`.
  */
+import { withDeadlines } from './deadline';
+
 export interface ImagePrefetcher {
   /** True when every picture is in the cache; false when one failed. Never rejects. */
   prefetch(urls: readonly string[]): Promise<boolean>;
@@ -14,7 +16,9 @@ export const PREFETCH_DEADLINE_MS = 30_000;
 let current: ImagePrefetcher | null = null;
 
 export function installImagePrefetcher(prefetcher: ImagePrefetcher): void {
-  current = prefetcher;
+  current = withDeadlines<ImagePrefetcher>(prefetcher, 'image_prefetch', {
+    prefetch: { ms: PREFETCH_DEADLINE_MS, onLate: () => false },
+  });
 }
 
 export function imagePrefetcher(): ImagePrefetcher {
@@ -29,15 +33,4 @@ export function withDeadline(work: Promise<boolean>, ms = PREFETCH_DEADLINE_MS):
     timer = setTimeout(() => resolve(false), ms);
   });
   return Promise.race([work.catch(() => false), late]).finally(() => clearTimeout(timer));
-}
-
-/** Test fake: records every call; `answer` is what it resolves. */
-export class FakeImagePrefetcher implements ImagePrefetcher {
-  readonly calls: string[][] = [];
-  answer = true;
-
-  async prefetch(urls: readonly string[]): Promise<boolean> {
-    this.calls.push([...urls]);
-    return this.answer;
-  }
 }

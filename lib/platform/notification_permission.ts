@@ -6,8 +6,10 @@
  * Adapters: `notification_permission_adapter.native.ts` (expo-notifications for the state,
  * PermissionsAndroid for the request) and `notification_permission_adapter.web.ts` (the browser's
  * Notification API). A platform without the facility installs nothing: `notificationPermission()`
- * then answers null and callers skip the request.
+ * then answers null and callers skip the request. Fake: `notification_permission_fake.ts`.
  */
+import { Deadlines, withDeadlines } from './deadline';
+
 export interface NotificationPermission {
   /** True when the system lets the application post notifications; null when it cannot tell. */
   areNotificationsEnabled(): Promise<boolean | null>;
@@ -22,52 +24,30 @@ export interface NotificationPermission {
   openAppSettings(): Promise<void>;
 }
 
+/**
+ * The request waits for the reader's answer to the system dialog: after two minutes it counts as
+ * no answer. The other calls answer at once on a working system.
+ */
+export const NOTIFICATION_PERMISSION_DEADLINES: Deadlines<NotificationPermission> = {
+  areNotificationsEnabled: { ms: 5_000, onLate: () => null },
+  requestPermission: { ms: 120_000, onLate: () => null },
+  shouldShowRequestRationale: { ms: 5_000, onLate: () => false },
+  openAppSettings: 5_000,
+};
+
 let current: NotificationPermission | null = null;
 
 export function installNotificationPermission(adapter: NotificationPermission | null): void {
-  current = adapter;
+  current =
+    adapter &&
+    withDeadlines<NotificationPermission>(
+      adapter,
+      'notification_permission',
+      NOTIFICATION_PERMISSION_DEADLINES,
+    );
 }
 
 /** The installed facility, or null when this platform has none. */
 export function notificationPermission(): NotificationPermission | null {
   return current;
-}
-
-/**
- * Test fake with dials. `enabled` is the system state; a request answers `requestAnswer`, and a
- * granted request turns `enabled` to `enabledAfterGrant`. Each `fail*` makes its call reject.
- */
-export class FakeNotificationPermission implements NotificationPermission {
-  enabled: boolean | null = false;
-  requestAnswer: boolean | null = true;
-  enabledAfterGrant = true;
-  rationale = true;
-  failState: Error | null = null;
-  failRequest: Error | null = null;
-  failSettings: Error | null = null;
-  stateReads = 0;
-  requests = 0;
-  settingsOpened = 0;
-
-  async areNotificationsEnabled(): Promise<boolean | null> {
-    this.stateReads++;
-    if (this.failState) throw this.failState;
-    return this.enabled;
-  }
-
-  async requestPermission(): Promise<boolean | null> {
-    this.requests++;
-    if (this.failRequest) throw this.failRequest;
-    if (this.requestAnswer === true) this.enabled = this.enabledAfterGrant;
-    return this.requestAnswer;
-  }
-
-  async shouldShowRequestRationale(): Promise<boolean> {
-    return this.rationale;
-  }
-
-  async openAppSettings(): Promise<void> {
-    if (this.failSettings) throw this.failSettings;
-    this.settingsOpened++;
-  }
 }

@@ -1,8 +1,10 @@
 /**
  * Package information of the running build: its version name and build number.
  * Adapters: `package_info_adapter.native.ts` (expo-application) and `package_info_adapter.web.ts`
- * (the version the build was made with, from the app configuration).
+ * (the version the build was made with, from the app configuration). Fake: `package_info_fake.ts`.
  */
+import { Deadlines, withDeadlines } from './deadline';
+
 export interface PackageInfo {
   /** Version name, for example "1.4.2". */
   version: string;
@@ -15,25 +17,15 @@ export interface PackageInfoSource {
   read(): Promise<PackageInfo>;
 }
 
+export const PACKAGE_INFO_DEADLINES: Deadlines<PackageInfoSource> = { read: 5_000 };
+
 let current: PackageInfoSource | null = null;
 
 export function installPackageInfo(source: PackageInfoSource): void {
-  current = source;
+  current = withDeadlines<PackageInfoSource>(source, 'package_info', PACKAGE_INFO_DEADLINES);
 }
 
 export function packageInfo(): PackageInfoSource {
   if (!current) throw new Error('Package info not installed');
   return current;
-}
-
-/** Test fake: answers `version` and `buildNumber`; `failWith` makes `read` reject. */
-export class FakePackageInfo implements PackageInfoSource {
-  version = '1.0.0';
-  buildNumber = '1';
-  failWith: Error | null = null;
-
-  async read(): Promise<PackageInfo> {
-    if (this.failWith) throw this.failWith;
-    return { version: this.version, buildNumber: this.buildNumber };
-  }
 }

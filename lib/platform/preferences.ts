@@ -9,6 +9,8 @@
  * `preferences_adapter.web.ts` (localStorage; a quota error is a failed write).
  */
 
+import { Deadlines, withDeadlines } from './deadline';
+import { FakeAnswers } from './fake_answers';
 import type { AppPreferenceSchema, KeyOf, KeyOfKind, PreferenceSchema } from './preferences_schema';
 
 export interface TextStore {
@@ -76,8 +78,20 @@ function decodeEnvelope(raw: string): Stored | null {
   return { k: k as Kind, v: v as Stored['v'] };
 }
 
+/** The store's calls answer at once on a working device; a favourites write runs to megabytes. */
+export const PREFERENCES_DEADLINES: Deadlines<TextStore> = {
+  get: 5_000,
+  set: 10_000,
+  remove: 5_000,
+  keys: 5_000,
+};
+
 export class Preferences<S extends PreferenceSchema = AppPreferenceSchema> {
-  constructor(private readonly store: TextStore) {}
+  private readonly store: TextStore;
+
+  constructor(store: TextStore) {
+    this.store = withDeadlines<TextStore>(store, 'preferences', PREFERENCES_DEADLINES);
+  }
 
   private async read(key: string, kind: Kind): Promise<Stored['v'] | null> {
     const raw = await this.store.get(key);
@@ -135,24 +149,36 @@ export class Preferences<S extends PreferenceSchema = AppPreferenceSchema> {
   }
 }
 
-/** In-memory store: the test fake, with a dial to make writes fail. */
+/**
+ * In-memory store: the test fake (and the web build's store where the browser has none), with a
+ * dial to make writes fail and `answers` for a storage that fails or never answers.
+ */
 export class MemoryTextStore implements TextStore {
   readonly data = new Map<string, string>();
   /** When set, every `set` throws this error and leaves the previous value in place. */
   failWrites: Error | null = null;
+  readonly answers = new FakeAnswers<'get' | 'set' | 'remove' | 'keys'>(
+    () => new Error("Call to function 'ExpoSQLite.prepareAsync' has been rejected."),
+  );
 
-  async get(key: string) {
-    return this.data.has(key) ? (this.data.get(key) as string) : null;
+  get(key: string) {
+    return this.answers.run('get', () =>
+      this.data.has(key) ? (this.data.get(key) as string) : null,
+    );
   }
-  async set(key: string, value: string) {
-    if (this.failWrites) throw this.failWrites;
-    this.data.set(key, value);
+  set(key: string, value: string) {
+    return this.answers.run('set', () => {
+      if (this.failWrites) throw this.failWrites;
+      this.data.set(key, value);
+    });
   }
-  async remove(key: string) {
-    this.data.delete(key);
+  remove(key: string) {
+    return this.answers.run('remove', () => {
+      this.data.delete(key);
+    });
   }
-  async keys() {
-    return [...this.data.keys()];
+  keys() {
+    return this.answers.run('keys', () => [...this.data.keys()]);
   }
 }
 

@@ -5,6 +5,7 @@
  * listed in app.config.ts) and `push_adapter.web.ts` (the simulator's push channel, as
  * server-sent events). Tests use `FakePushSdk` from `push_fake.ts`.
  */
+import { Deadlines, withDeadlines } from './deadline';
 
 /**
  * A notification as the SDK delivers it. Its data comes from outside: `payload` and `customData`
@@ -39,10 +40,16 @@ export interface PushSdk {
   onMessageOpened(listener: PushListener): () => void;
 }
 
+/** The plugin calls back only when its answer carries data: each call has a deadline. */
+export const PUSH_DEADLINES: Deadlines<PushSdk> = {
+  registerForPushNotifications: 10_000,
+  getHwid: 5_000,
+};
+
 let current: PushSdk | null = null;
 
 export function installPush(sdk: PushSdk): void {
-  current = sdk;
+  current = withDeadlines<PushSdk>(sdk, 'push', PUSH_DEADLINES);
 }
 
 export function pushSdk(): PushSdk {

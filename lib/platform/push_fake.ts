@@ -2,6 +2,7 @@
  * Test fake of the push SDK: records the calls, delivers notifications on demand, and has dials
  * for failures.
  */
+import { FakeAnswers } from './fake_answers';
 import type { PushListener, PushNotificationEvent, PushSdk, PushSdkConfig } from './push';
 
 export class FakePushSdk implements PushSdk {
@@ -20,14 +21,26 @@ export class FakePushSdk implements PushSdk {
     if (this.initError) throw this.initError;
   }
 
-  async registerForPushNotifications(): Promise<void> {
+  /**
+   * The plugin calls its register callback only when the result carries data, and may call
+   * neither callback: 'never' is that.
+   */
+  readonly answers = new FakeAnswers<'registerForPushNotifications' | 'getHwid'>(
+    () => new Error('Failed to register for push notifications'),
+  );
+
+  registerForPushNotifications(): Promise<void> {
     this.registerCalls++;
-    if (this.registerError) throw this.registerError;
+    return this.answers.run('registerForPushNotifications', () => {
+      if (this.registerError) throw this.registerError;
+    });
   }
 
-  async getHwid(): Promise<string> {
-    if (this.hwid instanceof Error) throw this.hwid;
-    return this.hwid;
+  getHwid(): Promise<string> {
+    return this.answers.run('getHwid', () => {
+      if (this.hwid instanceof Error) throw this.hwid;
+      return this.hwid;
+    });
   }
 
   onMessageReceived(listener: PushListener): () => void {

@@ -6,6 +6,7 @@
  * `secure_store_adapter.web.ts` (a browser has no secure storage, so secrets stay in memory for the
  * tab and nothing secret is written to browser storage). Fake: `secure_store_fake.ts`.
  */
+import { Deadlines, withDeadlines } from './deadline';
 
 export interface SecureStore {
   /** The stored text, or null when the key holds nothing. */
@@ -14,10 +15,16 @@ export interface SecureStore {
   deleteItem(key: string): Promise<void>;
 }
 
+export const SECURE_STORE_DEADLINES: Deadlines<SecureStore> = {
+  getItem: 5_000,
+  setItem: 5_000,
+  deleteItem: 5_000,
+};
+
 let current: SecureStore | null = null;
 
 export function installSecureStore(store: SecureStore): void {
-  current = store;
+  current = withDeadlines<SecureStore>(store, 'secure_store', SECURE_STORE_DEADLINES);
 }
 
 export function secureStore(): SecureStore {

@@ -1,3 +1,4 @@
+import { FakeAnswers } from './fake_answers';
 import { SecureStore } from './secure_store';
 
 /** In-memory secure store for tests, with a dial to make writes fail. */
@@ -5,15 +6,22 @@ export class MemorySecureStore implements SecureStore {
   readonly data = new Map<string, string>();
   /** When set, every `setItem` throws this error and leaves the previous value in place. */
   failWrites: Error | null = null;
+  readonly answers = new FakeAnswers<'getItem' | 'setItem' | 'deleteItem'>(
+    () => new Error('Could not encrypt/decrypt the value for SecureStore'),
+  );
 
-  async getItem(key: string) {
-    return this.data.get(key) ?? null;
+  getItem(key: string) {
+    return this.answers.run('getItem', () => this.data.get(key) ?? null);
   }
-  async setItem(key: string, value: string) {
-    if (this.failWrites) throw this.failWrites;
-    this.data.set(key, value);
+  setItem(key: string, value: string) {
+    return this.answers.run('setItem', () => {
+      if (this.failWrites) throw this.failWrites;
+      this.data.set(key, value);
+    });
   }
-  async deleteItem(key: string) {
-    this.data.delete(key);
+  deleteItem(key: string) {
+    return this.answers.run('deleteItem', () => {
+      this.data.delete(key);
+    });
   }
 }

@@ -2,8 +2,10 @@
  * Share sheet port: hands a text and a subject to the system's share sheet.
  * Adapters: `share_adapter.native.ts` (React Native Share) and `share_adapter.web.ts` (Web Share,
  * else the clipboard). The call resolves once the sheet has been dismissed, whatever the reader
- * picked; it rejects only when nothing could be shown.
+ * picked; it rejects only when nothing could be shown. Fake: `share_fake.ts`.
  */
+import { Deadlines, withDeadlines } from './deadline';
+
 export interface ShareRequest {
   text: string;
   subject: string;
@@ -16,26 +18,21 @@ export interface ShareSheet {
   share(request: ShareRequest): Promise<ShareOutcome>;
 }
 
+/**
+ * React Native Share's promise does not settle on some Android share targets: after this long
+ * the sheet counts as shown and dismissed, so sharing can start again.
+ */
+export const SHARE_DEADLINES: Deadlines<ShareSheet> = {
+  share: { ms: 60_000, onLate: () => 'sheet' },
+};
+
 let current: ShareSheet | null = null;
 
 export function installShareSheet(sheet: ShareSheet): void {
-  current = sheet;
+  current = withDeadlines<ShareSheet>(sheet, 'share', SHARE_DEADLINES);
 }
 
 export function shareSheet(): ShareSheet {
   if (!current) throw new Error('Share sheet not installed');
   return current;
-}
-
-/** Test fake: records every request; `failWith` makes the next calls reject. */
-export class FakeShareSheet implements ShareSheet {
-  readonly requests: ShareRequest[] = [];
-  failWith: Error | null = null;
-  outcome: ShareOutcome = 'sheet';
-
-  async share(request: ShareRequest): Promise<ShareOutcome> {
-    if (this.failWith) throw this.failWith;
-    this.requests.push(request);
-    return this.outcome;
-  }
 }

@@ -3,31 +3,25 @@
  * such as the photo gallery is open, edge-to-edge otherwise.
  * Adapters: `system_ui_adapter.native.ts` (expo-navigation-bar + expo-status-bar) and
  * `system_ui_adapter.web.ts` (Fullscreen API, silently ignored where the browser refuses).
+ * Fake: `system_ui_fake.ts`.
  */
+import { Deadlines, withDeadlines } from './deadline';
+
 export type SystemUiMode = 'immersive' | 'edgeToEdge';
 
 export interface SystemUi {
   setMode(mode: SystemUiMode): Promise<void>;
 }
 
+export const SYSTEM_UI_DEADLINES: Deadlines<SystemUi> = { setMode: 5_000 };
+
 let current: SystemUi | null = null;
 
 export function installSystemUi(ui: SystemUi): void {
-  current = ui;
+  current = withDeadlines<SystemUi>(ui, 'system_ui', SYSTEM_UI_DEADLINES);
 }
 
 export function systemUi(): SystemUi {
   if (!current) throw new Error('System UI not installed');
   return current;
-}
-
-/** Test fake: remembers the last mode and every change. */
-export class FakeSystemUi implements SystemUi {
-  mode: SystemUiMode = 'edgeToEdge';
-  readonly changes: SystemUiMode[] = [];
-
-  async setMode(mode: SystemUiMode): Promise<void> {
-    this.mode = mode;
-    this.changes.push(mode);
-  }
 }

@@ -3,7 +3,8 @@
  * simulator over real HTTP) and the fake of every other port. jest.setup.js installs it before each
  * test file; a test that needs a dial reaches the fake through the getters below.
  */
-import { FakeLiveStreamPlayer, installAudioPlayer } from './audio_player';
+import { installAudioPlayer } from './audio_player';
+import { FakeLiveStreamPlayer } from './audio_player_fake';
 import { installAnalytics } from './analytics';
 import { installConsent, publishConsentChoices } from './consent';
 import { FakeConsentSdk } from './consent_fake';
@@ -13,28 +14,32 @@ import { FakeAnalytics } from './analytics_fake';
 import { installAds } from './ads';
 import { FakeAdsSdk } from './ads_fake';
 import { installHttp } from './http';
-import { FakeImagePrefetcher, installImagePrefetcher } from './image_prefetch';
+import { installImagePrefetcher } from './image_prefetch';
+import { FakeImagePrefetcher } from './image_prefetch_fake';
 import { createNodeClient } from './http_node';
 import { installPreferences, MemoryTextStore, Preferences } from './preferences';
 import { installSecureStore } from './secure_store';
 import { MemorySecureStore } from './secure_store_fake';
-import { FakeShareSheet, installShareSheet } from './share';
+import { installShareSheet } from './share';
+import { FakeShareSheet } from './share_fake';
 import { installSocket } from './socket';
 import { createNodeSocketDriver } from './socket_node';
 import { installIcyStream } from './icy_stream';
 import { createSocketIcyClient } from './icy_stream_socket';
-import { FakeMediaVolume, installMediaVolume } from './media_volume';
-import { FakeSystemUi, installSystemUi } from './system_ui';
+import { installMediaVolume } from './media_volume';
+import { FakeMediaVolume } from './media_volume_fake';
+import { installSystemUi } from './system_ui';
+import { FakeSystemUi } from './system_ui_fake';
 import { installHtmlRenderer } from './html_renderer';
 import { TestHtmlRenderer } from './html_renderer_fake';
-import { FakeUrlLauncher, installUrlLauncher } from './url_launcher';
+import { installUrlLauncher } from './url_launcher';
+import { FakeUrlLauncher } from './url_launcher_fake';
 import { installWebView } from './web_view';
 import { FakeWebView, fakeWebViews } from './web_view_fake';
-import {
-  FakeNotificationPermission,
-  installNotificationPermission,
-} from './notification_permission';
-import { FakePackageInfo, installPackageInfo } from './package_info';
+import { installNotificationPermission } from './notification_permission';
+import { FakeNotificationPermission } from './notification_permission_fake';
+import { installPackageInfo } from './package_info';
+import { FakePackageInfo } from './package_info_fake';
 import { installOfflineDatabase } from './offline_database';
 import { resetFakeSqlite } from './sqlite_native_fake';
 

@@ -1,4 +1,5 @@
-import { FakeUrlLauncher, installUrlLauncher, isLaunchableUrl, urlLauncher } from './url_launcher';
+import { installUrlLauncher, isLaunchableUrl, urlLauncher } from './url_launcher';
+import { FakeUrlLauncher } from './url_launcher_fake';
 
 let fakeUrlLauncher: FakeUrlLauncher;
 beforeEach(() => {

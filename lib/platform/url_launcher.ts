@@ -6,7 +6,10 @@
  * Only http, https, mailto, tel and market addresses ever reach an adapter: addresses often come
  * from outside (article bodies, web pages), and any other scheme (javascript:, intent:, file:,
  * data:, custom app schemes) could make the system do something the reader never asked for.
+ * Fake: `url_launcher_fake.ts`.
  */
+import { Deadlines, withDeadlines } from './deadline';
+
 export interface UrlLauncherAdapter {
   /**
    * Resolves when the system took the address; rejects with the system's reason when it could not
@@ -59,10 +62,12 @@ export function isLaunchableUrl(
   return rest.length > 0;
 }
 
+export const URL_LAUNCHER_DEADLINES: Deadlines<UrlLauncherAdapter> = { open: 5_000 };
+
 let current: UrlLauncherAdapter | null = null;
 
 export function installUrlLauncher(adapter: UrlLauncherAdapter): void {
-  current = adapter;
+  current = withDeadlines<UrlLauncherAdapter>(adapter, 'url_launcher', URL_LAUNCHER_DEADLINES);
 }
 
 /** The system could not open an address; the message is the system's reason. */
@@ -102,18 +107,4 @@ const guarded: UrlLauncher = {
 export function urlLauncher(): UrlLauncher {
   if (!current) throw new Error('URL launcher not installed');
   return guarded;
-}
-
-/**
- * Test fake: records every address it was asked to open. With `refuse` set, every opening is
- * refused with that reason, as when no application on the device handles the address.
- */
-export class FakeUrlLauncher implements UrlLauncherAdapter {
-  readonly opened: string[] = [];
-  refuse: string | null = null;
-
-  async open(url: string): Promise<void> {
-    this.opened.push(url);
-    if (this.refuse !== null) throw new Error(this.refuse);
-  }
 }

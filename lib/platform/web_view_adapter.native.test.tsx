@@ -12,7 +12,8 @@ import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { captureLogs } from '../utils/logger';
-import { FakeUrlLauncher, installUrlLauncher } from './url_launcher';
+import { installUrlLauncher } from './url_launcher';
+import { FakeUrlLauncher } from './url_launcher_fake';
 import { WebViewProps } from './web_view';
 import { NativeWebView } from './web_view_adapter.native';
 

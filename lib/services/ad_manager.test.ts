@@ -47,6 +47,7 @@ describe('initialize', () => {
   it('starts the SDK, fills the banner table, then loads the first interstitial after 2 s', async () => {
     sdk.adapterCount = 2;
     await manager.initialize();
+    await advance(0); // the SDK's start answers on a later turn
     expect(manager.useTestAds).toBe(false);
     expect(newLines()).toEqual([
       '🔍 Initialisation du gestionnaire de publicités',
@@ -170,6 +171,7 @@ describe('interstitial load cycle', () => {
   it('runs a No Fill series of three, pauses 300 s, then counts from 1/3 again', async () => {
     sdk.defaultInterstitialAnswer = noFill();
     await manager.initialize();
+    await advance(0);
     newLines();
 
     // [time advanced (ms), lines expected in that window]
@@ -358,6 +360,7 @@ describe('showInterstitial', () => {
 describe('showStartupInterstitial', () => {
   it('with a delay of 0 checks after 500 ms and loads when nothing is ready', async () => {
     await manager.initialize();
+    await advance(0);
     newLines();
     await manager.showStartupInterstitial(0);
     expect(newLines()).toEqual(['🚀 Programmation interstitielle de démarrage dans 0s']);

@@ -123,15 +123,15 @@ export class FirebaseAnalyticsService {
   }
 
   private async _send(
-    call: (analytics: AnalyticsHandle) => Promise<void>,
+    call: (analytics: AnalyticsHandle) => Promise<boolean>,
     success: string,
     failure: string,
   ): Promise<void> {
     const analytics = this._analytics;
     if (!this._enabled || !analytics) return;
     try {
-      await call(analytics);
-      log(UNIT + success);
+      // An event dropped for a refused consent was not sent: no success line for it.
+      if (await call(analytics)) log(UNIT + success);
     } catch (error) {
       log(UNIT + failure + errorText(error));
     }

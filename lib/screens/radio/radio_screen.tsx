@@ -10,7 +10,7 @@ import { MaterialIcons } from '../../widgets/icons';
 import { Slider } from '../../widgets/slider';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AdPlacement, Config } from '../../config';
@@ -24,6 +24,8 @@ import { AdBannerWidget } from '../../widgets/ad_banner_widget';
 
 const P = '*lib/screens/radio/radio_screen*: ';
 const UNKNOWN_ARTIST = 'Unknown Artist';
+/** Shown from a press on play until the stream sounds (a few seconds on a phone network). */
+export const RADIO_CONNECTING = 'Connexion à la radio…';
 const DEBUG_BANNER_TYPES = [
   'bannerCentrale',
   'bannerCentraleDeux',
@@ -47,6 +49,8 @@ export function titleLine(currentTitle: string, stationName: string): string {
 
 export interface RadioScreenState {
   _isPlaying: boolean;
+  /** The stream is connecting or buffering: the screen says so until it sounds. */
+  _isBusy: boolean;
   _currentTitle: string;
   _currentArtist: string;
   _volume: number;
@@ -90,6 +94,7 @@ async function _initAdManager(
 export function useRadioScreen() {
   const [state, setState] = useState<RadioScreenState>(() => ({
     _isPlaying: false,
+    _isBusy: false,
     _currentTitle: Config.defaultSongTitle,
     _currentArtist: Config.defaultArtist,
     _volume: Config.defaultVolume,
@@ -118,6 +123,7 @@ export function useRadioScreen() {
       isPlaying.current = playing;
       update({ _isPlaying: playing });
     });
+    const offBusy = player.onBusyChanged((busy) => update({ _isBusy: busy }));
     const offMetadata = player.onMetadata((metadata) => {
       if (metadata.length > 0)
         update({ _currentTitle: metadata[0], _currentArtist: metadata[1] ?? UNKNOWN_ARTIST });
@@ -144,6 +150,7 @@ export function useRadioScreen() {
     return () => {
       shown = false;
       offPlaying();
+      offBusy();
       offMetadata();
       offVolume();
     };
@@ -211,6 +218,7 @@ export function RadioScreen() {
             onPress={_togglePlayPause}
             accessibilityRole="button"
             accessibilityLabel={state._isPlaying ? 'Mettre la radio en pause' : 'Écouter la radio'}
+            accessibilityState={{ busy: state._isBusy }}
             style={styles.playButton}
             testID="radio-play-pause"
           >
@@ -220,6 +228,14 @@ export function RadioScreen() {
               color="#FFFFFF"
             />
           </Pressable>
+          <View style={styles.status} accessibilityLiveRegion="polite" testID="radio-status">
+            {state._isBusy ? (
+              <>
+                <ActivityIndicator color="#FFFFFF" size="small" />
+                <Text style={styles.statusText}>{RADIO_CONNECTING}</Text>
+              </>
+            ) : null}
+          </View>
           <Text style={styles.volumeLabel}>Volume</Text>
           <Slider
             testID="radio-volume"
@@ -300,7 +316,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  volumeLabel: { color: '#FFFFFF', fontSize: 16, marginTop: 32 },
+  status: { flexDirection: 'row', alignItems: 'center', height: 24, marginTop: 12 },
+  statusText: { color: '#FFFFFF', fontSize: 16, marginLeft: 8 },
+  volumeLabel: { color: '#FFFFFF', fontSize: 16, marginTop: 20 },
   slider: { width: '80%', height: 40 },
   banner: {
     backgroundColor: 'rgba(0,0,0,0.5)',

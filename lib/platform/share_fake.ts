@@ -1,0 +1,21 @@
+import { FakeAnswers } from './fake_answers';
+import type { ShareOutcome, ShareRequest, ShareSheet } from './share';
+
+/**
+ * Test fake: records every request; `failWith` makes the next calls reject. `answers` can keep
+ * the sheet from ever answering (React Native Share's promise on some Android share targets).
+ */
+export class FakeShareSheet implements ShareSheet {
+  readonly requests: ShareRequest[] = [];
+  failWith: Error | null = null;
+  outcome: ShareOutcome = 'sheet';
+  readonly answers = new FakeAnswers<'share'>(() => new Error('Something went wrong'));
+
+  share(request: ShareRequest): Promise<ShareOutcome> {
+    return this.answers.run('share', () => {
+      if (this.failWith) throw this.failWith;
+      this.requests.push(request);
+      return this.outcome;
+    });
+  }
+}
