@@ -14,6 +14,7 @@ import { DeviceEventEmitter, NativeModules } from 'react-native';
 import { Config, Region } from '../config';
 import { NewsArticle } from '../models/news_article';
 import { PushwooshService } from '../services/pushwoosh_service';
+import { captureLogs } from '../utils/logger';
 import { installPush, PushNotificationEvent } from './push';
 
 interface NativeCall {
@@ -25,6 +26,11 @@ const native = {
   calls: [] as NativeCall[],
   hwid: 'a1b2c3d4e5f6a7b8c9d0e1f2',
   registerError: null as string | null,
+  /**
+   * The plugin's RegisterForPushNotificationCallback calls back only when the result has data or
+   * an exception: a result with neither (or an SDK that never answers) calls nothing.
+   */
+  registerSilent: false,
   /** The notification that started the application, sent by `init` (PushwooshPlugin.init). */
   startPush: null as Record<string, unknown> | null,
 };
@@ -46,6 +52,7 @@ function emitLater(event: string, map: Record<string, unknown>) {
   },
   register(success: (token: string) => void, error: (e: string) => void) {
     native.calls.push({ method: 'register', args: [] });
+    if (native.registerSilent) return;
     if (native.registerError) error(native.registerError);
     else success('fcm-token');
   },
@@ -77,6 +84,7 @@ beforeEach(async () => {
   Config.currentRegion = Region.tesmara;
   native.calls = [];
   native.registerError = null;
+  native.registerSilent = false;
   native.startPush = null;
   _resetPushAdapterForTests();
   installPush(pushAdapter);
@@ -142,6 +150,32 @@ describe('start and events', () => {
   it('rejects the registration with the error text the plugin answers', async () => {
     native.registerError = 'SERVICE_NOT_AVAILABLE';
     await expect(PushwooshService.instance.init()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
+  });
+
+  it('gives up a registration the plugin never answers after 10 s, and registers on a later start', async () => {
+    jest.useFakeTimers();
+    try {
+      native.registerSilent = true;
+      const logs = captureLogs();
+      const start = PushwooshService.instance.init();
+      const failed = expect(start).rejects.toThrow(
+        'push.registerForPushNotifications: pas de réponse après 10000 ms',
+      );
+      await jest.advanceTimersByTimeAsync(10_000);
+      await failed;
+      logs.restore();
+      expect(logs.lines).toContain(
+        '*lib/platform/deadline*: ⏰ push.registerForPushNotifications sans réponse après 10000 ms',
+      );
+
+      native.registerSilent = false;
+      const again = PushwooshService.instance.init();
+      await jest.advanceTimersByTimeAsync(0);
+      await again;
+      expect(native.calls.map((c) => c.method)).toEqual(['init', 'register', 'init', 'register']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('keeps the notification that started the application until the service listens', async () => {
