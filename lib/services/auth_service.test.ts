@@ -202,13 +202,13 @@ describe('login over HTTP', () => {
 });
 
 describe('login transport', () => {
-  it('sets no time-out on the login request', async () => {
+  it('gives the login request its 15 s deadline', async () => {
     pointAt('https://compte.exemple.fr');
     const requests = installScriptedHttp(async () => jsonResponse(200, { erreurCode: 3 }));
     await AuthService.login('a', 'b');
     expect(requests).toHaveLength(1);
     expect(requests[0].url).toBe('https://compte.exemple.fr/compte/soap');
-    expect(requests[0].timeoutMs).toBeUndefined();
+    expect(requests[0].timeoutMs).toBe(15_000);
   });
 
   it.each([

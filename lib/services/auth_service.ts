@@ -8,7 +8,7 @@
  */
 import { Config } from '../config';
 import { deployment } from '../deployment';
-import { BODY_LIMITS, http } from '../platform/http';
+import { BODY_LIMITS, http, HttpTimeoutError } from '../platform/http';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 import { log, redactWith, registerSecret } from '../utils/logger';
@@ -31,6 +31,11 @@ export interface StoredCredentials {
 }
 
 const KEY_LOGIN = 'user_login';
+
+/** The login request's deadline, and what the dialog says when it passes. */
+export const LOGIN_TIMEOUT_MS = 15_000;
+export const LOGIN_TIMEOUT_MESSAGE =
+  'Erreur de connexion: le service de connexion ne répond pas. Réessayez plus tard.';
 const KEY_PASSWORD = 'user_password';
 const KEY_USER_ID = 'user_id';
 const KEY_SESSION_ID = 'session_id';
@@ -107,7 +112,8 @@ export class AuthService {
       tell('🔍 Tentative de connexion pour: ' + login);
       tell('🔍 URL: ' + url);
       assertSecureLoginUrl(url);
-      // No time-out on purpose: the account service can be slow, and the dialog can be cancelled.
+      // A login that never answers would keep the dialog waiting for good: it gets a generous
+      // deadline, as the account service can be slow.
       const response = await http().request({
         url,
         method: 'POST',
@@ -120,6 +126,7 @@ export class AuthService {
         // the form), and the answer is a few identifiers: anything larger is not the login service.
         followRedirects: false,
         maxBytes: BODY_LIMITS.login,
+        timeoutMs: LOGIN_TIMEOUT_MS,
       });
       tell('🔍 Code réponse: ' + response.status);
 
@@ -183,6 +190,7 @@ export class AuthService {
       return { success: false, message };
     } catch (e) {
       tell('❌ Exception lors de la connexion: ' + errorBrief(e));
+      if (e instanceof HttpTimeoutError) return { success: false, message: LOGIN_TIMEOUT_MESSAGE };
       return { success: false, message: mask('Erreur de connexion: ' + errorBrief(e)) };
     }
   }

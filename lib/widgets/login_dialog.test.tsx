@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { HttpResponse } from '../platform/http';
+import { HttpResponse, installHttp } from '../platform/http';
+import { createFetchClient } from '../platform/http_fetch';
 import { installSecureStore } from '../platform/secure_store';
 import { MemorySecureStore } from '../platform/secure_store_fake';
 import { AuthProvider, AuthProviderRoot } from '../providers/auth_provider';
-import { AuthService } from '../services/auth_service';
+import { AuthService, LOGIN_TIMEOUT_MESSAGE, LOGIN_TIMEOUT_MS } from '../services/auth_service';
 import {
   freshPlatform,
   installScriptedHttp,
@@ -175,6 +176,38 @@ describe('LoginDialog', () => {
       expect(onSuccess).not.toHaveBeenCalled();
     },
   );
+
+  it('gives up a login the account service never answers after 15 s, and lets the user try again', async () => {
+    jest.useFakeTimers();
+    try {
+      // The fetch client of both builds, over a fetch that never answers and ends only on abort.
+      const requests: string[] = [];
+      installHttp(
+        createFetchClient(
+          (url, init) =>
+            new Promise((_resolve, reject) => {
+              requests.push(url);
+              init.signal.addEventListener('abort', () => reject(new Error('Aborted')));
+            }),
+        ),
+      );
+      const { onSuccess } = await openDialog();
+      await fireEvent.changeText(email(), 'abonne@exemple.fr');
+      await fireEvent.changeText(password(), 'secret');
+      await fireEvent.press(screen.getByLabelText('Se connecter'));
+      await act(() => jest.advanceTimersByTimeAsync(LOGIN_TIMEOUT_MS - 1));
+      expect(screen.getByLabelText('Connexion en cours')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(1));
+
+      expect(screen.getByText(LOGIN_TIMEOUT_MESSAGE)).toBeTruthy();
+      expect(screen.getByLabelText('Se connecter')).toBeTruthy();
+      expect(onSuccess).not.toHaveBeenCalled();
+      await fireEvent.press(screen.getByLabelText('Se connecter'));
+      expect(requests).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 
   it('shows a failure of the login itself as a connection error', async () => {
     pendingLogin();
