@@ -18,6 +18,9 @@ const platformOnly = [
   'react-native-share',
   'react-native-tcp-socket',
   'dompurify',
+  'htmlparser2',
+  'expo-constants',
+  'expo/fetch',
 ];
 const platformPatterns = platformOnly.map((group) => ({
   group: [group],
@@ -38,11 +41,60 @@ const iconSets = ['MaterialIcons', 'MaterialCommunityIcons'].map((set) => ({
     set +
     ' from lib/widgets/icons (the glyphs the app draws, not the whole glyph map).',
 }));
-const restrictedGlobals = ['error', 'localStorage', 'document', 'window', 'navigator', 'fetch'];
+// The root view and the start-up sequence, above every folder of lib/.
+const appRoot = [
+  'lib/main.tsx',
+  'lib/start_app.ts',
+  'lib/startup_stages.ts',
+  'lib/app_providers.tsx',
+];
+const browserGlobals = ['localStorage', 'document', 'window', 'navigator', 'fetch'];
+const restrictedGlobals = ['error', ...browserGlobals];
+
+// `no-restricted-imports` sees static imports only: `require(…)`, `import(…)` and the browser
+// facilities reached through `globalThis` (or `global`, `window`, `self`) are refused as well.
+const escapeRegExp = (text) => text.replace(/[.+?^${}()|[\]\\]/g, '\\$&');
+// The selectors' regular expressions cannot hold a "/": \x2F stands for it.
+const platformModule =
+  '/^(' +
+  platformOnly.map((m) => escapeRegExp(m).replace(/\*/g, '.+').replace(/\//g, '\\x2F')).join('|') +
+  ')(\\x2F.*)?$/';
+// The module name as a string or as a template without substitutions.
+const platformSyntax = [
+  "CallExpression[callee.name='require'][arguments.0.value=M]",
+  "CallExpression[callee.name='require'][arguments.0.quasis.0.value.cooked=M]",
+  'ImportExpression[source.value=M]',
+  'ImportExpression[source.quasis.0.value.cooked=M]',
+].map((selector) => ({
+  selector: selector.replace('M', platformModule),
+  message: 'Use the port in lib/platform.',
+}));
+const platformProperties = ['globalThis', 'global', 'window', 'self'].flatMap((object) =>
+  browserGlobals.map((property) => ({
+    object,
+    property,
+    message: 'Use the port in lib/platform.',
+  })),
+);
+const platformBoundary = {
+  'no-restricted-globals': restrictedGlobals,
+  'no-restricted-syntax': ['error', ...platformSyntax],
+  'no-restricted-properties': ['error', ...platformProperties],
+};
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-*/*', '.expo/*', 'node_modules/*', 'artifacts/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      '.expo/*',
+      'node_modules/*',
+      'artifacts/*',
+      '.stryker-tmp/*',
+      'reports/*',
+    ],
+  },
   {
     files: ['lib/**/*.{ts,tsx}'],
     ignores: ['lib/platform/**', ...iconsModule],
@@ -51,14 +103,14 @@ module.exports = defineConfig([
         'error',
         { patterns: platformPatterns, paths: [iconIndex, ...iconSets] },
       ],
-      'no-restricted-globals': restrictedGlobals,
+      ...platformBoundary,
     },
   },
   {
     files: iconsModule,
     rules: {
       'no-restricted-imports': ['error', { patterns: platformPatterns, paths: [iconIndex] }],
-      'no-restricted-globals': restrictedGlobals,
+      ...platformBoundary,
     },
   },
   {
@@ -70,6 +122,31 @@ module.exports = defineConfig([
     // still undefined at start-up (and Metro warns about it on every start).
     files: ['lib/**/*.{ts,tsx}', 'simulator/**/*.ts', 'index.ts'],
     rules: { 'import/no-cycle': 'error' },
+  },
+  {
+    // Imports go down only: the services, models and ports know no view, the widgets no screen
+    // and no navigation (a piece both sides need moves down). Tests may reach upwards.
+    files: ['lib/**/*.{ts,tsx}'],
+    ignores: ['lib/**/*.test.{ts,tsx}', 'lib/**/*_test_support.ts', 'lib/platform/testing.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['lib/platform', 'lib/models', 'lib/services'],
+              from: ['lib/widgets', 'lib/screens', 'lib/navigation', ...appRoot],
+              message: 'Move the shared piece down.',
+            },
+            {
+              target: ['lib/utils', 'lib/widgets'],
+              from: ['lib/screens', 'lib/navigation', ...appRoot],
+              message: 'Move the shared piece down.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['**/*.{ts,tsx}'],

@@ -14,7 +14,15 @@ module.exports = {
       { ...babelOptions, plugins: [require.resolve('./scripts/jest_dynamic_import.js')] },
     ],
   },
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/', '/dist/'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '/e2e/',
+    '/bench/',
+    '/dist/',
+    '<rootDir>/.stryker-tmp/',
+  ],
+  // Mutation testing's sandboxes (a copy of the project each) are no part of the suite.
+  modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|expo-.*|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-native-.*|pushwoosh-react-native-plugin|htmlparser2|entities|domhandler|domutils|dom-serializer|domelementtype|fast-check|pure-rand)/)',
   ],

@@ -5,7 +5,8 @@
 // file starts its own simulator on a free port and serves the build itself (e2e/support.ts).
 //   E2E_SKIP_BUILD=1   reuse existing dist-e2e-<edition>/ folders
 //   CHROMIUM_PATH      the Chromium to drive (else `chromium` on PATH)
-//   E2E_FILTER=a,b     only the test files whose path contains one of these texts
+//   E2E_FILTER=a,b     only the test files whose path contains one of these texts (a filter that
+//                      matches no file fails the run)
 //   --if-chromium      (used by `npm test`) skip, with a line saying so, where no Chromium is found,
 //                      except where CI is set (to anything), where the browser tests are required
 // The run ends with one line giving its passed, failed and skipped counts; where CI is set, a
@@ -56,8 +57,13 @@ const tests = findTests(here)
   .filter((t) => filters.length === 0 || filters.some((f) => relative(here, t).includes(f)))
   .sort();
 if (tests.length === 0) {
-  console.log('no e2e test file');
-  process.exit(0);
+  // A filter that picks nothing is a typo, and a run that tests nothing must not pass for green.
+  const what =
+    filters.length > 0
+      ? `no e2e test file matches E2E_FILTER=${filters.join(',')}`
+      : 'no e2e test file';
+  console.error(what);
+  process.exit(filters.length > 0 || ci ? 1 : 0);
 }
 
 const children = new Set();

@@ -145,6 +145,32 @@ describe('per-edition values', () => {
     expect(Config.coverMagUrl).toBe(Config.defaultBasetUrlNews + '?action=journal');
   });
 
+  // Each placement pinned to the kind of unit it serves (the unit names say the kind: grand_ the
+  // billboard sizes, pave_ the medium rectangles), so two lists swapped do not pass.
+  const B = Region.belvane;
+  it.each([
+    [AdPlacement.interstitial, B, ['interstitiel_1', 'interstitiel_2']],
+    [AdPlacement.interstitial, Region.corvale, ['interstitiel_1']],
+    [AdPlacement.bannerCentrale, Region.tesmara, ['banniere_centrale']],
+    [AdPlacement.largeBanner, B, ['grand_1', 'grand_2', 'grand_3']],
+    [AdPlacement.largeBanner, Region.tesmara, ['grand_1', 'grand_2', 'grand_3']],
+    [AdPlacement.rectangleMoyen, B, ['pave_1', 'pave_2', 'pave_3']],
+    [AdPlacement.rectangleMoyen, Region.corvale, ['pave_1', 'pave_2', 'pave_3']],
+    [AdPlacement.inread, Region.tesmara, ['inread']],
+    [AdPlacement.homeBanner, B, ['grand_1', 'banniere_centrale']],
+    [AdPlacement.homeBanner, Region.corvale, ['grand_3', 'banniere_centrale']],
+    [AdPlacement.articleBanner, B, ['grand_3']],
+    [AdPlacement.articleBanner, Region.tesmara, ['grand_1']],
+    [AdPlacement.radioPageBanner, Region.corvale, ['pave_1']],
+    [AdPlacement.eventPageBanner, B, ['pave_3']],
+    [AdPlacement.favoritePageBanner, Region.tesmara, ['inread']],
+  ])('%s of %s serves the units %p', (placement, region, names) => {
+    const prefix = deployment.adUnitPrefix[Region[region] as 'belvane'];
+    expect(Config._getAdUnitIds(region).get(placement)).toEqual(
+      names.map((n) => `/${deployment.adNetworkCode}/${prefix}_${n}`),
+    );
+  });
+
   it('hands out a new table at each call', () => {
     Config.getAdUnitIds(AdPlacement.largeBanner).length = 0;
     Config._getAdUnitIds(Region.tesmara).get(AdPlacement.inread)!.push('x');

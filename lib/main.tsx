@@ -37,7 +37,7 @@ import { ConfigProvider } from './providers/config_provider';
 import { CategoryService } from './services/category_service';
 import { NewsService } from './services/news_service';
 import { runAfterStartStage, runServiceStage } from './startup_stages';
-import { markStartup } from './startup_stages_progress';
+import { markStartup } from './utils/startup_stages_progress';
 import { AppTheme, Theme, useAppTheme } from './theme/app_theme';
 import { log } from './utils/logger';
 

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import { installAdapters } from './platform/install_adapters';
-import { markStartup } from './startup_stages_progress';
+import { markStartup } from './utils/startup_stages_progress';
 
 /** Shared tail of every edition entry: the region is already set when this runs. */
 export function startApp(): void {

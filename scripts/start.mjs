@@ -47,13 +47,32 @@ function stop(code = 0) {
       }
     }
   }
+  // The exit code is kept even when the children are gone before the timer fires.
+  process.exitCode = code;
   setTimeout(() => process.exit(code), 500).unref();
 }
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(0));
 process.on('exit', () => stop(0));
 
-start('simulator', 'npx', ['tsx', 'simulator/cli.ts']);
+// The simulator's ports (SIMULATOR_PORT, default 8787; SIMULATOR_SMTP_PORT, default 2587) and the
+// addresses the preview is built with follow each other: moving a port needs one variable.
+const simulatorPort = process.env.SIMULATOR_PORT?.trim() || '8787';
+const smtpPort = process.env.SIMULATOR_SMTP_PORT?.trim() || '2587';
+const previewAddresses = {
+  EXPO_PUBLIC_SIMULATOR_URL:
+    process.env.EXPO_PUBLIC_SIMULATOR_URL?.trim() || `http://127.0.0.1:${simulatorPort}`,
+  ...(process.env.EXPO_PUBLIC_SMTP_HOST?.trim() ? {} : { EXPO_PUBLIC_SMTP_PORT: smtpPort }),
+};
+
+start('simulator', 'npx', [
+  'tsx',
+  'simulator/cli.ts',
+  '--port',
+  simulatorPort,
+  '--smtp-port',
+  smtpPort,
+]);
 // CI would turn file watching and Fast Refresh off: it is removed even when the shell sets it.
 const withoutCi = { ...process.env };
 delete withoutCi.CI;
@@ -61,6 +80,6 @@ start(
   'expo',
   'npx',
   ['expo', 'start', '--web', '--offline', ...process.argv.slice(2)],
-  { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...previewAddresses },
   { piped: true, baseEnv: withoutCi },
 );

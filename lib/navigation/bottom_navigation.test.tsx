@@ -6,7 +6,10 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Config } from '../config';
 import { ConfigProvider, ConfigProviderContext } from '../providers/config_provider';
 import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
-import { _resetStartupProgressForTests, reportNewsFirstView } from '../startup_stages_progress';
+import {
+  _resetStartupProgressForTests,
+  reportNewsFirstView,
+} from '../utils/startup_stages_progress';
 import { captureLogs, LogCapture } from '../utils/logger';
 import { BottomNavigationWidget, getIconFromString, tabAnalyticsName } from './bottom_navigation';
 import { TabShell } from './tab_shell';

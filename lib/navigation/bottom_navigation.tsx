@@ -18,7 +18,7 @@ import { setInert } from '../platform/inert';
 import { useConfigProvider } from '../providers/config_provider';
 import { NewsScreen } from '../screens/news/news_screen';
 import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
-import { isNewsFirstViewDrawn, whenNewsFirstViewDrawn } from '../startup_stages_progress';
+import { isNewsFirstViewDrawn, whenNewsFirstViewDrawn } from '../utils/startup_stages_progress';
 import { brandRed, useAppTheme } from '../theme/app_theme';
 import { lazyComponent } from '../utils/lazy_component';
 import { log } from '../utils/logger';

@@ -17,7 +17,7 @@ import React, { useEffect } from 'react';
 import { Platform, View } from 'react-native';
 
 import { preloadHtmlRenderer } from '../platform/html_renderer';
-import { whenNewsFirstViewDrawn } from '../startup_stages_progress';
+import { whenNewsFirstViewDrawn } from '../utils/startup_stages_progress';
 import { lazyComponent } from '../utils/lazy_component';
 import { ScreenErrorBoundary } from '../widgets/error_boundary';
 import { BottomNavigationWidget } from './bottom_navigation';

@@ -11,6 +11,7 @@ import { StackActions } from '@react-navigation/native';
 import { Config } from '../config';
 import { NewsArticle } from '../models/news_article';
 import { log } from '../utils/logger';
+import { installArticleOpener } from '../widgets/news/article_opener';
 import { navigatorKey } from './navigator_key';
 
 export type RootStackParamList = {
@@ -57,6 +58,9 @@ export function openArticle(article: NewsArticle, options: OpenArticleOptions = 
   );
   return true;
 }
+
+// A card without a tap action opens its article through this.
+installArticleOpener((article) => openArticle(article));
 
 /** A record that holds only the id; the detail screen fetches the rest. */
 export function minimalArticle(id: string): NewsArticle {

@@ -32,7 +32,7 @@ import type {
 } from './ads';
 import { isConsentRefused } from './consent';
 import { httpGet, HttpNetworkError, HttpTimeoutError } from './http';
-import { whenNewsFirstViewDrawn } from '../startup_stages_progress';
+import { whenNewsFirstViewDrawn } from '../utils/startup_stages_progress';
 import { lazyComponent } from '../utils/lazy_component';
 
 const InterstitialOverlay = lazyComponent('InterstitialOverlay', () =>

@@ -13,6 +13,11 @@ describe('network error messages', () => {
       `Failed to parse URL from ${url}`,
       'Failed to parse URL from http://127.0.0.1:9/tesmara/index.php',
     ],
+    [
+      'URL as the platform encodes it',
+      `Request failed: ${encodeURI(url)}`,
+      'Request failed: http://127.0.0.1:9/tesmara/index.php',
+    ],
     ['URL without query', 'connect ECONNREFUSED 127.0.0.1:9', 'connect ECONNREFUSED 127.0.0.1:9'],
   ])('keep no query value: %s', (_label, message, expected) => {
     expect(withoutQuery(message, url)).toBe(expected);

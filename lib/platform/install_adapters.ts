@@ -39,7 +39,7 @@ import { installNotificationPermission } from './notification_permission';
 import { notificationPermissionAdapter } from './notification_permission_adapter';
 import { installPackageInfo } from './package_info';
 import { packageInfoAdapter } from './package_info_adapter';
-import { whenNewsFirstViewDrawn } from '../startup_stages_progress';
+import { whenNewsFirstViewDrawn } from '../utils/startup_stages_progress';
 import { lazyComponent } from '../utils/lazy_component';
 import { webViewAdapter } from './web_view_adapter';
 import { installOfflineDatabase } from './offline_database';

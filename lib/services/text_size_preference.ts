@@ -6,7 +6,7 @@
 import { preferences } from '../platform/preferences';
 import { errorText } from '../utils/error_text';
 import { log } from '../utils/logger';
-import { MAX_TEXT_SIZE, MIN_TEXT_SIZE, snapTextSize } from '../widgets/news/text_size_range';
+import { MAX_TEXT_SIZE, MIN_TEXT_SIZE, snapTextSize } from './text_size_range';
 
 const UNIT = '*lib/services/text_size_preference*: ';
 export const TEXT_SIZE_KEY = 'text_size_factor';

@@ -10,7 +10,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { consentUiStore } from '../platform/consent_local';
-import { whenNewsFirstViewDrawn } from '../startup_stages_progress';
+import { whenNewsFirstViewDrawn } from '../utils/startup_stages_progress';
 import { lazyComponent } from '../utils/lazy_component';
 
 const ConsentNoticeView = lazyComponent('ConsentNoticeView', () =>

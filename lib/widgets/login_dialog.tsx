@@ -11,7 +11,7 @@
  */
 import { ReactElement, useSyncExternalStore } from 'react';
 
-import { whenNewsFirstViewDrawn } from '../startup_stages_progress';
+import { whenNewsFirstViewDrawn } from '../utils/startup_stages_progress';
 import { lazyComponent } from '../utils/lazy_component';
 
 const LoginDialog = lazyComponent('LoginDialog', () =>

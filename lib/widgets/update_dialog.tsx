@@ -8,7 +8,7 @@
 import { ReactElement, useSyncExternalStore } from 'react';
 
 import { updateDialogStore } from '../services/update_check_service';
-import { whenNewsFirstViewDrawn } from '../startup_stages_progress';
+import { whenNewsFirstViewDrawn } from '../utils/startup_stages_progress';
 import { lazyComponent } from '../utils/lazy_component';
 
 const UpdateDialog = lazyComponent('UpdateDialog', () =>

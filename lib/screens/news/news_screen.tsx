@@ -39,7 +39,7 @@ import { FavouriteFullText } from '../../services/liked_articles_full_text';
 import { NewsService, NewsServiceException } from '../../services/news_service';
 import { offlineBannerText } from '../../services/offline_pages';
 import { TextSizePreference } from '../../services/text_size_preference';
-import { reportNewsFirstView } from '../../startup_stages_progress';
+import { reportNewsFirstView } from '../../utils/startup_stages_progress';
 import { brandRed, LARGE_BOLD_TEXT, Theme, useAppTheme } from '../../theme/app_theme';
 import { log } from '../../utils/logger';
 import { AdBannerWidget } from '../../widgets/ad_banner_widget';

@@ -4,7 +4,7 @@
  * draws the snapshot and forwards gestures.
  */
 import { Config } from '../../config';
-import { markStartup } from '../../startup_stages_progress';
+import { markStartup } from '../../utils/startup_stages_progress';
 import { log } from '../../utils/logger';
 import { PAGE_FULL } from './news_layout';
 

@@ -14,7 +14,7 @@ import { ArticleMetadataWidget } from './article_metadata_widget';
 import { ArticlePreloaderWidget } from './article_preloader_widget';
 import { PremiumBlockWidget } from './premium_block_widget';
 import { showTextSizeDialog, TextSizeDialogHost } from './text_size_dialog_widget';
-import { snapTextSize } from './text_size_range';
+import { snapTextSize } from '../../services/text_size_range';
 
 const anArticle = (over: Partial<NewsArticleInit> = {}) =>
   new NewsArticle({

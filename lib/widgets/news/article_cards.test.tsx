@@ -4,6 +4,8 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { NewsArticle, NewsArticleInit } from '../../models/news_article';
 import { navigatorKey } from '../../navigation/navigator_key';
+// The routes install how a card without a tap action opens its article.
+import '../../navigation/routes';
 import { fakeShareSheet, installTestPlatform, memoryStore } from '../../platform/testing';
 import { LikedArticlesService } from '../../services/liked_articles_service';
 import { captureLogs, LogCapture } from '../../utils/logger';

@@ -3,7 +3,6 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { NewsArticle } from '../../models/news_article';
-import { openArticle } from '../../navigation/routes';
 import { useAppTheme } from '../../theme/app_theme';
 import {
   ArticleImage,
@@ -13,6 +12,7 @@ import {
 } from '../../utils/article/article_ui_components';
 import { log } from '../../utils/logger';
 import { useViewContext, ViewContext } from '../../utils/view_context';
+import { openArticlePage } from './article_opener';
 import { CardDecor, CardFrame } from './card_frame';
 
 const UNIT = '*lib/widgets/news/news_card*: ';
@@ -49,7 +49,7 @@ export function NewsCard({ article, onTap, onLikeChanged, viewContext }: NewsCar
       return;
     }
     log('🔍 ' + UNIT + "Navigation vers détail de l'article " + article.id);
-    openArticle(article);
+    openArticlePage(article);
   };
 
   return (

@@ -15,7 +15,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../../theme/app_theme';
 import { DialogBackdrop } from '../dialog_backdrop';
 import { log } from '../../utils/logger';
-import { MAX_TEXT_SIZE, MIN_TEXT_SIZE, snapTextSize } from './text_size_range';
+import { MAX_TEXT_SIZE, MIN_TEXT_SIZE, snapTextSize } from '../../services/text_size_range';
 
 const P = '*lib/widgets/news/text_size_dialog_widget*: ';
 

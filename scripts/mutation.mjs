@@ -1,0 +1,35 @@
+#!/usr/bin/env node
+// `npm run mutation [folder…]`: mutation testing of lib/services, lib/models, lib/utils and the
+// platform ports, one folder after the other. Each folder keeps its own incremental report in
+// reports/mutation/<folder>.json (committed), so a second run tests only the mutants of code or
+// tests changed since; `npm run bench` reads the scores from these reports.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { folders, notCode } from './mutation_folders.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+const asked = process.argv.slice(2);
+const unknown = asked.filter((f) => !(f in folders));
+if (unknown.length > 0) {
+  console.error(
+    `unknown folder: ${unknown.join(', ')} (one of ${Object.keys(folders).join(', ')})`,
+  );
+  process.exit(2);
+}
+mkdirSync(join(root, 'reports', 'mutation'), { recursive: true });
+let failed = 0;
+for (const name of asked.length > 0 ? asked : Object.keys(folders)) {
+  const mutate = [...folders[name], ...notCode].join(',');
+  console.log(`mutation: ${name}`);
+  const run = spawnSync(
+    'npx',
+    ['stryker', 'run', '--mutate', mutate, '--incrementalFile', `reports/mutation/${name}.json`],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (run.status !== 0) failed++;
+}
+process.exit(failed === 0 ? 0 : 1);
