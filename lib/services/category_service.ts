@@ -8,6 +8,7 @@ import { Category } from '../models/category';
 import { httpGet, HttpNetworkError, HttpTimeoutError } from '../platform/http';
 import { log } from '../utils/logger';
 import { OfflinePages } from './offline_pages';
+import { OfflineEditionStore } from './offline_edition_store';
 import { isObject, isSuccessCode, REQUEST_TIMEOUT_MS, textOf, webServiceUrl } from './web_service';
 import { errorText } from '../utils/error_text';
 
@@ -130,7 +131,9 @@ export class CategoryService {
       log('Error fetching categories: ' + errorText(error));
       // Without a network the sections last received stand in, so their stored pages can show.
       const noConnection = error instanceof HttpNetworkError || error instanceof HttpTimeoutError;
-      const stored = noConnection ? await OfflinePages.readSections() : null;
+      const stored = noConnection
+        ? ((await OfflineEditionStore.sections()) ?? (await OfflinePages.readSections()))
+        : null;
       if (stored) {
         log('⚠️ ' + UNIT + 'Catégories enregistrées utilisées (' + stored.length + ')');
         cache.set(region, stored);

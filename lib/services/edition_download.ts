@@ -21,7 +21,9 @@ import {
 } from '../platform/offline_database';
 import { errorText } from '../utils/error_text';
 import { log } from '../utils/logger';
-import { articleRow, rowArticle } from './offline_edition_store';
+import { articleRow, pictureUrls, rowArticle } from './offline_edition_store';
+
+export { pictureUrls };
 
 const UNIT = '*lib/services/edition_download*: ';
 
@@ -77,23 +79,6 @@ export interface DownloadDeps {
 /** The path a section's page is kept under (the front page's own when it has none). */
 export const sectionPath = (section: Category) =>
   section.path !== '' ? section.path : Config.rubriqueUnePath;
-
-/** The pictures of an article worth keeping: http(s) addresses only, each once. */
-export function pictureUrls(article: NewsArticle): string[] {
-  const out: string[] = [];
-  for (const raw of [article.imageUrl, ...article.images.map((i) => i.url)]) {
-    if (raw === '') continue;
-    try {
-      const url = new URL(raw);
-      if ((url.protocol === 'http:' || url.protocol === 'https:') && !out.includes(raw)) {
-        out.push(raw);
-      }
-    } catch {
-      // Not an address: nothing to fetch.
-    }
-  }
-  return out;
-}
 
 class Stop extends Error {
   constructor(readonly reason: string) {

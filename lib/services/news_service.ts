@@ -31,6 +31,8 @@ import {
 } from './web_service';
 import { errorText } from '../utils/error_text';
 import { OfflinePages, StoredPage } from './offline_pages';
+import { OfflineEditionStore, pictureUrls } from './offline_edition_store';
+import { loadOfflinePictures } from './offline_pictures';
 import { localDateTimeText } from '../utils/date_time';
 
 const UNIT = '*lib/services/news_service*: ';
@@ -250,7 +252,15 @@ export class NewsService {
       return filterArticles(frontPage, query);
     } catch (error) {
       log('❌ ' + UNIT + "Erreur lors de la recherche d'actualités: " + errorText(error));
-      throw asFeedException(error);
+      const failure = asFeedException(error);
+      // Without a network, the stored editions answer (when there are any).
+      if (failure.noConnection && (await OfflineEditionStore.editions()).length > 0) {
+        const stored = await OfflineEditionStore.search(query);
+        log('ℹ️ ' + UNIT + 'Recherche hors ligne: ' + stored.length + ' résultats');
+        await loadOfflinePictures(stored.flatMap(pictureUrls));
+        return stored;
+      }
+      throw failure;
     }
   }
 
@@ -266,9 +276,22 @@ export class NewsService {
     return articles;
   }
 
-  /** The stored page 1 of the section at `path` (the front page without one), or null. */
-  getStoredPage(categoryPath?: string | null): Promise<StoredPage | null> {
-    return OfflinePages.read(categoryPath ? categoryPath : Config.rubriqueUnePath);
+  /**
+   * The stored page 1 of the section at `path` (the front page without one), or null: the newest
+   * of the downloaded editions' and the pages kept while reading, with its pictures made ready.
+   */
+  async getStoredPage(categoryPath?: string | null): Promise<StoredPage | null> {
+    const path = categoryPath ? categoryPath : Config.rubriqueUnePath;
+    const [downloaded, read] = await Promise.all([
+      OfflineEditionStore.page(path),
+      OfflinePages.read(path),
+    ]);
+    const newest =
+      downloaded && (!read || downloaded.savedAt.getTime() >= read.savedAt.getTime())
+        ? downloaded
+        : read;
+    if (newest) await loadOfflinePictures(newest.articles.flatMap(pictureUrls));
+    return newest;
   }
 
   private async _requestPage(path: string, page: number, texts: PageTexts): Promise<NewsArticle[]> {

@@ -162,6 +162,23 @@ export const OfflineEditionStore = {
   },
 };
 
+/** The pictures of an article worth keeping: http(s) addresses only, each once. */
+export function pictureUrls(article: NewsArticle): string[] {
+  const out: string[] = [];
+  for (const raw of [article.imageUrl, ...article.images.map((i) => i.url)]) {
+    if (raw === '') continue;
+    try {
+      const url = new URL(raw);
+      if ((url.protocol === 'http:' || url.protocol === 'https:') && !out.includes(raw)) {
+        out.push(raw);
+      }
+    } catch {
+      // Not an address: nothing to fetch.
+    }
+  }
+  return out;
+}
+
 /** "12,4 Mo", "850 ko": a size as the reader reads it. */
 export function sizeText(bytes: number): string {
   if (bytes < 1024 * 1024) return Math.max(1, Math.round(bytes / 1024)) + ' ko';

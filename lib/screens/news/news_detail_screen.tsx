@@ -43,6 +43,8 @@ import { AuthService } from '../../services/auth_service';
 import { ContinuousArticleService } from '../../services/continuous_article_service';
 import { LikedArticlesService } from '../../services/liked_articles_service';
 import { NewsDetailService } from '../../services/news_detail_service';
+import { OfflineEditionStore, pictureUrls } from '../../services/offline_edition_store';
+import { loadOfflinePictures, pictureUri } from '../../services/offline_pictures';
 import { Theme, useAppTheme } from '../../theme/app_theme';
 import { ArticleSharing } from '../../utils/article/article_sharing';
 import { withAlpha } from '../../utils/article/article_ui_components';
@@ -84,6 +86,12 @@ export interface NewsSearchDetailScreenProps {
   onClose: () => void;
 }
 
+async function storedArticle(id: string): Promise<NewsArticle | null> {
+  const article = await OfflineEditionStore.article(id);
+  if (article) await loadOfflinePictures(pictureUrls(article));
+  return article;
+}
+
 function buildDeps(
   adManager: AdManager,
   handleSessionExpired: () => Promise<void>,
@@ -93,7 +101,9 @@ function buildDeps(
   const liked = LikedArticlesService.instance;
   return {
     getValidSessionId: () => AuthService.getValidSessionId(),
-    getArticleById: (id, sessionId) => detailService.getArticleById(id, sessionId),
+    // Without an answer, the stored edition's article (with its pictures) stands in.
+    getArticleById: async (id, sessionId) =>
+      (await detailService.getArticleById(id, sessionId)) ?? storedArticle(id),
     handleSessionExpired,
     createLoader: (article, sessionId, onSessionRefused) =>
       new ContinuousArticleService(article, sessionId, { onSessionRefused }),
@@ -600,7 +610,7 @@ function ArticleHeaderImage({
           </View>
         ) : (
           <Image
-            source={{ uri: url }}
+            source={{ uri: pictureUri(url) }}
             style={StyleSheet.absoluteFill}
             contentFit="cover"
             cachePolicy="memory-disk"

@@ -2,6 +2,8 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import { pictureUri } from '../../services/offline_pictures';
+
 export interface CardPictureProps {
   uri: string;
   /** Called with the reason when the picture cannot be drawn. */
@@ -13,7 +15,8 @@ export function CardPicture({ uri, onError }: CardPictureProps) {
   return (
     <Image
       testID="article-picture"
-      source={{ uri }}
+      // The stored edition's copy when reading offline.
+      source={{ uri: pictureUri(uri) }}
       style={StyleSheet.absoluteFill}
       contentFit="cover"
       // Memory and disk: favourites show their pictures offline.

@@ -27,6 +27,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { systemUi } from '../../platform/system_ui';
+import { pictureUri } from '../../services/offline_pictures';
 import { log } from '../../utils/logger';
 import { readerText } from '../../utils/outside_values';
 import { Size } from './zoom_math';
@@ -348,7 +349,7 @@ function SliderPage({ uri, description, onTap, onZoomedChange, testID }: PagePro
         style={styles.page}
       >
         <Image
-          source={{ uri }}
+          source={{ uri: pictureUri(uri) }}
           style={StyleSheet.absoluteFill}
           contentFit="contain"
           cachePolicy="memory-disk"
