@@ -258,6 +258,33 @@ describe('buildMessage', () => {
     expect(decodeWords(headers.get('reply-to')![0])).toBe('Jérôme Lefèvre <j@exemple.fr>');
   });
 
+  it.each<[string, Partial<MailMessage>, string, string]>([
+    ['a subject without spaces', { subject: 'A'.repeat(3000) }, 'subject', 'A'.repeat(3000)],
+    [
+      'a subject with one long word',
+      { subject: 'Objet ' + 'b'.repeat(200) + ' fin' },
+      'subject',
+      'Objet ' + 'b'.repeat(200) + ' fin',
+    ],
+    [
+      'a display name without spaces',
+      { replyTo: { name: 'M'.repeat(3000), address: 'm@exemple.fr' } },
+      'reply-to',
+      'M'.repeat(3000) + ' <m@exemple.fr>',
+    ],
+    [
+      'a long display name with specials',
+      { replyTo: { name: 'Durand, ' + 'x'.repeat(2000), address: 'm@exemple.fr' } },
+      'reply-to',
+      'Durand, ' + 'x'.repeat(2000) + ' <m@exemple.fr>',
+    ],
+  ])('folds %s as encoded words, every header line within 78 octets', (_name, over, key, value) => {
+    const raw = build(aMessage(over));
+    const head = raw.split('\r\n\r\n')[0];
+    expect(head.split('\r\n').filter((line) => line.length > 78)).toEqual([]);
+    expect(decodeWords(headersOf(raw).get(key)![0])).toBe(value);
+  });
+
   it('quotes a display name with specials', () => {
     expect(
       headersOf(
@@ -272,12 +299,15 @@ describe('buildMessage', () => {
     expect(raw.split('\r\n\r\n')[1]).toBe('=C3=89t=C3=A9\r\n');
   });
 
-  it.each(['eve@exemple.fr>\r\nBcc: x@y.fr', 'pas une adresse', 'a@b@c.fr', ''])(
-    'refuses the address %j',
-    (address) => {
-      expect(() => build(aMessage({ replyTo: { name: 'Eve', address } }))).toThrow(SmtpError);
-    },
-  );
+  it.each([
+    ['with a header after it', 'eve@exemple.fr>\r\nBcc: x@y.fr'],
+    ['without an at sign', 'pas une adresse'],
+    ['with two at signs', 'a@b@c.fr'],
+    ['empty', ''],
+    ['longer than SMTP carries', 'a'.repeat(3000) + '@exemple.fr'],
+  ])('refuses an address %s', (_name, address) => {
+    expect(() => build(aMessage({ replyTo: { name: 'Eve', address } }))).toThrow(SmtpError);
+  });
 
   it.each([
     ['.début', '..début\r\n.\r\n'],

@@ -77,6 +77,8 @@ export const MAX_REPLY_LINES = 64;
 /** An address that can stand in an SMTP envelope and a header without quoting. */
 export function isSafeAddress(address: string): boolean {
   return (
+    // The longest path SMTP carries (RFC 5321): a longer one makes a header line no fold can cut.
+    address.length <= 254 &&
     /^[^\s<>()",;:\\[\]@]+@[^\s<>()",;:\\[\]@]+$/.test(address) &&
     !/[\u0000-\u001f\u007f]/.test(address)
   );
@@ -139,9 +141,18 @@ function foldHeader(name: string, tokens: string[]): string {
   return out;
 }
 
+/**
+ * Longest word sent as it is. A fold happens only between words: a longer one (a name or subject
+ * without spaces) would make a line past the 998 octets a relay takes, so it goes as encoded words,
+ * which fold anywhere.
+ */
+const MAX_PLAIN_WORD = 60;
+const foldable = (tokens: string[]) => tokens.every((t) => t.length <= MAX_PLAIN_WORD);
+
 /** An unstructured header value (Subject): plain words when printable ASCII, else encoded words. */
 function unstructuredTokens(value: string): string[] {
   if (
+    foldable(value.split(' ')) &&
     isPlainAscii(value) &&
     !/=\?/.test(value) &&
     !/ {2}/.test(value) &&
@@ -156,14 +167,14 @@ function unstructuredTokens(value: string): string[] {
 /** A display name: an atom phrase, a quoted string, or encoded words. */
 function phraseTokens(name: string): string[] {
   if (
+    foldable(name.split(' ')) &&
     /^[A-Za-z0-9!#$%&'*+\-/=?^_`{|}~]+( [A-Za-z0-9!#$%&'*+\-/=?^_`{|}~]+)*$/.test(name) &&
     !/=\?/.test(name)
   ) {
     return name.split(' ');
   }
-  if (isPlainAscii(name) && !/=\?/.test(name)) {
-    return [`"${name.replace(/(["\\])/g, '\\$1')}"`];
-  }
+  const quoted = `"${name.replace(/(["\\])/g, '\\$1')}"`;
+  if (isPlainAscii(name) && !/=\?/.test(name) && quoted.length <= MAX_PLAIN_WORD) return [quoted];
   return encodedWords(name);
 }
 
