@@ -76,17 +76,20 @@ describe('version comparison', () => {
   });
 
   it.each([
-    ['1.2.3-beta', '1.2.2'],
-    ["Varie selon l'appareil", '1.0.0'],
-    ['1..2', '1.0'],
-    ['', '1.0'],
-    ['2.0', 'x'],
-    ['+2', '1'],
-  ])('non-numeric %p against %p: error logged, no update', (latest, current) => {
+    ['a pre-release', '1.2.3-beta', '1.2.2'],
+    ['a placeholder text', "Varie selon l'appareil", '1.0.0'],
+    ['an empty part', '1..2', '1.0'],
+    ['an empty text', '', '1.0'],
+    ['an unreadable installed version', '2.0', 'x'],
+    ['a sign', '+2', '1'],
+    ['a million digits', '1.' + '9'.repeat(1_000_000), '1.0'],
+    ['more than 40 characters', '1.2.3.4.5.6.7.8.9.10.11.12.13.14.15.16.17', '1.0'],
+  ])('%s: error logged, no update, the line kept short', (_name, latest, current) => {
     expect(service()._isVersionNewer(latest, current)).toBe(false);
     expect(logs.has('❌ ' + P + 'Erreur lors de la comparaison de versions: FormatException')).toBe(
       true,
     );
+    expect(logs.lines.filter((l) => l.length > 200)).toEqual([]);
   });
 });
 
@@ -169,6 +172,7 @@ describe('check against the store page', () => {
     ['the same version', '1.0.0', '1.0'],
     ['an older version', '1.2', '1.3'],
     ['a placeholder text', "Varie selon l'appareil", '1.0.0'],
+    ['a version of a million digits', '9'.repeat(1_000_000), '1.0.0'],
   ])('store showing %s: no update, check still recorded', async (_label, store, installed) => {
     sim.setStoreVersion(store);
     fakePackageInfo.version = installed;

@@ -114,16 +114,31 @@ export async function acceptUpdate(request: UpdateDialogRequest): Promise<void> 
 
 // ---- The service ----
 
+/**
+ * Longest version text read. Versions are a few numbers and dots; a longer text from the store
+ * page is unreadable, so it is never compared, logged whole, nor stored as refused.
+ */
+export const MAX_VERSION_LENGTH = 40;
+
+/** A text from the store as a log line quotes it: its beginning only. */
+const excerpt = (text: string) =>
+  text.length > MAX_VERSION_LENGTH ? text.slice(0, MAX_VERSION_LENGTH) + '…' : text;
+
 class VersionFormatError extends Error {
-  constructor(part: string, version: string) {
-    super(`Invalid radix-10 number "${part}" in "${version}"`);
+  constructor(message: string) {
+    super(message);
     this.name = 'FormatException';
   }
 }
 
 function versionNumbers(version: string): bigint[] {
+  if (version.length > MAX_VERSION_LENGTH)
+    throw new VersionFormatError(
+      `Version too long (${version.length} characters): "${excerpt(version)}"`,
+    );
   return version.split('.').map((part) => {
-    if (!/^[0-9]+$/.test(part)) throw new VersionFormatError(part, version);
+    if (!/^[0-9]+$/.test(part))
+      throw new VersionFormatError(`Invalid radix-10 number "${part}" in "${version}"`);
     return BigInt(part);
   });
 }
