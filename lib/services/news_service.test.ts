@@ -178,6 +178,21 @@ describe('against the edition simulator', () => {
     );
   });
 
+  it.each([
+    ['an escaped space', 'kst:a%20b', 'kst:a b'],
+    ['an escaped UTF-8 letter, lower-case', 'kst:caf%c3%a9', 'kst:café'],
+    ['a "%" that starts no escape', 'kst:100%', 'kst:100%'],
+    ['a broken escape and an ampersand', 'kst:%zz&x=1', 'kst:%zz&x=1'],
+    ['an escape next to a character to encode', 'kst:a%2Fb é', 'kst:a/b é'],
+  ])('sends a section path with %s as it stands', async (_name, path, received) => {
+    await failureOf(service.getNewsByCategory('X', 1, path));
+    expect(lastQuery(sim, 'rubrique')).toEqual({
+      action: 'rubrique',
+      rubrique: received,
+      page: '1',
+    });
+  });
+
   it('keeps a section path one query value', async () => {
     await failureOf(service.getNewsByCategory('X', 1, 'kst:x&page=7#'));
     expect(lastQuery(sim, 'rubrique')).toEqual({

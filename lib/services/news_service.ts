@@ -23,6 +23,7 @@ import { log } from '../utils/logger';
 import {
   isObject,
   isSuccessCode,
+  KeepEscapes,
   jsonTypeName,
   keysText,
   parseDayMonthYear,
@@ -50,7 +51,8 @@ const earlyPages = new Map<string, { requestedAt: number; response: Promise<Http
 
 function pageUrl(path: string, page: number): string {
   return webServiceUrl('rubrique', [
-    ['rubrique', path],
+    // The path as the service listed it: an escape in it is already one.
+    ['rubrique', new KeepEscapes(path)],
     ['page', page],
   ]);
 }

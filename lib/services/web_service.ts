@@ -3,17 +3,28 @@
  * its query values encoded, the answer envelope test, and the text forms used in log lines.
  */
 import { Config } from '../config';
-import { encodeQueryValue } from '../utils/query_value';
+import { encodeKeepingEscapes, encodeQueryValue } from '../utils/query_value';
 
 export { encodeQueryValue };
+
+/** A parameter value whose "%XX" escapes are sent as they stand (`encodeKeepingEscapes`). */
+export class KeepEscapes {
+  constructor(readonly value: string) {}
+}
 
 /** `Config.defaultBasetUrlNews` + "?action=" + action, then "&name=value" for each parameter. */
 export function webServiceUrl(
   action: string,
-  params: readonly (readonly [string, string | number])[] = [],
+  params: readonly (readonly [string, string | number | KeepEscapes])[] = [],
 ): string {
   let url = Config.defaultBasetUrlNews + '?action=' + encodeQueryValue(action);
-  for (const [name, value] of params) url += '&' + name + '=' + encodeQueryValue(String(value));
+  for (const [name, value] of params) {
+    const encoded =
+      value instanceof KeepEscapes
+        ? encodeKeepingEscapes(value.value)
+        : encodeQueryValue(String(value));
+    url += '&' + name + '=' + encoded;
+  }
   return url;
 }
 
