@@ -26,6 +26,7 @@ import { useAuth } from '../providers/auth_provider';
 import { DidomiService } from '../services/didomi_service';
 import { brandRed, LARGE_BOLD_TEXT } from '../theme/app_theme';
 import { DialogBackdrop } from '../widgets/dialog_backdrop';
+import { OfflineEditionPanel } from '../widgets/offline_edition_panel';
 import { showLoginDialog } from '../widgets/login_dialog';
 import {
   DrawerModel,
@@ -125,6 +126,7 @@ function DrawerContent(): ReactElement {
         : _buildDrawerItem('CONNEXION', () => showLoginDialog(() => onDrawerLogin()), LIGHT_AMBER)}
       {_buildDrawerItem('CONFIDENTIALITÉ', showConsentNotice)}
       {_buildDrawerItem('MENTIONS LÉGALES', openMentionsLegales)}
+      <OfflineEditionPanel />
       <Text testID="drawer-version" style={styles.version}>
         {state.versionText}
       </Text>

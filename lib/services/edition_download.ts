@@ -317,6 +317,8 @@ export class EditionDownload {
       },
     );
 
+    // A cancel asked during the last requests still ends as cancelled (a next start completes it).
+    this.step();
     const left = this.progress.total - this.progress.done;
     if (left > 0) return msgIncomplete(left);
     await db.saveEdition({ ...edition, state: 'complete' });

@@ -38,6 +38,7 @@ import { LikedArticlesService } from '../../services/liked_articles_service';
 import { FavouriteFullText } from '../../services/liked_articles_full_text';
 import { NewsService, NewsServiceException } from '../../services/news_service';
 import { offlineBannerText } from '../../services/offline_pages';
+import { OfflineDownloadOffer } from '../../widgets/offline_edition_panel';
 import { TextSizePreference } from '../../services/text_size_preference';
 import { reportNewsFirstView } from '../../utils/startup_stages_progress';
 import { brandRed, LARGE_BOLD_TEXT, Theme, useAppTheme } from '../../theme/app_theme';
@@ -118,7 +119,10 @@ export function NewsScreen({ model: given }: NewsScreenProps = {}) {
     >
       <CategoryTabs model={model} state={state} theme={theme} />
       {state.offlineSince !== null && !state.loading ? (
-        <OfflineBanner savedAt={state.offlineSince} theme={theme} />
+        <>
+          <OfflineBanner savedAt={state.offlineSince} theme={theme} />
+          <OfflineDownloadOffer color={theme.colors.onSurface} />
+        </>
       ) : null}
       <View style={styles.body}>
         {state.loading ? (

@@ -1,0 +1,130 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { Category } from '../models/category';
+import { NewsArticle } from '../models/news_article';
+import { offlineDatabase } from '../platform/offline_database';
+import { installTestPlatform } from '../platform/testing';
+import {
+  type DownloadDeps,
+  EditionDownload,
+  MSG_CANCELLED,
+  MSG_DONE,
+} from '../services/edition_download';
+import { _setEditionDownloadForTests } from '../services/edition_download_service';
+import {
+  CANCEL_LABEL,
+  CONFIRM_DELETE_LABEL,
+  DELETE_LABEL,
+  DOWNLOAD_LABEL,
+  NOTHING_STORED,
+  OfflineDownloadOffer,
+  OfflineEditionPanel,
+  progressText,
+} from './offline_edition_panel';
+
+const card = (id: string) =>
+  NewsArticle.fromJson({
+    id,
+    title: 'Titre ' + id,
+    summary: 'Résumé',
+    content: '',
+    imageUrl: 'https://m.test/' + id + '.jpg',
+    publishDate: '2026-12-19T07:00:00',
+  });
+
+/** A download whose pictures wait until `release` is called. */
+function pausedDownload() {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const deps: DownloadDeps = {
+    db: () => offlineDatabase(),
+    sections: async () => [
+      new Category({
+        id: 1,
+        titre: 'Une',
+        path: '',
+        url: '/',
+        niveau: 1,
+        ordre: 0,
+        special: null,
+        image: null,
+      }),
+    ],
+    page: async () => [card('1'), card('2')],
+    article: async (id) =>
+      NewsArticle.fromJson({ ...card(id).toJson(), content: '<p>Texte entier</p>' }),
+    picture: async () => {
+      await gate;
+      return { type: 'image/jpeg', bytes: new Uint8Array(2048) };
+    },
+    sessionId: async () => null,
+    budgetBytes: async () => 100 * 1024 * 1024,
+    now: () => Date.now(),
+  };
+  const download = new EditionDownload(deps);
+  _setEditionDownloadForTests(download);
+  return { download, release: () => release() };
+}
+
+beforeEach(() => installTestPlatform());
+afterEach(() => _setEditionDownloadForTests(null));
+
+describe('the offline edition in the side menu', () => {
+  it('downloads with its progress, then says what is stored and deletes it after a confirmation', async () => {
+    const { release } = pausedDownload();
+    await render(<OfflineEditionPanel />);
+    await waitFor(() =>
+      expect(screen.getByTestId('offline-storage-line')).toHaveTextContent(NOTHING_STORED),
+    );
+
+    await fireEvent.press(screen.getByLabelText(DOWNLOAD_LABEL));
+    const bar = await screen.findByRole('progressbar');
+    await waitFor(() =>
+      expect(screen.getByTestId('offline-download-figures')).toHaveTextContent(
+        '3 sur 5 éléments, 2 restants',
+      ),
+    );
+    expect(bar.props.accessibilityValue).toEqual({ min: 0, max: 5, now: 3 });
+    expect(screen.queryByLabelText(DOWNLOAD_LABEL)).toBeNull();
+
+    await act(async () => release());
+    await waitFor(() =>
+      expect(screen.getByTestId('offline-download-message')).toHaveTextContent(MSG_DONE),
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('offline-storage-line')).toHaveTextContent(
+        /^Hors ligne : 1 édition, 2 articles, \d+ ko$/,
+      ),
+    );
+
+    await fireEvent.press(screen.getByLabelText(DELETE_LABEL));
+    await fireEvent.press(screen.getByLabelText(CONFIRM_DELETE_LABEL));
+    await waitFor(() =>
+      expect(screen.getByTestId('offline-storage-line')).toHaveTextContent(NOTHING_STORED),
+    );
+    expect((await (await offlineDatabase()).usage()).articles).toBe(0);
+  });
+
+  it('cancels from the banner, and the next download goes on where it stopped', async () => {
+    const { download, release } = pausedDownload();
+    await render(<OfflineDownloadOffer color="#000000" />);
+    await fireEvent.press(screen.getByLabelText(DOWNLOAD_LABEL));
+    await screen.findByRole('progressbar');
+    await fireEvent.press(screen.getByLabelText(CANCEL_LABEL));
+    await act(async () => release());
+    await waitFor(() =>
+      expect(screen.getByTestId('offline-download-message')).toHaveTextContent(MSG_CANCELLED),
+    );
+    const again = await act(() => download.start());
+    expect(again).toMatchObject({ phase: 'done', done: 5, total: 5 });
+  });
+
+  it.each([
+    [{ phase: 'running', done: 0, total: 0, message: null }, 'Préparation du téléchargement…'],
+    [{ phase: 'running', done: 299, total: 300, message: null }, '299 sur 300 éléments, 1 restant'],
+  ] as const)('writes the figures of %j', (progress, text) => {
+    expect(progressText(progress)).toBe(text);
+  });
+});

@@ -1,0 +1,236 @@
+/**
+ * The edition for reading offline, as the reader handles it: "Télécharger l'édition", the progress
+ * bar with what is done and what remains and its cancel button, how the download ended, and the
+ * line of what is stored (and the room it takes) with its deletion.
+ *
+ * `OfflineEditionPanel` is the side menu's block; `OfflineDownloadOffer` the offer under the
+ * offline banner. Both follow the one download of the app; the database is read only once one of
+ * them is drawn.
+ */
+import { ReactElement, useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { DownloadProgress } from '../services/edition_download';
+import { editionDownload, useEditionDownload } from '../services/edition_download_service';
+import { OfflineEditionStore, sizeText } from '../services/offline_edition_store';
+import type { OfflineUsage } from '../platform/offline_database';
+import { LARGE_BOLD_TEXT } from '../theme/app_theme';
+
+export const DOWNLOAD_LABEL = "Télécharger l'édition";
+export const CANCEL_LABEL = 'Annuler le téléchargement';
+export const DELETE_LABEL = 'Supprimer les éditions hors ligne';
+export const CONFIRM_DELETE_LABEL = 'Confirmer la suppression';
+export const KEEP_LABEL = 'Garder';
+export const NOTHING_STORED = 'Aucune édition hors ligne';
+export const DELETE_FAILED = 'Suppression impossible, réessayez';
+
+/** "12 sur 300 éléments, 288 restants". */
+export function progressText(p: DownloadProgress): string {
+  if (p.total === 0) return 'Préparation du téléchargement…';
+  const left = Math.max(0, p.total - p.done);
+  return p.done + ' sur ' + p.total + ' éléments, ' + left + (left > 1 ? ' restants' : ' restant');
+}
+
+/** "Hors ligne : 1 édition, 300 articles, 12,4 Mo". */
+export function usageText(usage: OfflineUsage): string {
+  if (usage.editions === 0) return NOTHING_STORED;
+  const plural = (n: number, word: string) => n + ' ' + word + (n > 1 ? 's' : '');
+  return (
+    'Hors ligne : ' +
+    plural(usage.editions, 'édition') +
+    ', ' +
+    plural(usage.articles, 'article') +
+    ', ' +
+    sizeText(usage.bytes)
+  );
+}
+
+/** The bar, its figures and the cancel button while a download runs; how it ended after. */
+function DownloadStatus({ progress, color }: { progress: DownloadProgress; color: string }) {
+  if (progress.phase === 'running') {
+    const share = progress.total === 0 ? 0 : progress.done / progress.total;
+    return (
+      <View testID="offline-download-progress" style={styles.status}>
+        <View
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel="Téléchargement de l'édition"
+          accessibilityValue={{ min: 0, max: Math.max(1, progress.total), now: progress.done }}
+          style={[styles.track, { borderColor: color }]}
+        >
+          <View
+            style={[styles.fill, { width: `${Math.round(share * 100)}%`, backgroundColor: color }]}
+          />
+        </View>
+        <Text testID="offline-download-figures" style={[styles.small, { color }]}>
+          {progressText(progress)}
+        </Text>
+        <Pressable
+          testID="offline-download-cancel"
+          onPress={() => editionDownload().cancel()}
+          accessibilityRole="button"
+          accessibilityLabel={CANCEL_LABEL}
+          style={[styles.secondary, { borderColor: color }]}
+        >
+          <Text style={[styles.small, { color }]}>{CANCEL_LABEL}</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  if (progress.message === null) return null;
+  return (
+    <Text
+      testID="offline-download-message"
+      accessibilityLiveRegion="polite"
+      accessibilityRole="alert"
+      style={[styles.small, styles.message, { color }]}
+    >
+      {progress.message}
+    </Text>
+  );
+}
+
+/** The side menu's entry (`color` null) or the banner's button in `color`. */
+function DownloadButton({ color }: { color: string | null }) {
+  return (
+    <Pressable
+      testID="offline-download-button"
+      onPress={() => void editionDownload().start()}
+      accessibilityRole="button"
+      accessibilityLabel={DOWNLOAD_LABEL}
+      style={color === null ? styles.item : [styles.offer, { borderColor: color }]}
+    >
+      <Text style={color === null ? styles.itemText : [styles.small, { color }]}>
+        {DOWNLOAD_LABEL}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The side menu's block: the entry, the progress, the storage line and its deletion. */
+export function OfflineEditionPanel(): ReactElement {
+  const progress = useEditionDownload();
+  const [usage, setUsage] = useState<OfflineUsage | null>(null);
+  const [confirming, setConfirming] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+
+  const measure = useCallback(() => {
+    let live = true;
+    void OfflineEditionStore.usage().then((u) => {
+      if (live) setUsage(u);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  // Measured at the opening and again each time a download ends.
+  useEffect(() => {
+    if (progress.phase !== 'running') return measure();
+  }, [progress.phase, measure]);
+
+  const remove = async () => {
+    setConfirming(false);
+    const done = await OfflineEditionStore.clear();
+    setFailure(done ? null : DELETE_FAILED);
+    measure();
+  };
+
+  return (
+    <View testID="offline-edition-panel" style={styles.panel}>
+      {progress.phase === 'running' ? null : <DownloadButton color={null} />}
+      <DownloadStatus progress={progress} color="#FFFFFF" />
+      <Text testID="offline-storage-line" style={[styles.small, styles.line]}>
+        {usage === null ? NOTHING_STORED : usageText(usage)}
+      </Text>
+      {usage !== null && usage.editions > 0 && progress.phase !== 'running' ? (
+        confirming ? (
+          <View style={styles.row}>
+            <Pressable
+              testID="offline-delete-confirm"
+              onPress={() => void remove()}
+              accessibilityRole="button"
+              accessibilityLabel={CONFIRM_DELETE_LABEL}
+              style={styles.secondary}
+            >
+              <Text style={[styles.small, styles.light]}>{CONFIRM_DELETE_LABEL}</Text>
+            </Pressable>
+            <Pressable
+              testID="offline-delete-keep"
+              onPress={() => setConfirming(false)}
+              accessibilityRole="button"
+              accessibilityLabel={KEEP_LABEL}
+              style={styles.secondary}
+            >
+              <Text style={[styles.small, styles.light]}>{KEEP_LABEL}</Text>
+            </Pressable>
+          </View>
+        ) : (
+          <Pressable
+            testID="offline-delete"
+            onPress={() => setConfirming(true)}
+            accessibilityRole="button"
+            accessibilityLabel={DELETE_LABEL}
+            style={styles.secondary}
+          >
+            <Text style={[styles.small, styles.light]}>{DELETE_LABEL}</Text>
+          </Pressable>
+        )
+      ) : null}
+      {failure !== null ? (
+        <Text accessibilityRole="alert" style={[styles.small, styles.light]}>
+          {failure}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** Under the offline banner: the offer to download the edition, then its progress. */
+export function OfflineDownloadOffer({ color }: { color: string }): ReactElement {
+  const progress = useEditionDownload();
+  return (
+    <View testID="offline-download-offer" style={styles.offerBox}>
+      {progress.phase === 'running' ? null : <DownloadButton color={color} />}
+      <DownloadStatus progress={progress} color={color} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'rgba(255,255,255,0.3)',
+  },
+  item: { paddingVertical: 14, alignItems: 'center' },
+  itemText: { color: '#FFFFFF', ...LARGE_BOLD_TEXT, textTransform: 'uppercase' },
+  status: { paddingHorizontal: 16, paddingVertical: 4, alignItems: 'center' },
+  track: { alignSelf: 'stretch', height: 8, borderWidth: 1, borderRadius: 4, overflow: 'hidden' },
+  fill: { height: '100%' },
+  small: { fontSize: 14, fontWeight: '700', textAlign: 'center' },
+  light: { color: '#FFFFFF' },
+  message: { paddingHorizontal: 16, paddingVertical: 4 },
+  line: { color: '#FFFFFF', paddingHorizontal: 16, paddingTop: 8 },
+  row: { flexDirection: 'row', justifyContent: 'center' },
+  secondary: {
+    marginTop: 8,
+    marginHorizontal: 4,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    minHeight: 44,
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderRadius: 4,
+    borderColor: '#FFFFFF',
+    alignSelf: 'center',
+  },
+  offerBox: { alignItems: 'center', paddingVertical: 4 },
+  offer: {
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+    minHeight: 44,
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderRadius: 4,
+  },
+});
