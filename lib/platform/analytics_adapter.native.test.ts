@@ -6,6 +6,9 @@
  * `setUserProperty` on a value that is neither text nor null; `logScreenView` is the SDK's
  * "screen_view" event.
  */
+import { FirebaseAnalyticsService } from '../services/firebase_analytics_service';
+import { captureLogs } from '../utils/logger';
+import { installAnalytics } from './analytics';
 import { publishConsentChoices } from './consent';
 
 const mockFirebase = {
@@ -100,4 +103,29 @@ it('sends nothing once audience measurement is refused', async () => {
   await analytics.logScreenView('global_search');
   await analytics.setUserProperty('user_region', 'Tesmara');
   expect(mockFirebase.sent).toEqual([]);
+});
+
+it('logs a sent event as tracked, and nothing for one the consent refusal dropped', async () => {
+  const logs = captureLogs();
+  try {
+    installAnalytics(analyticsAdapter);
+    FirebaseAnalyticsService._resetForTests();
+    const service = FirebaseAnalyticsService.instance;
+    await service.initialize();
+    publishConsentChoices({ analytics: false, advertising: true });
+    await service.trackTabSelection('radio');
+    await service.setUserRegion('Tesmara');
+    publishConsentChoices({ analytics: true, advertising: true });
+    await service.trackTabSelection('favoris');
+    expect(logs.lines.filter((l) => l.includes('✅') && l.includes('firebase_analytics'))).toEqual([
+      '*lib/services/firebase_analytics_service*: ✅ Firebase Core initialisé',
+      '*lib/services/firebase_analytics_service*: ✅ Firebase Analytics initialisé avec succès',
+      "*lib/services/firebase_analytics_service*: ✅ Onglet 'favoris' tracké",
+    ]);
+    expect(mockFirebase.sent).toEqual([
+      ['event', DEFAULT, 'tab_selection', { tab_name: 'favoris', timestamp: expect.any(Number) }],
+    ]);
+  } finally {
+    logs.restore();
+  }
 });

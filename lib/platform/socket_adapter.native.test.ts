@@ -8,7 +8,11 @@
  * asked after it comes once the handshake is over.
  */
 import { SocketError } from './socket';
-import { certificateNameMatches, socketAdapter } from './socket_adapter.native';
+import {
+  certificateMatchesHost,
+  certificateNameMatches,
+  socketAdapter,
+} from './socket_adapter.native';
 
 type Handshake = 'réussie' | 'échouée' | 'sans fin';
 
@@ -94,6 +98,13 @@ const certificateFor = (cn: string) => ({
   fingerprint: 'AB:CD',
 });
 
+/** As the patched SSLCertificateHelper sends it: the subjectAltName entries beside the subject. */
+const certificateWith = (cn: string | null, altNames: [string, string][]) => ({
+  ...certificateFor(cn ?? ''),
+  subject: cn === null ? { O: 'Relais' } : { CN: cn, O: 'Relais' },
+  subjectAltNames: altNames.map(([type, value]) => ({ type, value })),
+});
+
 const base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const decoded = (chunks: Uint8Array[]) => chunks.map((c) => Buffer.from(c).toString('utf8'));
 
@@ -168,6 +179,24 @@ describe('Android sockets over react-native-tcp-socket', () => {
     expect(native.destroyed).toContain(id);
   });
 
+  it.each([
+    ['in the subjectAltName only', certificateWith(null, [['DNS', 'in.relais.example']])],
+    [
+      'by a wildcard of its subjectAltName',
+      certificateWith('relais', [['DNS', '*.relais.example']]),
+    ],
+  ])('accepts a certificate that names the host %s', async (_, certificate) => {
+    native.peerCertificate = certificate;
+    const { raw } = await connect();
+    await expect(raw.upgradeToTls('in.relais.example')).resolves.toBeUndefined();
+  });
+
+  it('refuses a common name that its subjectAltName does not list', async () => {
+    native.peerCertificate = certificateWith('in.relais.example', [['DNS', 'autre.example']]);
+    const { raw } = await connect();
+    await expect(raw.upgradeToTls('in.relais.example')).rejects.toThrow(/ne correspond pas/);
+  });
+
   it('fails with the native message on a failed handshake', async () => {
     native.handshake = 'échouée';
     const { raw, closes } = await connect();
@@ -201,7 +230,77 @@ describe('certificateNameMatches', () => {
     ['*.relais.example', 'a.in.relais.example', false],
     ['autre.example', 'in.relais.example', false],
     ['', 'in.relais.example', false],
+    ['*.org', 'example.org', false],
+    ['*.co.uk', 'evil.co.uk', false],
+    ['*.com.au', 'shop.com.au', false],
+    ['*.relais.fr', 'in.relais.fr', true],
+    ['*.0.0.1', '127.0.0.1', false],
+    ['in*.relais.example', 'in1.relais.example', false],
+    ['*in.relais.example', 'in.relais.example', false],
+    ['in.*.example', 'in.relais.example', false],
+    ['*.*.example', 'in.relais.example', false],
   ])('%p for %p: %p', (name, host, expected) => {
     expect(certificateNameMatches(name, host)).toBe(expected);
+  });
+});
+
+describe('certificateMatchesHost', () => {
+  it.each<[string, unknown, string, boolean]>([
+    [
+      'a DNS entry',
+      certificateWith(null, [['DNS', 'smtp.relais.example']]),
+      'smtp.relais.example',
+      true,
+    ],
+    [
+      'the second DNS entry',
+      certificateWith('x', [
+        ['DNS', 'a.example'],
+        ['DNS', 'smtp.relais.example'],
+      ]),
+      'smtp.relais.example',
+      true,
+    ],
+    [
+      'the common name when no entry exists',
+      certificateFor('smtp.relais.example'),
+      'smtp.relais.example',
+      true,
+    ],
+    [
+      'the common name beside DNS entries',
+      certificateWith('smtp.relais.example', [['DNS', 'a.example']]),
+      'smtp.relais.example',
+      false,
+    ],
+    ['an IP entry', certificateWith(null, [['IP', '192.0.2.25']]), '192.0.2.25', true],
+    [
+      'an IPv6 entry in its long form',
+      certificateWith(null, [['IP', '2001:db8:0:0:0:0:0:19']]),
+      '2001:db8::19',
+      true,
+    ],
+    ['a common name for an IP address', certificateFor('192.0.2.25'), '192.0.2.25', false],
+    [
+      'a DNS entry for an IP address',
+      certificateWith(null, [['DNS', '192.0.2.25']]),
+      '192.0.2.25',
+      false,
+    ],
+    [
+      'an IP entry for a host name',
+      certificateWith(null, [['IP', '192.0.2.25']]),
+      'smtp.relais.example',
+      false,
+    ],
+    [
+      'malformed entries',
+      { subjectAltNames: [null, 'DNS:smtp.relais.example', { type: 'DNS', value: 7 }] },
+      'smtp.relais.example',
+      false,
+    ],
+    ['no certificate', {}, 'smtp.relais.example', false],
+  ])('%s: %p', (_, certificate, host, expected) => {
+    expect(certificateMatchesHost(certificate, host)).toBe(expected);
   });
 });
