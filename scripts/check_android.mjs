@@ -379,6 +379,32 @@ function inspectGestureLibraries() {
   return failures;
 }
 
+/**
+ * The Java changes of patches/ are in the installed libraries (`npm install` applies them):
+ * without them the mail relay's certificates lack their subjectAltName names and analytics
+ * timestamps reach the SDK as real numbers.
+ */
+function inspectLibraryPatches() {
+  const failures = [];
+  const expected = [
+    [
+      'react-native-tcp-socket/android/src/main/java/com/asterinet/react/tcpsocket/SSLCertificateHelper.java',
+      'certDetails.putArray("subjectAltNames", subjectAltNames(cert));',
+    ],
+    [
+      '@react-native-firebase/analytics/android/src/reactnative/java/io/invertase/firebase/analytics/NativeRNFBTurboAnalytics.java',
+      '"timestamp",',
+    ],
+  ];
+  for (const [rel, line] of expected) {
+    const file = join(root, 'node_modules', rel);
+    if (!existsSync(file) || !readFileSync(file, 'utf8').includes(line)) {
+      failures.push(`${rel.split('/android/')[0]} is not patched (run npm install)`);
+    }
+  }
+  return failures;
+}
+
 async function main() {
   const args = process.argv.slice(2);
   const keep = args.includes('--keep');
@@ -395,6 +421,10 @@ async function main() {
   console.log(`${gestures.length === 0 ? 'ok  ' : 'FAIL'} gesture and animation libraries`);
   for (const f of gestures) console.log(`  - ${f}`);
   failed += gestures.length > 0 ? 1 : 0;
+  const patched = inspectLibraryPatches();
+  console.log(`${patched.length === 0 ? 'ok  ' : 'FAIL'} library patches`);
+  for (const f of patched) console.log(`  - ${f}`);
+  failed += patched.length > 0 ? 1 : 0;
 
   for (const c of cases) {
     const dir = prepareProject();
