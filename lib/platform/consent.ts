@@ -103,6 +103,14 @@ export function isConsentNoticeVisible(): boolean {
   return noticeVisible;
 }
 
+/** Told each time the notice opens or closes; returns the unsubscription. */
+export function onConsentNoticeVisibility(listener: Listener): () => void {
+  noticeListeners.add(listener);
+  return () => {
+    noticeListeners.delete(listener);
+  };
+}
+
 /** Resolves at once when no notice is on screen, else when the reader has closed it. */
 export function whenConsentNoticeClosed(): Promise<void> {
   if (!noticeVisible) return Promise.resolve();

@@ -8,9 +8,9 @@
  */
 import { AdPlacement, Config } from '../config';
 import { AdError, AdErrorCode, ads, InterstitialAdHandle } from '../platform/ads';
-import { isConsentNoticeVisible, whenConsentNoticeClosed } from '../platform/consent';
 import { log } from '../utils/logger';
 import { errorMessage } from '../utils/error_text';
+import { dialogTurns, type Release } from '../widgets/dialog_turns';
 import { boundedNumber, MAX_TIMER_SECONDS } from '../utils/outside_values';
 
 const TIMER_SECONDS = { min: 0, max: MAX_TIMER_SECONDS };
@@ -121,13 +121,24 @@ export class AdManager {
     return null;
   }
 
-  async showInterstitial(): Promise<void> {
+  /**
+   * Presents the loaded interstitial. It holds the screen as a dialog until it closes; over
+   * another dialog (the consent notice, an update offer, a login) it is not presented at all.
+   * `turn` is the screen already given to it (the start-up check waits for its turn).
+   */
+  async showInterstitial(turn?: Release): Promise<void> {
     const ad = this._interstitialAd;
     if (!this._isInterstitialReady || !ad) {
+      turn?.();
       log(P + "⚠️ Impossible d'afficher l'interstitielle, aucune n'est chargée");
       if (!this._isLoadingInterstitial) this._loadInterstitialAd();
       return;
     }
+    if (!turn && dialogTurns.busy) {
+      log(P + "ℹ️ Interstitielle non affichée: une fenêtre est à l'écran");
+      return;
+    }
+    const release = turn ?? dialogTurns.hold('interstitial');
     log(P + "📢 Affichage d'une interstitielle");
     // The ad is used up as soon as it is presented: a second request arriving while the show is
     // in progress must not present the same ad again.
@@ -137,6 +148,7 @@ export class AdManager {
     const onFailedToShow = (failed: InterstitialAdHandle, error: AdError) => {
       if (ended) return;
       ended = true;
+      release();
       log(P + `❌ Échec de l'affichage de l'interstitielle: ${error.message}`);
       failed.dispose();
       this._isInterstitialReady = false;
@@ -147,6 +159,7 @@ export class AdManager {
       onDismissed: (dismissed) => {
         if (ended) return;
         ended = true;
+        release();
         log(P + "ℹ️ Interstitielle fermée par l'utilisateur");
         dismissed.dispose();
         this._isInterstitialReady = false;
@@ -171,25 +184,34 @@ export class AdManager {
     this._clock.setTimeout(() => this._checkStartupInterstitial(), seconds * 1000);
   }
 
+  private _startupCheckWaiting = false;
+
   private _checkStartupInterstitial(): void {
     if (!this._isInitialized) {
       log(P + "⚠️ AdManager non initialisé, impossible d'afficher l'interstitielle de démarrage");
       return;
     }
-    // A full-screen ad never covers the consent notice: the reader answers it first.
-    if (isConsentNoticeVisible()) {
-      void whenConsentNoticeClosed().then(() => this._checkStartupInterstitial());
+    // Both start-up checks (the app's and the news screen's) may come due while the consent
+    // notice is shown: one waits for it, the other would only ask for a second ad.
+    if (this._startupCheckWaiting) {
+      log(P + 'ℹ️ Interstitielle de démarrage déjà en attente');
       return;
     }
-    this._clock.setTimeout(() => {
-      if (this._isInterstitialReady && this._interstitialAd) {
-        log(P + "📢 Affichage de l'interstitielle de démarrage");
-        void this.showInterstitial();
-        return;
-      }
-      log(P + 'ℹ️ Aucune interstitielle disponible au démarrage');
-      if (!this._isLoadingInterstitial) this._loadInterstitialAd();
-    }, STARTUP_SETTLE_MS);
+    this._startupCheckWaiting = true;
+    // A full-screen ad never covers another dialog: the consent notice first, then its turn.
+    dialogTurns.turn('interstitial', (release) => {
+      this._clock.setTimeout(() => {
+        this._startupCheckWaiting = false;
+        if (this._isInterstitialReady && this._interstitialAd) {
+          log(P + "📢 Affichage de l'interstitielle de démarrage");
+          void this.showInterstitial(release);
+          return;
+        }
+        release();
+        log(P + 'ℹ️ Aucune interstitielle disponible au démarrage');
+        if (!this._isLoadingInterstitial) this._loadInterstitialAd();
+      }, STARTUP_SETTLE_MS);
+    });
   }
 
   private _startSdk(): void {

@@ -5,6 +5,7 @@
  * the store. Checks are rate-limited to one per 15 minutes across restarts; the close button of
  * the dialog refuses that version for good.
  */
+import { dialogTurns, type Release } from '../widgets/dialog_turns';
 import { Config } from '../config';
 import { deployment } from '../deployment';
 import { BODY_LIMITS, httpGet } from '../platform/http';
@@ -89,8 +90,22 @@ export const updateDialogStore = {
   },
 };
 
+/** The screen's release of each open dialog, and the versions waiting for their turn. */
+const releases = new Map<number, Release>();
+const waitingVersions = new Set<string>();
+
 function closeDialog(id: number): void {
   setDialogs(dialogs.filter((d) => d.id !== id));
+  releases.get(id)?.();
+  releases.delete(id);
+}
+
+/** Tests: no dialog open or waiting. */
+export function _resetUpdateDialogsForTests(): void {
+  for (const release of releases.values()) release();
+  releases.clear();
+  waitingVersions.clear();
+  setDialogs([]);
 }
 
 /** A tap outside the dialog or the back button: closes it and records nothing. */
@@ -227,8 +242,18 @@ export class UpdateCheckService {
   /** Shows the update dialog; `context` is a mounted navigator (see `DialogContext`). */
   static showUpdateDialog(context: DialogContext, info: UpdateInfo): void {
     void context;
-    say('🔍', 'Affichage de la popup de mise à jour');
-    setDialogs([...dialogs, { id: nextDialogId++, info }]);
+    // The same offer once: a later check while it is shown or waiting adds nothing.
+    if (waitingVersions.has(info.latest) || dialogs.some((d) => d.info.latest === info.latest))
+      return;
+    waitingVersions.add(info.latest);
+    // Never over another dialog: the consent notice, a login, an interstitial come first.
+    dialogTurns.turn('update', (release) => {
+      waitingVersions.delete(info.latest);
+      say('🔍', 'Affichage de la popup de mise à jour');
+      const id = nextDialogId++;
+      releases.set(id, release);
+      setDialogs([...dialogs, { id, info }]);
+    });
   }
 
   /**
@@ -346,6 +371,6 @@ export class UpdateCheckService {
   static _resetForTests(): void {
     UpdateCheckService.stopPeriodicCheck();
     UpdateCheckService._instance = null;
-    setDialogs([]);
+    _resetUpdateDialogsForTests();
   }
 }

@@ -8,6 +8,7 @@
  * trusts the last reading of the system state for `notificationReminderCheckIntervalDays` days
  * (both remote settings; a negative value counts as 0). Its state is decided once per creation.
  */
+import { dialogTurns, type Release } from './dialog_turns';
 import { Config } from '../config';
 import {
   NotificationPermission,
@@ -141,6 +142,7 @@ export class BellModel {
   private readonly listeners = new Set<() => void>();
   private alive = false;
   private answerDialog: ((yes: boolean) => void) | null = null;
+  private releaseScreen: Release | null = null;
 
   constructor(private readonly deps: BellDeps = platformBellDeps()) {}
 
@@ -173,6 +175,8 @@ export class BellModel {
   answer(yes: boolean): void {
     const resolve = this.answerDialog;
     this.answerDialog = null;
+    this.releaseScreen?.();
+    this.releaseScreen = null;
     if (this.alive && this.state.dialog !== null) this.setState({ dialog: null });
     resolve?.(yes);
   }
@@ -181,6 +185,8 @@ export class BellModel {
     this.answer(false);
     return new Promise<boolean>((resolve) => {
       this.answerDialog = resolve;
+      // Opened by the reader's tap: nothing that comes by itself opens over it meanwhile.
+      this.releaseScreen = dialogTurns.hold('reminder');
       this.setState({ dialog });
     });
   }

@@ -3,6 +3,7 @@
  * anywhere shows here at once; the reload (button, pull, return from an article page) reads the
  * store again from storage.
  */
+import { screenHold } from '../../widgets/dialog_turns';
 import { MaterialCommunityIcons } from '../../widgets/icons';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import {
@@ -28,6 +29,8 @@ import { DialogBackdrop } from '../../widgets/dialog_backdrop';
 import { showSnackBar, SnackBarColors } from '../../widgets/snack_bar';
 
 const UNIT = '*lib/screens/liked/liked_screen*: ';
+/** The delete-all confirmation holds the screen while it asks. */
+const holdScreen = screenHold('deleteAll');
 export const DELETE_ALL_FAILURE_TEXT = 'Impossible de supprimer les favoris';
 
 export interface LikedScreenProps {
@@ -44,6 +47,8 @@ export function LikedScreen({ onOpenArticle = defaultOpen }: LikedScreenProps = 
   const [service] = useState(() => LikedArticlesService.instance);
   const [loading, setLoading] = useState(true);
   const [confirming, setConfirming] = useState(false);
+  // A screen that goes with its confirmation open gives the screen back.
+  useEffect(() => () => holdScreen(false), []);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const shown = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -88,10 +93,12 @@ export function LikedScreen({ onOpenArticle = defaultOpen }: LikedScreenProps = 
 
   const askDeleteAll = () => {
     log('🔍 ' + UNIT + 'Demande suppression favoris');
+    holdScreen(true);
     setConfirming(true);
   };
 
   const answer = async (confirmed: boolean) => {
+    holdScreen(false);
     setConfirming(false);
     if (!confirmed) return;
     const removed = await service.clearAllLikedArticles();

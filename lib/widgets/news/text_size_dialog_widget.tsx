@@ -8,6 +8,7 @@
  * The chosen factor reaches the callback only when the reader closes with "Fermer", moved or not;
  * a tap outside or the system back discards it.
  */
+import { screenHold } from '../dialog_turns';
 import { Slider } from '../slider';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -128,7 +129,9 @@ let nextId = 1;
 let hosts: number[] = [];
 let nextHostId = 1;
 const listeners = new Set<() => void>();
+const holdScreen = screenHold('textSize');
 const setRequest = (next: OpenRequest | null) => {
+  holdScreen(next !== null);
   request = next;
   for (const l of [...listeners]) l();
 };
