@@ -3,7 +3,7 @@ import { installAds } from '../platform/ads';
 import { FakeAdsSdk, fill, networkError, noFill, silent } from '../platform/ads_fake';
 import { publishConsentNoticeVisible } from '../platform/consent';
 import { captureLogs, LogCapture } from '../utils/logger';
-import { dialogTurns } from '../widgets/dialog_turns';
+import { dialogTurns } from './dialog_turns';
 import { AdManager, TEST_BANNER_UNIT_ID, TEST_INTERSTITIAL_UNIT_ID } from './ad_manager';
 
 const P = '*lib/services/ad_manager*: ';

@@ -10,7 +10,7 @@ import { AdPlacement, Config } from '../config';
 import { AdError, AdErrorCode, ads, InterstitialAdHandle } from '../platform/ads';
 import { log } from '../utils/logger';
 import { errorMessage } from '../utils/error_text';
-import { dialogTurns, type Release } from '../widgets/dialog_turns';
+import { dialogTurns, type Release } from './dialog_turns';
 import { boundedNumber, MAX_TIMER_SECONDS } from '../utils/outside_values';
 
 const TIMER_SECONDS = { min: 0, max: MAX_TIMER_SECONDS };

@@ -5,7 +5,7 @@
  * the store. Checks are rate-limited to one per 15 minutes across restarts; the close button of
  * the dialog refuses that version for good.
  */
-import { dialogTurns, type Release } from '../widgets/dialog_turns';
+import { dialogTurns, type Release } from './dialog_turns';
 import { Config } from '../config';
 import { deployment } from '../deployment';
 import { BODY_LIMITS, httpGet } from '../platform/http';

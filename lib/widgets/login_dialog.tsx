@@ -9,7 +9,7 @@
  * The dialog's own code (lib/widgets/login_dialog_body.tsx) is fetched once the first view is
  * drawn, or at the first opening if that comes sooner: the dialog then shows as soon as it is there.
  */
-import { screenHold } from './dialog_turns';
+import { screenHold } from '../services/dialog_turns';
 import { ReactElement, useSyncExternalStore } from 'react';
 
 import { whenNewsFirstViewDrawn } from '../utils/startup_stages_progress';

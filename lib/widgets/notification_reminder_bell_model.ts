@@ -8,7 +8,7 @@
  * trusts the last reading of the system state for `notificationReminderCheckIntervalDays` days
  * (both remote settings; a negative value counts as 0). Its state is decided once per creation.
  */
-import { dialogTurns, type Release } from './dialog_turns';
+import { dialogTurns, type Release } from '../services/dialog_turns';
 import { Config } from '../config';
 import {
   NotificationPermission,

@@ -3,7 +3,7 @@
  * anywhere shows here at once; the reload (button, pull, return from an article page) reads the
  * store again from storage.
  */
-import { screenHold } from '../../widgets/dialog_turns';
+import { screenHold } from '../../services/dialog_turns';
 import { MaterialCommunityIcons } from '../../widgets/icons';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import {

@@ -8,7 +8,7 @@
  * The chosen factor reaches the callback only when the reader closes with "Fermer", moved or not;
  * a tap outside or the system back discards it.
  */
-import { screenHold } from '../dialog_turns';
+import { screenHold } from '../../services/dialog_turns';
 import { Slider } from '../slider';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';

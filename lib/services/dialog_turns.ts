@@ -10,7 +10,7 @@
 import { isConsentNoticeVisible, onConsentNoticeVisibility } from '../platform/consent';
 import { log } from '../utils/logger';
 
-const UNIT = '*lib/widgets/dialog_turns*: ';
+const UNIT = '*lib/services/dialog_turns*: ';
 
 export type DialogKind =
   'update' | 'reminder' | 'interstitial' | 'login' | 'textSize' | 'deleteAll';

@@ -1,18 +1,18 @@
 import { installAds } from '../platform/ads';
 import { FakeAdsSdk, fill } from '../platform/ads_fake';
 import { publishConsentNoticeVisible } from '../platform/consent';
-import { AdManager } from '../services/ad_manager';
+import { AdManager } from './ad_manager';
 import {
   cancelUpdateDialog,
   UpdateCheckService,
   updateDialogStore,
   UpdateInfo,
-} from '../services/update_check_service';
+} from './update_check_service';
 import { captureLogs, LogCapture } from '../utils/logger';
 import { dialogTurns } from './dialog_turns';
-import { hideLoginDialog, showLoginDialog } from './login_dialog';
+import { hideLoginDialog, showLoginDialog } from '../widgets/login_dialog';
 
-jest.mock('./login_dialog_body', () => ({}));
+jest.mock('../widgets/login_dialog_body', () => ({}));
 
 const ready = { isReady: () => true };
 const offer = (v = '2.1.0') =>

@@ -9,18 +9,18 @@ import * as fc from 'fast-check';
 import { installAds } from '../platform/ads';
 import { FakeAdsSdk, FakeInterstitial, fill } from '../platform/ads_fake';
 import { publishConsentNoticeVisible, isConsentNoticeVisible } from '../platform/consent';
-import { AdManager } from '../services/ad_manager';
+import { AdManager } from './ad_manager';
 import {
   cancelUpdateDialog,
   UpdateCheckService,
   updateDialogStore,
   UpdateInfo,
-} from '../services/update_check_service';
+} from './update_check_service';
 import { captureLogs, LogCapture } from '../utils/logger';
 import { dialogTurns, screenHold } from './dialog_turns';
-import { hideLoginDialog, showLoginDialog } from './login_dialog';
+import { hideLoginDialog, showLoginDialog } from '../widgets/login_dialog';
 
-jest.mock('./login_dialog_body', () => ({}));
+jest.mock('../widgets/login_dialog_body', () => ({}));
 
 const VERSIONS = ['2.1.0', '2.2.0'];
 const ready = { isReady: () => true };
