@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { adsAdapter as webAds } from '../platform/ads_adapter.web';
@@ -45,7 +45,11 @@ describe('the consent notice', () => {
     await start();
     await render(<ConsentNoticeHost />);
     // Android hands the key of a modal window to its onRequestClose.
-    const back = () => fireEvent(screen.getByTestId('consent-host'), 'requestClose');
+    const back = () =>
+      fireEvent(
+        screen.getByLabelText(/^(Vos choix en matière de cookies|Préférences de consentement)$/),
+        'requestClose',
+      );
     await back();
     expect(screen.getByTestId('consent-notice')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Choisir par finalité' }));
@@ -91,7 +95,7 @@ describe('the consent notice', () => {
     expect([isConsentRefused('analytics'), isConsentRefused('advertising')]).toEqual([false, true]);
 
     // The drawer's privacy entry: consent given, so the preferences open on the purposes.
-    await DidomiService.instance.showNotice();
+    await act(() => DidomiService.instance.showNotice());
     expect(await screen.findByTestId('consent-preferences')).toBeTruthy();
     // The native switch reports its own state to TalkBack: its value is what it says.
     const checked = (id: string) => screen.getByTestId(id).props.on;

@@ -610,6 +610,8 @@ describe('NewsSearchDetailScreen: long reading', () => {
   });
 
   it('an article whose text fails to draw shows its summary as plain text; the page goes on', async () => {
+    // React reports an error caught by a boundary on the console: it is expected here.
+    const reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     jest
       .spyOn(NewsService.prototype, 'getNewsByCategory')
       .mockResolvedValue([
@@ -635,6 +637,9 @@ describe('NewsSearchDetailScreen: long reading', () => {
         "*lib/widgets/error_boundary*: ❌ Erreur d'affichage (contenu de l'article 43): RangeError: Maximum call stack size exceeded",
       ),
     ).toBe(true);
+    expect(reported.mock.calls.flat().map(String).join(' ')).toContain(
+      'RangeError: Maximum call stack size exceeded',
+    );
   });
 });
 

@@ -2,11 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { Config } from '../../config';
 import { NewsArticle, NewsArticleImage, NewsArticleInit } from '../../models/news_article';
 import { installAds } from '../../platform/ads';
 import { FakeAdsSdk } from '../../platform/ads_fake';
 import { fakeUrlLauncher } from '../../platform/testing';
 import { fakeWebViews } from '../../platform/web_view_fake';
+import { snapTextSize } from '../../services/text_size_range';
 import { captureLogs, LogCapture } from '../../utils/logger';
 import { ArticleContentWidget } from './article_content_widget';
 import { ArticleHeaderWidget, ArticleHeaderWidgetProps } from './article_header_widget';
@@ -14,7 +16,6 @@ import { ArticleMetadataWidget } from './article_metadata_widget';
 import { ArticlePreloaderWidget } from './article_preloader_widget';
 import { PremiumBlockWidget } from './premium_block_widget';
 import { showTextSizeDialog, TextSizeDialogHost } from './text_size_dialog_widget';
-import { snapTextSize } from '../../services/text_size_range';
 
 const anArticle = (over: Partial<NewsArticleInit> = {}) =>
   new NewsArticle({
@@ -93,7 +94,8 @@ describe('ArticleContentWidget', () => {
       ' <a href="market://details?id=x">magasin</a>',
       ' <a>sans cible</a>',
       ' <a href="https://exemple.fr/suite">suite</a>',
-      ' <a href="mailto:redaction@exemple.fr">écrire</a></p>',
+      ' <a href="mailto:redaction@exemple.fr">écrire</a>',
+      ' <a href="/actualites/voisin.html">voisin</a></p>',
       '<script>alert(3)</script><img src="x" onerror="alert(4)">',
     ].join('');
     await render(<ArticleContentWidget htmlContent={body} textSizeFactor={1} isSummary={false} />);
@@ -105,10 +107,17 @@ describe('ArticleContentWidget', () => {
 
     await fireEvent.press(screen.getByText('suite'));
     await fireEvent.press(screen.getByText('écrire'));
+    // A path of the edition's website leads there.
+    await fireEvent.press(screen.getByText('voisin'));
+    const neighbour = Config.defaultBaseUrlWebsite + '/actualites/voisin.html';
     expect(fakeUrlLauncher.opened).toEqual([
       'https://exemple.fr/suite',
       'mailto:redaction@exemple.fr',
+      neighbour,
     ]);
+    expect(
+      logs.has('*lib/widgets/news/article_content_widget*: 🔗 Ouverture du lien: ' + neighbour),
+    ).toBe(true);
     expect(
       logs.has(
         '*lib/widgets/news/article_content_widget*: 🔗 Ouverture du lien: https://exemple.fr/suite',

@@ -10,6 +10,7 @@
 import { useCallback, useEffect, useMemo } from 'react';
 import { View } from 'react-native';
 
+import { Config } from '../../config';
 import { HtmlStyleRules, RenderedHtml } from '../../platform/html_renderer';
 import { isLaunchableUrl, urlLauncher } from '../../platform/url_launcher';
 import { Theme, useAppTheme } from '../../theme/app_theme';
@@ -58,12 +59,38 @@ export function articleStyleRules(
   };
 }
 
+/**
+ * The address a body link leads to: an absolute address as written, a relative one
+ * ("/actualites/x.html", "x.html") resolved against the edition's website; null for an empty or
+ * unparsable target.
+ */
+function linkAddress(target: string): string | null {
+  const text = target.trim();
+  if (text === '') return null;
+  try {
+    // An address with a scheme of its own stays as written (and may be refused below).
+    new URL(text);
+    return text;
+  } catch {
+    // Not absolute: a relative address.
+  }
+  // A path is one of the website's, as an article's own link is (the site may sit below a path).
+  const site = Config.defaultBaseUrlWebsite + '/';
+  const relative = text.startsWith('/') && !text.startsWith('//') ? text.slice(1) : text;
+  try {
+    return new URL(relative, site).href;
+  } catch {
+    return null;
+  }
+}
+
 /** Opens a link of the body outside the application; a link without a usable target does nothing. */
 export function openArticleLink(target: string): void {
-  if (!isLaunchableUrl(target, ARTICLE_LINK_SCHEMES)) return;
-  log(P + '🔗 Ouverture du lien: ' + target);
+  const address = linkAddress(target);
+  if (address === null || !isLaunchableUrl(address, ARTICLE_LINK_SCHEMES)) return;
+  log(P + '🔗 Ouverture du lien: ' + address);
   urlLauncher()
-    .open(target)
+    .open(address)
     .catch((e: unknown) => log(P + "❌ Impossible d'ouvrir le lien: " + errorText(e)));
 }
 
