@@ -39,6 +39,7 @@ import { NewsService } from './services/news_service';
 import { runAfterStartStage, runServiceStage } from './startup_stages';
 import { markStartup } from './utils/startup_stages_progress';
 import { AppTheme, Theme, useAppTheme } from './theme/app_theme';
+import { ThemeChangeFade } from './theme/theme_change_fade';
 import { log } from './utils/logger';
 
 export { navigatorKey };
@@ -207,6 +208,7 @@ function Frame({ ready }: { ready: boolean }) {
         >
           {ready ? <HomeView /> : <SplashScreen />}
         </NavigationContainer>
+        <ThemeChangeFade theme={theme} />
       </AppProviders>
     </GestureRootView>
   );

@@ -3,7 +3,7 @@
  * the root view draws the current message near the bottom of the screen. A new message replaces
  * the one on screen.
  */
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 // Dark enough shades that the white text reads at 4.5:1 or more.
@@ -27,6 +27,12 @@ let current: SnackBarMessage | null = null;
 let timer: ReturnType<typeof setTimeout> | null = null;
 const listeners = new Set<Listener>();
 
+/** Bottom gap of the message when no view asks for more. */
+export const SNACK_BAR_BOTTOM = 24;
+// What the views on screen keep clear at the bottom (a floating button), each under its own key.
+const clearances = new Map<object, number>();
+let bottom = SNACK_BAR_BOTTOM;
+
 function emit(): void {
   for (const listener of listeners) listener();
 }
@@ -45,6 +51,34 @@ export function hideSnackBar(): void {
   current = null;
   emit();
 }
+
+function updateBottom(): void {
+  const next = Math.max(SNACK_BAR_BOTTOM, ...clearances.values());
+  if (next === bottom) return;
+  bottom = next;
+  emit();
+}
+
+/**
+ * While the calling view is mounted, messages stand at least `height` above the bottom edge, so
+ * they do not cover its floating controls.
+ */
+export function useSnackBarClearance(height: number): void {
+  useEffect(() => {
+    const key = {};
+    clearances.set(key, height);
+    updateBottom();
+    return () => {
+      clearances.delete(key);
+      updateBottom();
+    };
+  }, [height]);
+}
+
+const bottomStore = {
+  subscribe: (listener: Listener) => snackBarStore.subscribe(listener),
+  getSnapshot: () => bottom,
+};
 
 export const snackBarStore = {
   subscribe(listener: Listener): () => void {
@@ -68,12 +102,17 @@ export function useSnackBar(): SnackBarMessage | null {
 
 export function SnackBarHost() {
   const message = useSnackBar();
+  const above = useSyncExternalStore(
+    bottomStore.subscribe,
+    bottomStore.getSnapshot,
+    bottomStore.getSnapshot,
+  );
   // The live region stays mounted between messages: screen readers announce what enters a region
   // they already know, not a region that appears with its text.
   return (
     <View
       pointerEvents="box-none"
-      style={styles.host}
+      style={[styles.host, { bottom: above }]}
       accessibilityLiveRegion="polite"
       aria-live="polite"
       testID="snack-bar-region"
@@ -92,7 +131,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: 24,
     alignItems: 'center',
     paddingHorizontal: 16,
   },

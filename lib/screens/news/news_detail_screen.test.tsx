@@ -17,7 +17,12 @@ import { ArticleSharing } from '../../utils/article/article_sharing';
 import { captureLogs, LogCapture } from '../../utils/logger';
 import { showLoginDialog } from '../../widgets/login_dialog';
 import { showTextSizeDialog } from '../../widgets/news/text_size_dialog_widget';
-import { hideSnackBar, snackBarStore } from '../../widgets/snack_bar';
+import {
+  hideSnackBar,
+  SNACK_BAR_BOTTOM,
+  SnackBarHost,
+  snackBarStore,
+} from '../../widgets/snack_bar';
 import { _getArticleImages, NewsDetailDeps, NewsDetailModel } from './news_detail_model';
 import { minimalArticle } from '../../navigation/routes';
 import { minimalArticle as notificationRecord } from '../../services/pushwoosh_service';
@@ -659,6 +664,26 @@ describe('NewsSearchDetailScreen: favourite, text size and share', () => {
     await waitFor(() => expect(screen.getByLabelText(label)).toBeTruthy());
     expect(toggle).toHaveBeenCalledWith(full);
     expect(snackBarStore.getSnapshot()).toEqual(expect.objectContaining({ text: message }));
+  });
+
+  it('its messages stand above the favourite button, and come down when the page closes', async () => {
+    getArticle.mockResolvedValue(anArticle({ content: '<p>Texte</p>' }));
+    const page = (open: boolean) => (
+      <AuthProviderRoot provider={provider}>
+        {open ? <NewsSearchDetailScreen article={anArticle()} onClose={jest.fn()} /> : null}
+        <SnackBarHost />
+      </AuthProviderRoot>
+    );
+    const view = await render(page(true));
+    const fab = StyleSheet.flatten((await screen.findByTestId('favorite-button')).props.style) as {
+      bottom: number;
+      height: number;
+    };
+    const region = () =>
+      StyleSheet.flatten(screen.getByTestId('snack-bar-region').props.style).bottom;
+    expect(region()).toBeGreaterThanOrEqual(fab.bottom + fab.height);
+    await view.rerender(page(false));
+    expect(region()).toBe(SNACK_BAR_BOTTOM);
   });
 
   it('applies the chosen text size to every summary and body of the screen', async () => {

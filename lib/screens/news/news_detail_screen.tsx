@@ -60,7 +60,7 @@ import { ArticlePreloaderWidget } from '../../widgets/news/article_preloader_wid
 import { ImageSliderDialog } from '../../widgets/news/image_slider_dialog';
 import { PremiumBlockWidget } from '../../widgets/news/premium_block_widget';
 import { showTextSizeDialog, TextSizeDialogHost } from '../../widgets/news/text_size_dialog_widget';
-import { showSnackBar, SnackBarColors } from '../../widgets/snack_bar';
+import { showSnackBar, SnackBarColors, useSnackBarClearance } from '../../widgets/snack_bar';
 import {
   _getArticleImages,
   _pageKind,
@@ -135,6 +135,10 @@ export function NewsSearchDetailScreen(props: NewsSearchDetailScreenProps): Reac
   );
 }
 
+/** The favourite button: its size and its gap to the screen's edges. */
+const FAB_SIZE = 56;
+const FAB_GAP = 16;
+
 function DetailScreen({ article, onClose }: NewsSearchDetailScreenProps): ReactElement {
   const theme = useAppTheme();
   const context = useViewContext();
@@ -165,6 +169,12 @@ function DetailScreen({ article, onClose }: NewsSearchDetailScreenProps): ReactE
   );
 
   const kind = _pageKind(state);
+  // Messages stand above the favourite button while it is shown.
+  useSnackBarClearance(
+    kind === 'preloader' || kind === 'premium' || kind === 'error'
+      ? 0
+      : FAB_GAP + insets.bottom + FAB_SIZE + 8,
+  );
   if (kind === 'preloader') return <ArticlePreloaderWidget onBack={onClose} />;
   if (kind === 'premium' || kind === 'error') {
     return (
@@ -201,7 +211,7 @@ function DetailScreen({ article, onClose }: NewsSearchDetailScreenProps): ReactE
           styles.fab,
           {
             backgroundColor: theme.colors.primary,
-            bottom: 16 + insets.bottom,
+            bottom: FAB_GAP + insets.bottom,
             opacity: pressed ? 0.85 : 1,
           },
         ]}
@@ -650,10 +660,10 @@ const styles = StyleSheet.create({
   continueText: { fontStyle: 'italic', fontSize: 14 },
   fab: {
     position: 'absolute',
-    right: 16,
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+    right: FAB_GAP,
+    width: FAB_SIZE,
+    height: FAB_SIZE,
+    borderRadius: FAB_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
