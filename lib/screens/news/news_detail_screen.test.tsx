@@ -30,14 +30,20 @@ import { NewsSearchDetailScreen } from './news_detail_screen';
 
 // The HTML body is drawn as a plain text carrying what the screen gives it; a text holding
 // "<explose>" fails to draw, as a renderer that throws would.
+/** Each drawing of an article text or a banner that starts anew (a player or an ad request). */
+const mockMounts: string[] = [];
 jest.mock('../../widgets/news/article_content_widget', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
   return {
     ArticleContentWidget: (p: {
       htmlContent: string;
       textSizeFactor: number;
       isSummary: boolean;
     }) => {
+      useEffect(() => {
+        mockMounts.push('text ' + p.htmlContent);
+      }, [p.htmlContent]);
       if (p.htmlContent.includes('<explose>'))
         throw new RangeError('Maximum call stack size exceeded');
       return (
@@ -55,10 +61,14 @@ jest.mock('../../widgets/news/text_size_dialog_widget', () => ({
 jest.mock('../../widgets/login_dialog', () => ({ showLoginDialog: jest.fn() }));
 jest.mock('../../widgets/ad_banner_widget', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
   return {
-    AdBannerWidget: (p: { adSize: string; height: number }) => (
-      <Text>{'banner ' + p.adSize + ' ' + p.height}</Text>
-    ),
+    AdBannerWidget: (p: { adSize: string; height: number }) => {
+      useEffect(() => {
+        mockMounts.push('banner ' + p.adSize);
+      }, [p.adSize]);
+      return <Text>{'banner ' + p.adSize + ' ' + p.height}</Text>;
+    },
   };
 });
 jest.mock('../../widgets/news/image_slider_dialog', () => {
@@ -604,7 +614,9 @@ describe('NewsSearchDetailScreen: long reading', () => {
     expect(drawnBlocks()).toEqual([...ids.slice(6, 9), ...page(4).map((a) => a.id)]);
     const far = screen.getByTestId('article-slot-first');
     expect(StyleSheet.flatten(far.props.style)).toEqual({ height: 2000 });
-    expect(far.children).toEqual([]);
+    expect(within(far).queryByTestId(/^article-block-/)).toBeNull();
+    expect(within(far).queryByTestId('summary')).toBeNull();
+    expect(within(far).getAllByText(/^banner /)).toHaveLength(2);
     expect(screen.getByTestId('article-header')).toBeTruthy();
     expect(screen.getByLabelText('Ajouter aux favoris')).toBeTruthy();
 
@@ -612,6 +624,44 @@ describe('NewsSearchDetailScreen: long reading', () => {
     expect(drawnBlocks()).toEqual(['42', ...page(4).map((a) => a.id)]);
     expect(inBlock('42').getByTestId('summary')).toBeTruthy();
     expect(screen.getByTestId('article-slot-first').props.style).toBeUndefined();
+  });
+
+  it('scrolling away and back starts no player and no banner again: a player article stays drawn, banners stay mounted', async () => {
+    const player = '<p>Vidéo</p><iframe src="https://www.youtube.com/embed/abc"></iframe>';
+    const page = (n: number) =>
+      [0, 1, 2].map((i) =>
+        anArticle({ id: String(200 + n * 3 + i), content: n === 1 && i === 0 ? player : '' }),
+      );
+    const getNews = jest
+      .spyOn(NewsService.prototype, 'getNewsByCategory')
+      .mockImplementation(async (_s, n = 1) => page(n));
+    getArticle.mockImplementation(async (id: string) =>
+      id === '42' ? anArticle({ content: '<p>Texte</p>' }) : null,
+    );
+    await open(anArticle());
+    await fireEvent(screen.getByTestId('news-detail-scroll'), 'layout', layout(0, 800));
+    for (let step = 1; step <= 3; step++) {
+      await scrollTo(step);
+      await waitFor(() => expect(getNews).toHaveBeenCalledTimes(step));
+      await waitFor(() => expect(screen.queryByTestId('continuation-progress')).toBeNull());
+    }
+    const slots = screen.getAllByTestId(/^article-slot-/);
+    for (const [i, slot] of slots.entries())
+      await fireEvent(slot, 'layout', layout(400 + i * 2000, 2000));
+    const before = [...mockMounts];
+
+    await scrollTo(18_000);
+    await waitFor(() => expect(screen.queryByTestId('continuation-progress')).toBeNull());
+    // The player's article, far above now, is still drawn; the others near it are not.
+    expect(drawnBlocks()).toContain('203');
+    expect(drawnBlocks()).not.toContain('204');
+    await scrollTo(0);
+    const again = mockMounts.slice(before.length);
+    expect(again.filter((m) => m.includes('iframe'))).toEqual([]);
+    expect(again.filter((m) => m.startsWith('banner '))).toHaveLength(
+      // Only the banners of the step started by the scroll down: three new articles, two each.
+      6,
+    );
   });
 
   it('an article whose text fails to draw shows its summary as plain text; the page goes on', async () => {

@@ -5,14 +5,18 @@
  * The route wrapper passes the article record to open and `onClose`, which leaves the screen;
  * leaving (unmounting) disposes of the loader.
  *
- * However long the reading, only the articles near the visible part of the page are mounted
- * (`ReadingWindow`); the others keep their place as empty boxes of their measured height. A
+ * However long the reading, only the articles near the visible part of the page are drawn
+ * (`ReadingWindow`); the others keep their place as boxes of their measured height that hold only
+ * their banners (kept mounted, so an ad is not asked for again when the reader comes back). An
+ * article holding an embedded player stays drawn once drawn: scrolling away and back does not
+ * reload the video. A
  * failure to draw an article's text falls back to its summary as plain text; a failure anywhere
  * else in the screen gives the screen's own fallback, never a blank app.
  */
 import { MaterialCommunityIcons, MaterialIcons } from '../../widgets/icons';
 import { Image } from 'expo-image';
 import {
+  createContext,
   ReactElement,
   ReactNode,
   useContext,
@@ -44,6 +48,7 @@ import { ContinuousArticleService } from '../../services/continuous_article_serv
 import { LikedArticlesService } from '../../services/liked_articles_service';
 import { NewsDetailService } from '../../services/news_detail_service';
 import { OfflineEditionStore, pictureUrls } from '../../services/offline_edition_store';
+import { VideoEmbedService } from '../../services/video_embed_service';
 import { loadOfflinePictures, pictureUri } from '../../services/offline_pictures';
 import { Theme, useAppTheme } from '../../theme/app_theme';
 import { ArticleSharing } from '../../utils/article/article_sharing';
@@ -343,7 +348,11 @@ function ArticlePage({
         onBack={onBack}
         scrollY={scrollY}
       />
-      <ArticleSlot slotKey={FIRST_KEY} reading={reading} drawn={isDrawn(FIRST_KEY)}>
+      <ArticleSlot
+        slotKey={FIRST_KEY}
+        reading={reading}
+        drawn={isDrawn(FIRST_KEY) || holdsPlayer(state.fullArticle)}
+      >
         <ArticleContent
           article={state.fullArticle}
           showHeaderImage={false}
@@ -354,7 +363,12 @@ function ArticlePage({
       {continuation.map((next, i) => {
         const key = continuationKey(next, i);
         return (
-          <ArticleSlot key={key} slotKey={key} reading={reading} drawn={isDrawn(key)}>
+          <ArticleSlot
+            key={key}
+            slotKey={key}
+            reading={reading}
+            drawn={isDrawn(key) || holdsPlayer(next)}
+          >
             <View
               style={[styles.separator, { backgroundColor: theme.colors.divider }]}
               testID="article-separator"
@@ -383,7 +397,18 @@ function ArticlePage({
 const continuationKey = (article: NewsArticle, index: number) =>
   'continuation-' + index + '-' + article.id;
 
-/** One article's place in the page: the article while near the visible part, else its height. */
+/** An embedded player restarts when its view is mounted again: its article is never undrawn. */
+const holdsPlayer = (article: NewsArticle) =>
+  VideoEmbedService.containsVideoEmbed(article.content) ||
+  VideoEmbedService.containsVideoEmbed(article.summary);
+
+/** False inside a slot out of the drawn part of the page: only the banners stay. */
+const SlotDrawn = createContext(true);
+
+/**
+ * One article's place in the page: the article while near the visible part, else a box of its
+ * height that keeps the article's banners mounted.
+ */
 function ArticleSlot({
   slotKey,
   reading,
@@ -405,7 +430,7 @@ function ArticleSlot({
         reading.setExtent(slotKey, { y, height: h });
       }}
     >
-      {drawn ? children : null}
+      <SlotDrawn.Provider value={drawn}>{children}</SlotDrawn.Provider>
     </View>
   );
 }
@@ -434,9 +459,12 @@ function ArticleContent({
   // The notice follows the screen's own login flag: continuation articles fetched before a login
   // lose it once the reader has logged in.
   const locked = article.isPremium && !state.isUserLoggedIn;
+  // Out of the drawn part of the page only the banners stay, in the same places of the tree, so
+  // that they are not created (and their ads asked for) again when the article is drawn again.
+  const drawn = useContext(SlotDrawn);
   return (
-    <View testID={'article-block-' + article.id}>
-      {showHeaderImage && (
+    <View testID={(drawn ? 'article-block-' : 'article-kept-') + article.id}>
+      {drawn && showHeaderImage && (
         <ArticleHeaderImage
           article={article}
           galleryImages={galleryImages}
@@ -445,29 +473,31 @@ function ArticleContent({
         />
       )}
       <View style={styles.body}>
-        <ArticleMetadataWidget article={article} />
-        <ErrorBoundary
-          name={"contenu de l'article " + article.id}
-          resetKey={article}
-          fallback={<PlainSummary article={article} theme={theme} />}
-        >
-          {article.summary !== '' && (
-            <ArticleContentWidget
-              htmlContent={article.summary}
-              textSizeFactor={state.textSizeFactor}
-              isSummary
-            />
-          )}
-          {locked ? null : (
-            <ArticleContentWidget
-              htmlContent={article.content}
-              textSizeFactor={state.textSizeFactor}
-              isSummary={false}
-            />
-          )}
-        </ErrorBoundary>
+        {drawn && <ArticleMetadataWidget article={article} />}
+        {drawn && (
+          <ErrorBoundary
+            name={"contenu de l'article " + article.id}
+            resetKey={article}
+            fallback={<PlainSummary article={article} theme={theme} />}
+          >
+            {article.summary !== '' && (
+              <ArticleContentWidget
+                htmlContent={article.summary}
+                textSizeFactor={state.textSizeFactor}
+                isSummary
+              />
+            )}
+            {locked ? null : (
+              <ArticleContentWidget
+                htmlContent={article.content}
+                textSizeFactor={state.textSizeFactor}
+                isSummary={false}
+              />
+            )}
+          </ErrorBoundary>
+        )}
         {locked ? (
-          <PremiumBlockWidget onLoginPressed={model._showLoginDialog} />
+          drawn && <PremiumBlockWidget onLoginPressed={model._showLoginDialog} />
         ) : (
           <>
             <View style={styles.gap20} />
@@ -481,9 +511,11 @@ function ArticleContent({
           </>
         )}
         <View style={styles.gap24} />
-        <Text style={[styles.source, { color: withAlpha(theme.colors.onSurface, 0.6) }]}>
-          {'Source: ' + article.source}
-        </Text>
+        {drawn && (
+          <Text style={[styles.source, { color: withAlpha(theme.colors.onSurface, 0.6) }]}>
+            {'Source: ' + article.source}
+          </Text>
+        )}
       </View>
       <AdSlot
         manager={adManager}
