@@ -233,6 +233,17 @@ describe('a stored value that cannot be read is never lost', () => {
     },
   );
 
+  it('two changes at once while the damaged value is copied aside are both stored, in order', async () => {
+    seed(JSON.stringify([record('1')]).slice(0, -5));
+    const service = await fresh();
+    await Promise.all([
+      service.toggleLikeStatus(anArticle({ id: 'a' })),
+      service.toggleLikeStatus(anArticle({ id: 'b' })),
+    ]);
+    expect(ids(service)).toEqual(['b', 'a']);
+    expect(storedArray()!.map((a) => a.id)).toEqual(['b', 'a']);
+  });
+
   it('damaged again and again: every change is saved, one copy kept (the newest), delete-all frees it', async () => {
     for (let i = 0; i < 7; i++) {
       memoryStore.data.set(LIKED_ARTICLES_KEY, 'x:' + i);

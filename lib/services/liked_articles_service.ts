@@ -353,7 +353,21 @@ export class LikedArticlesService {
     };
   }
 
-  async _saveLikedArticles(): Promise<boolean> {
+  /** The saves, one after the other. */
+  private _saving: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Saves the list as it is when its turn comes. Saves run one after the other, so that two
+   * changes close together (one of them waiting on a backup copy) cannot land in the wrong order
+   * and leave the older list stored.
+   */
+  _saveLikedArticles(): Promise<boolean> {
+    const run = this._saving.then(() => this._saveNow());
+    this._saving = run;
+    return run;
+  }
+
+  private async _saveNow(): Promise<boolean> {
     log('🔍 ' + UNIT + 'Sauvegarde des articles favoris');
     try {
       preferences(); // A store that is not there is an error of its own, not a failed write.
