@@ -121,8 +121,10 @@ class ExpoLiveStreamPlayer implements LiveStreamPlayer {
       return;
     }
     if (typeof status.playing !== 'boolean') return;
-    // Controls of the lock screen play and pause too.
-    if (status.playbackState === 'ready') this._wanted = status.playing;
+    // Ready or buffering, "playing" is what the player was asked, from here or from the controls
+    // of the lock screen.
+    if (status.playbackState === 'ready' || status.playbackState === 'buffering')
+      this._wanted = status.playing;
     this._setPlaying(status.playing);
     this._setBusy(this._wanted && (status.playbackState !== 'ready' || !status.playing));
   }

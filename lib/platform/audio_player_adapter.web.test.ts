@@ -6,6 +6,8 @@ class FakeAudio extends EventTarget {
   src = '';
   preload = '';
   volume = 1;
+  paused = true;
+  load(): void {}
   play(): Promise<void> {
     this.dispatchEvent(new Event('play'));
     this.dispatchEvent(new Event('playing'));
@@ -37,3 +39,41 @@ it('gives a listener that comes while the stream plays the playing state, then c
   expect(first).toEqual([false, true, false]);
   expect(second).toEqual([true, false]);
 });
+
+it.each(['error', 'ended'])(
+  'loads the stream again on the play after an "%s", and is busy until it plays',
+  (event) => {
+    installIcyStream(null);
+    const audio = new FakeAudio();
+    const loads: string[] = [];
+    audio.load = () => loads.push(audio.src);
+    // The element plays only once the test says so, as a stream that connects.
+    audio.play = () => Promise.resolve();
+    (globalThis as unknown as { Audio: () => FakeAudio }).Audio = function () {
+      return audio;
+    } as unknown as () => FakeAudio;
+    jest.isolateModules(() => {
+      const { createAudioPlayerAdapter: create } = jest.requireActual<
+        typeof import('./audio_player_adapter.web')
+      >('./audio_player_adapter.web');
+      const player = create();
+      player.setChannel({
+        title: 'Kestrane Radio',
+        url: 'http://127.0.0.1:1/radio/live',
+        artworkUrl: '',
+      });
+      const busy: boolean[] = [];
+      player.onBusyChanged((b) => busy.push(b));
+      player.play();
+      expect(busy).toEqual([false, true]);
+      audio.dispatchEvent(new Event('playing'));
+      expect(busy).toEqual([false, true, false]);
+      expect(loads).toEqual([]);
+
+      audio.dispatchEvent(new Event(event));
+      player.play();
+      expect(loads).toEqual(['http://127.0.0.1:1/radio/live']);
+      expect(busy.at(-1)).toBe(true);
+    });
+  },
+);

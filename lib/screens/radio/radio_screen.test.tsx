@@ -6,7 +6,7 @@ import { fakeMediaVolume, fakeRadioPlayer } from '../../platform/testing';
 import { AdManager } from '../../services/ad_manager';
 import { captureLogs } from '../../utils/logger';
 import { AdBannerWidgetProps } from '../../widgets/ad_banner_widget';
-import { RadioScreen } from './radio_screen';
+import { RADIO_CONNECTING, RadioScreen } from './radio_screen';
 
 jest.mock('react-native-safe-area-context', () => {
   const { View } = jest.requireActual('react-native');
@@ -76,6 +76,7 @@ describe('RadioScreen now-playing', () => {
     await act(async () => unmount());
     expect(fakeRadioPlayer.metadata.size).toBe(0);
     expect(fakeRadioPlayer.playing.size).toBe(0);
+    expect(fakeRadioPlayer.busy.size).toBe(0);
     expect(fakeMediaVolume.changes.size).toBe(0);
     logs.restore();
   });
@@ -93,6 +94,29 @@ describe('RadioScreen controls', () => {
     expect(fakeRadioPlayer.calls).toEqual(['play', 'play', 'pause']);
     await act(async () => fakeRadioPlayer.emitPlaying(false));
     expect(screen.getByRole('button', { name: 'Écouter la radio' })).toBeTruthy();
+    logs.restore();
+  });
+
+  it('says it connects from the press until the stream sounds, also on a screen created again', async () => {
+    const first = await renderScreen();
+    expect(screen.queryByText(RADIO_CONNECTING)).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Écouter la radio' }));
+    await act(async () => fakeRadioPlayer.emitBusy(true));
+    expect(screen.getByText(RADIO_CONNECTING)).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Écouter la radio' }).props.accessibilityState,
+    ).toEqual(expect.objectContaining({ busy: true }));
+    await act(async () => first.unmount());
+    first.logs.restore();
+
+    const { logs } = await renderScreen();
+    expect(screen.getByText(RADIO_CONNECTING)).toBeTruthy();
+    await act(async () => {
+      fakeRadioPlayer.emitBusy(false);
+      fakeRadioPlayer.emitPlaying(true);
+    });
+    expect(screen.queryByText(RADIO_CONNECTING)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Mettre la radio en pause' })).toBeTruthy();
     logs.restore();
   });
 
