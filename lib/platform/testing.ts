@@ -57,6 +57,7 @@ export let fakeConsent = new FakeConsentSdk();
 export let fakePush = new FakePushSdk();
 export let fakeNotificationPermission = new FakeNotificationPermission();
 export let fakePackageInfo = new FakePackageInfo();
+export let fakeSecureStore = new MemorySecureStore();
 
 export function installTestPlatform(): void {
   memoryStore = new MemoryTextStore();
@@ -68,7 +69,8 @@ export function installTestPlatform(): void {
   installAds(fakeAds);
   fakeAnalytics = new FakeAnalytics();
   installAnalytics(fakeAnalytics);
-  installSecureStore(new MemorySecureStore());
+  fakeSecureStore = new MemorySecureStore();
+  installSecureStore(fakeSecureStore);
   fakeShareSheet = new FakeShareSheet();
   installShareSheet(fakeShareSheet);
   fakeSystemUi = new FakeSystemUi();
