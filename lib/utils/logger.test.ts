@@ -60,6 +60,10 @@ describe('log', () => {
     ['encoded as part of an address', encodeURI(session)],
     ['in the web service query encoding, which keeps "/" and ":"', encodeQueryValue(session)],
     [
+      'escaped in a JSON text, "/" included',
+      JSON.stringify(session).slice(1, -1).replace(/\//g, '\\/'),
+    ],
+    [
       'in the query encoding, lower-case',
       encodeQueryValue(session).replace(/%[0-9A-F]{2}/g, (h) => h.toLowerCase()),
     ],

@@ -83,7 +83,8 @@ export function log(line: string): void {
 /**
  * The forms a value takes inside an address or a form body: a server that echoes the request
  * (its address, its query) prints the secret encoded, in upper- or lower-case hexadecimal, and in
- * the web service's own query encoding, which keeps "/", ":" and a few others as they are.
+ * the web service's own query encoding, which keeps "/", ":" and a few others as they are; and
+ * escaped inside a JSON text.
  */
 function encodedForms(value: string): string[] {
   const forms = new Set([value]);
@@ -97,6 +98,10 @@ function encodedForms(value: string): string[] {
       // A lone surrogate cannot be encoded: it cannot travel encoded either.
     }
   }
+  // A service that quotes the request in a JSON answer escapes it, "/" included for PHP.
+  const json = JSON.stringify(value).slice(1, -1);
+  forms.add(json);
+  forms.add(json.replace(/\//g, '\\/'));
   // The longest first: a form inside a longer one would otherwise leave the rest of it behind.
   return [...forms].sort((a, b) => b.length - a.length);
 }
