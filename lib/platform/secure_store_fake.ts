@@ -6,8 +6,17 @@ export class MemorySecureStore implements SecureStore {
   readonly data = new Map<string, string>();
   /** When set, every `setItem` throws this error and leaves the previous value in place. */
   failWrites: Error | null = null;
+  /** Failures as expo-secure-store words them (SecureStoreExceptions.kt). */
   readonly answers = new FakeAnswers<'getItem' | 'setItem' | 'deleteItem'>(
-    () => new Error('Could not encrypt/decrypt the value for SecureStore'),
+    (call) =>
+      new Error(
+        {
+          getItem: 'Could not decrypt',
+          setItem: 'Could not encrypt',
+          deleteItem: 'Could not delete',
+        }[call] +
+          " the value for key 'user_password' under keychain 'key_v1'. Caused by: KeyStore unavailable",
+      ),
   );
 
   getItem(key: string) {

@@ -8,8 +8,12 @@ import type { UrlLauncherAdapter } from './url_launcher';
 export class FakeUrlLauncher implements UrlLauncherAdapter {
   readonly opened: string[] = [];
   refuse: string | null = null;
+  /** React Native's IntentModule rejects with "Could not open URL '…': " + the system's reason. */
   readonly answers = new FakeAnswers<'open'>(
-    () => new Error('Could not open URL: No Activity found to handle Intent'),
+    () =>
+      new Error(
+        "Could not open URL 'https://www.kestrane.test/': No Activity found to handle Intent { act=android.intent.action.VIEW }",
+      ),
   );
 
   open(url: string): Promise<void> {
