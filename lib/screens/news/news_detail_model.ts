@@ -308,8 +308,9 @@ export class NewsDetailModel {
     }
     const keepGiven = (failure: FirstFetchFailure) =>
       this.setState({ fullArticle: given, loading: false, failure });
+    const sent = this.sessionId;
     try {
-      const article = await this.deps.getArticleById(given.id, this.sessionId);
+      const article = await this.deps.getArticleById(given.id, sent);
       if (article && this.mounted) {
         this.setState({ fullArticle: article, loading: false, failure: null });
         log(UNIT + '✅ Article ID ' + given.id + ' récupéré avec succès');
@@ -327,6 +328,12 @@ export class NewsDetailModel {
       if (e instanceof SessionExpiredException) {
         log(UNIT + '⏰ Session expirée détectée: ' + errorText(e));
         if (!this.mounted) return;
+        if (sent !== this.sessionId) {
+          // The refused session is already gone (a logout, or a login whose reload fetches the
+          // article with the new one): the reader's current session is not ended for it.
+          if (this.sessionId === null && retryOnRefusal) await this._loadFullArticleDetails(false);
+          return;
+        }
         try {
           await this.deps.handleSessionExpired();
         } catch (logoutError) {

@@ -270,6 +270,48 @@ describe('NewsSearchDetailScreen: refused session', () => {
   );
 });
 
+describe('NewsDetailModel: a refusal that comes after a new login', () => {
+  it('does not log out the reader who logged in meanwhile', async () => {
+    let session = SESSION;
+    const expired = jest.fn(async () => undefined);
+    const fetches: [string, string | null][] = [];
+    let refuse: (e: Error) => void = () => undefined;
+    const model = new NewsDetailModel(anArticle(), {
+      getValidSessionId: async () => session,
+      getArticleById: (id: string, s: string | null) => {
+        fetches.push([id, s]);
+        return fetches.length === 1
+          ? new Promise((_resolve, reject) => (refuse = reject))
+          : Promise.resolve(anArticle({ content: '<p>Intégral</p>' }));
+      },
+      handleSessionExpired: expired,
+      createLoader: () => ({
+        articlesStream: { listen: () => ({ cancel: () => undefined }) },
+        isLoadingStream: { listen: () => ({ cancel: () => undefined }) },
+        loadMoreArticles: async () => undefined,
+        updateSessionId: () => undefined,
+        dispose: () => undefined,
+      }),
+      initializeAds: async () => undefined,
+      isArticleLiked: () => false,
+    } as unknown as NewsDetailDeps);
+    const opening = model.start();
+    await waitFor(() => expect(fetches).toHaveLength(1));
+    session = 'sess-nouvelle';
+    await model._reloadAfterLogin();
+    refuse(new SessionExpiredException('Session expirée ou accès refusé'));
+    await opening;
+    expect(expired).not.toHaveBeenCalled();
+    expect(model.getSnapshot()).toMatchObject({ isUserLoggedIn: true, failure: null });
+    expect(model.getSnapshot().fullArticle.content).toBe('<p>Intégral</p>');
+    expect(fetches).toEqual([
+      ['42', SESSION],
+      ['42', 'sess-nouvelle'],
+    ]);
+    model.dispose();
+  });
+});
+
 describe('NewsSearchDetailScreen: an article opened by its id that cannot be fetched', () => {
   const sessionExpired = () => new SessionExpiredException('Session expirée ou accès refusé');
 
