@@ -199,6 +199,8 @@ afterEach(() => {
 });
 
 async function firstStart(): Promise<Real> {
+  // The timers of the previous run's ad manager would act on this run's SDK.
+  jest.clearAllTimers();
   dialogTurns._reset();
   UpdateCheckService._resetForTests();
   hideLoginDialog();
