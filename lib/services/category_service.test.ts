@@ -73,6 +73,18 @@ describe('getCategories', () => {
     ).toBe(true);
   });
 
+  it('keeps 60 tabs, the front page first, of a list of 40,000 sections', async () => {
+    const many = Array.from({ length: 40_000 }, (_, i) => section(i + 10, `S${i}`, i + 1));
+    scriptHttp(() =>
+      jsonResponse(envelope([...many.slice(0, 300), section(2, 'Une', 0), ...many.slice(300)])),
+    );
+    const list = await new CategoryService().getCategories();
+    expect(list.map((c) => c.titre)).toEqual([
+      'A la Une',
+      ...many.slice(0, 59).map((c) => c.titre),
+    ]);
+  });
+
   it('adds the front page (id 0) when the list has none', async () => {
     scriptHttp(() => jsonResponse(envelope([])));
     const list = await new CategoryService().getCategories();

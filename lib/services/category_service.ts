@@ -15,6 +15,9 @@ import { errorText } from '../utils/error_text';
 const UNIT = '*lib/services/category_service*: ';
 export const FRONT_PAGE_TITLE = 'A la Une';
 export const FALLBACK_FRONT_PAGE_ID = 2113;
+/** Elements of the service's list that are read, and section tabs kept (the front page first). */
+export const MAX_LISTED_SECTIONS = 500;
+export const MAX_SECTION_TABS = 60;
 
 /** Shared by every instance for the life of the process; an entry is never replaced by a cache hit. */
 const cache = new Map<Region, Category[]>();
@@ -93,7 +96,8 @@ export class CategoryService {
       const data = body['data'];
       if (!Array.isArray(data)) throw new TypeError('"data" : liste attendue');
       const sections: Category[] = [];
-      for (const element of data) {
+      // A list past any newsroom's size would only freeze the tab bar: the first ones are read.
+      for (const element of data.slice(0, MAX_LISTED_SECTIONS)) {
         try {
           if (!isObject(element)) throw new TypeError('Objet attendu pour une catégorie');
           const section = Category.fromJson(element);
@@ -123,6 +127,7 @@ export class CategoryService {
         );
         shown.unshift(frontPageSection(0));
       }
+      shown.splice(MAX_SECTION_TABS);
       cache.set(region, shown);
       log('✅ ' + UNIT + shown.length + ' catégories mises en cache pour ' + regionName());
       void OfflinePages.saveSections(shown);
