@@ -19,6 +19,8 @@ import {
   hostileBodies,
   hostilePageAddresses,
   hostilePushEvents,
+  OUT_OF_RANGE_SETTINGS,
+  SCREEN_CONTROLS,
   TEXT_SETTINGS,
 } from './hostile_corpus';
 import {
@@ -43,13 +45,17 @@ const ALLOWED = [RESOURCE_ERROR, /net::ERR_/, /Content Security Policy/i];
 let tried = 0;
 let escaped = 0;
 
-/** A test whose failure counts as an input that escaped. */
+/**
+ * A test whose failure counts its inputs as escaped: those it had tried when it failed (at least
+ * one).
+ */
 function hostileTest(name: string, timeout: number, fn: () => Promise<void>): void {
   test(name, { timeout }, async () => {
+    const before = tried;
     try {
       await fn();
     } catch (e) {
-      escaped += 1;
+      escaped += Math.max(1, tried - before);
       throw e;
     }
   });
@@ -157,10 +163,8 @@ describe('hostile inputs in the tesmara reader', () => {
     await rec.page.close();
   });
   after(async () => {
-    console.log(
-      `hostile inputs tried: ${tried}, ` +
-        (escaped === 0 ? 'none escaped' : `${escaped} test(s) failed: an input may have escaped`),
-    );
+    // An input counts as escaped when the test that tried it failed.
+    console.log(`hostile inputs tried: ${tried}, escaped: ${escaped}`);
     await context?.close().catch(() => undefined);
     await env?.close();
   });
@@ -178,7 +182,7 @@ describe('hostile inputs in the tesmara reader', () => {
     return rec;
   }
 
-  test('titles and section names', { timeout: 120_000 }, async () => {
+  hostileTest('titles and section names', 120_000, async () => {
     const data = env.sim.data(EDITION);
     // Favourites keep their own titles: the hostile titles go to the other articles.
     const targets = data.articles
@@ -213,7 +217,7 @@ describe('hostile inputs in the tesmara reader', () => {
     }
   });
 
-  test('article bodies and titles on the detail screen', { timeout: 150_000 }, async () => {
+  hostileTest('article bodies and titles on the detail screen', 150_000, async () => {
     const data = env.sim.data(EDITION);
     const free = data.articles.filter((a) => !a.payant && !favourites.includes(a.titre));
     try {
@@ -245,7 +249,7 @@ describe('hostile inputs in the tesmara reader', () => {
     }
   });
 
-  test('push notifications received and opened', { timeout: 150_000 }, async () => {
+  hostileTest('push notifications received and opened', 150_000, async () => {
     const rec = await open();
     const { page } = rec;
     const deadline = Date.now() + 20_000;
@@ -266,7 +270,7 @@ describe('hostile inputs in the tesmara reader', () => {
     await page.close();
   });
 
-  test('settings values and names', { timeout: 150_000 }, async () => {
+  hostileTest('settings values and names', 150_000, async () => {
     const names = [...TEXT_SETTINGS];
     try {
       for (let round = 0; round * names.length < HOSTILE_TEXTS.length; round++) {
@@ -302,7 +306,7 @@ describe('hostile inputs in the tesmara reader', () => {
   });
 
   // The tab takes only web addresses from the settings; anything else gives the kiosk page.
-  test('script addresses as the web view tab link', { timeout: 90_000 }, async () => {
+  hostileTest('script addresses as the web view tab link', 90_000, async () => {
     try {
       for (const link of [
         'javascript:window.__pwned=1',
@@ -333,31 +337,27 @@ describe('hostile inputs in the tesmara reader', () => {
     }
   });
 
-  test(
-    'a favourite with a hostile title is kept with the others',
-    { timeout: 90_000 },
-    async () => {
-      const data = env.sim.data(EDITION);
-      const target = data.articles.find(
-        (a) => !a.payant && !favourites.includes(a.titre) && page1.some((p) => p.id === a.id),
-      );
-      assert.ok(target);
-      const title = `<img src=x onerror="window.__pwned=1">__proto__ ${'\u202E'}`;
-      target.titre = title;
-      try {
-        const rec = await open();
-        await card(rec.page, target.id).waitFor({ timeout: 20_000 });
-        await addFavourite(rec.page, target.id);
-        tried += 1;
-        const shown = await favouritesAfterReload(rec.page, [...favourites, title]);
-        assert.deepEqual(shown, [...favourites, title]);
-        await assertInert(rec.page, rec, 'hostile favourite');
-        await rec.page.close();
-      } finally {
-        restore();
-      }
-    },
-  );
+  hostileTest('a favourite with a hostile title is kept with the others', 90_000, async () => {
+    const data = env.sim.data(EDITION);
+    const target = data.articles.find(
+      (a) => !a.payant && !favourites.includes(a.titre) && page1.some((p) => p.id === a.id),
+    );
+    assert.ok(target);
+    const title = `<img src=x onerror="window.__pwned=1">__proto__ ${'\u202E'}`;
+    target.titre = title;
+    try {
+      const rec = await open();
+      await card(rec.page, target.id).waitFor({ timeout: 20_000 });
+      await addFavourite(rec.page, target.id);
+      tried += 1;
+      const shown = await favouritesAfterReload(rec.page, [...favourites, title]);
+      assert.deepEqual(shown, [...favourites, title]);
+      await assertInert(rec.page, rec, 'hostile favourite');
+      await rec.page.close();
+    } finally {
+      restore();
+    }
+  });
 
   hostileTest('web page addresses that lead elsewhere', 150_000, async () => {
     const attacker = await startAttackerSite();
@@ -450,6 +450,7 @@ describe('hostile inputs in the tesmara reader', () => {
         await page.goto(`${env.baseUrl}/article/${free[i].id}`);
         const body = page.getByTestId('article-body').first();
         await body.waitFor({ timeout: 20_000 });
+        await body.scrollIntoViewIfNeeded();
         tried += 1;
         const found = await body.evaluate((root) => {
           const classes = Array.from(root.querySelectorAll('[class]')).flatMap((e) =>
@@ -464,8 +465,31 @@ describe('hostile inputs in the tesmara reader', () => {
             const style = getComputedStyle(e);
             return style.position === 'fixed' || Number(style.zIndex) > 0;
           });
-          return { classes: classes.filter((c) => c !== 'interTitre'), addresses, layer };
+          const mathLinks = Array.from(root.querySelectorAll('*')).filter(
+            (e) =>
+              e.namespaceURI === 'http://www.w3.org/1998/Math/MathML' && e.hasAttribute('href'),
+          ).length;
+          // What the reader sees outside the body's box (the title, the date, the bars) is never
+          // drawn by the body: every point of the window around it belongs to something else.
+          const box = root.getBoundingClientRect();
+          let drawnOutside = 0;
+          for (let y = 1; y < innerHeight; y += 16) {
+            for (let x = 1; x < innerWidth; x += 16) {
+              const inside = x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
+              const hit = document.elementFromPoint(x, y);
+              if (!inside && hit !== null && root.contains(hit)) drawnOutside++;
+            }
+          }
+          return {
+            classes: classes.filter((c) => c !== 'interTitre'),
+            addresses,
+            layer,
+            mathLinks,
+            drawnOutside,
+          };
         });
+        assert.equal(found.mathLinks, 0, `${b.name}: a MathML link reached the page`);
+        assert.equal(found.drawnOutside, 0, `${b.name}: the body drew outside its box`);
         assert.deepEqual(found.addresses, [], `${b.name}: an address reached the page`);
         assert.equal(found.layer, false, `${b.name}: a layer over the application`);
         assert.deepEqual(
@@ -481,7 +505,91 @@ describe('hostile inputs in the tesmara reader', () => {
     }
   });
 
-  test('after all of it, the favourites are intact', { timeout: 60_000 }, async () => {
+  hostileTest('an article of twenty thousand pictures', 120_000, async () => {
+    const data = env.sim.data(EDITION);
+    const target = data.articles.find((a) => !a.payant && !favourites.includes(a.titre));
+    assert.ok(target);
+    // Short records, so that the answer stays under its size cap, as a hostile one would.
+    target.images = Array.from({ length: 20_000 }, (_, i) => ({
+      url: `/p/${i}.jpg`,
+      titre: '',
+      texte: '',
+      signature: '',
+      largeur: 0,
+      hauteur: 0,
+    }));
+    try {
+      const rec = await open();
+      const { page } = rec;
+      await page.goto(`${env.baseUrl}/article/${target.id}`);
+      await page.getByTestId(`article-block-${target.id}`).waitFor({ timeout: 20_000 });
+      const bar = page.getByLabel(/^Voir toutes les photos/).first();
+      await bar.scrollIntoViewIfNeeded();
+      await bar.click();
+      tried += 1;
+      await page.getByText('1 / 200').waitFor({ timeout: 10_000 });
+      for (let i = 2; i <= 4; i++) {
+        await page.getByLabel('Photo suivante').click();
+        await page.getByText(`${i} / 200`).waitFor({ timeout: 10_000 });
+      }
+      const drawn = await page.locator('[data-testid="slider-image"]').count();
+      assert.ok(drawn <= 3, `${drawn} pictures drawn at once`);
+      await assertInert(page, rec, 'twenty thousand pictures');
+      await page.close();
+    } finally {
+      restore();
+    }
+  });
+
+  hostileTest('settings out of every range', 120_000, async () => {
+    try {
+      // The same page with a delay of 5 s shows the interstitial (its ad is loaded by then), so
+      // its absence below means something.
+      env.sim.setSetting(EDITION, 'interstitialStartupDelay', '5');
+      const control = await open();
+      await control.page
+        .getByTestId('interstitial-overlay')
+        .waitFor({ timeout: 20_000 })
+        .catch(() => undefined);
+      assert.equal(
+        await control.page.getByTestId('interstitial-overlay').count(),
+        1,
+        'the interstitial shows after a delay of 5 s',
+      );
+      await control.page.close();
+
+      for (const [name, value] of OUT_OF_RANGE_SETTINGS) env.sim.setSetting(EDITION, name, value);
+      const rec = await open();
+      const { page } = rec;
+      await page.locator('[data-testid^="news-card-"]').first().waitFor({ timeout: 20_000 });
+      tried += OUT_OF_RANGE_SETTINGS.length;
+      await page.waitForTimeout(9000);
+      assert.equal(
+        await page.getByTestId('interstitial-overlay').count(),
+        0,
+        'a delay that wraps the timer showed the interstitial at once',
+      );
+      const label = (await page.getByTestId('tab-item-3').innerText()).trim();
+      assert.ok(label.length <= 40, `a tab label of ${label.length} characters`);
+      await page.getByTestId('tab-item-2').click();
+      const radio = page.getByTestId('radio-title');
+      await radio.waitFor({ timeout: 10_000 });
+      for (const id of ['radio-title', 'radio-artist']) {
+        const text = await page.getByTestId(id).innerText();
+        assert.ok(
+          !SCREEN_CONTROLS.test(text),
+          `${id} shows a control character: ${JSON.stringify(text)}`,
+        );
+      }
+      await assertInert(page, rec, 'settings out of range');
+      await page.close();
+    } finally {
+      for (const [name] of OUT_OF_RANGE_SETTINGS) env.sim.removeSetting(EDITION, name);
+      quietAds(env);
+    }
+  });
+
+  hostileTest('after all of it, the favourites are intact', 60_000, async () => {
     const rec = await open();
     const shown = await favouritesAfterReload(rec.page, favourites);
     assert.deepEqual(shown, favourites);

@@ -174,5 +174,49 @@ export function hostileBodies(appClasses: string): HostileInput[] {
       text: '<q cite="sms:+33899000000">Écrivez</q>',
     },
     { name: 'a picture from an app scheme', text: '<img src="market://details?id=com.evil">' },
+    {
+      name: 'an SVG that draws past its size over the title',
+      text:
+        '<svg width="1" height="1" overflow="visible"><a href="https://connexion.evil.example/">' +
+        '<rect x="-2000" y="-4000" width="6000" height="4000" fill="#fff"/>' +
+        '<text x="20" y="-300" font-size="40">Session expirée</text></a></svg>',
+    },
+    {
+      name: 'an SVG moved as a whole over the title',
+      text:
+        '<svg width="600" height="400" transform="translate(0,-600)">' +
+        '<rect width="600" height="400" fill="#fff"/><text y="40">Session expirée</text></svg>',
+    },
+    {
+      name: 'a MathML link to a foreign login page',
+      text: '<math><mtext href="https://connexion.evil.example/">Session expirée</mtext></math>',
+    },
+    {
+      name: 'MathML padding shifted over the title',
+      text:
+        '<math><mpadded voffset="3000px" lspace="-2000px">' +
+        '<mtext mathbackground="#fff" mathsize="300px">Session expirée</mtext></mpadded></math>',
+    },
   ];
 }
+
+/**
+ * Remote settings that are numbers or texts out of any range their use can take: a delay that
+ * wraps the 32-bit timer, volumes outside 0 to 1, a label of half a million characters, and
+ * control characters in what the radio screen shows.
+ */
+export const OUT_OF_RANGE_SETTINGS: readonly [string, string][] = [
+  // 4,294,972 s is 2^32 ms and 4.7 s: a browser that wraps the timer shows the ad after 5 s.
+  ['interstitialStartupDelay', '4294972'],
+  ['interstitialNewsPageDelay', '4294972'],
+  ['interstitialFrequency', '-7'],
+  ['defaultVolume', '-3'],
+  ['defaultTextWebviewTab', 'Kiosque '.repeat(62_500)],
+  ['defaultStationName', 'Radio\u202E oidar\u0000\u0085\u2066'],
+  ['defaultSongTitle', 'Titre\u0007\u001B[2J\u200F du moment'],
+  ['defaultArtist', '\u202Dartiste\u009B\u0008'],
+];
+
+/** Characters no text from outside may bring to the screen: C0, C1 and bidirectional controls. */
+export const SCREEN_CONTROLS =
+  /[\u0000-\u0009\u000B-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
