@@ -15,7 +15,6 @@ const platformOnly = [
   '@react-native-firebase/*',
   'pushwoosh-react-native-plugin',
   'react-native-volume-manager',
-  'react-native-share',
   'react-native-tcp-socket',
   'dompurify',
   'htmlparser2',

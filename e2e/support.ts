@@ -251,6 +251,8 @@ export interface E2E {
 
 /** Console errors that only say a resource answered with an error: fault modes make those. */
 export const RESOURCE_ERROR = /^Failed to load resource/;
+/** Browser warnings that say the page itself is wrong: they fail a test as errors do. */
+const FAULT_WARNINGS = [/Allow attribute will take precedence/];
 
 /** Starts the simulator, serves the edition's build and launches Chromium. */
 export async function startE2E(
@@ -295,7 +297,8 @@ export async function startE2E(
       page.on('console', (msg) => {
         const line = `${msg.type()}: ${msg.text()}`;
         record.console.push(line);
-        if (msg.type() === 'error') record.consoleErrors.push(msg.text());
+        if (msg.type() === 'error' || FAULT_WARNINGS.some((re) => re.test(msg.text())))
+          record.consoleErrors.push(msg.text());
       });
       page.on('pageerror', (err) => record.pageErrors.push(err.stack ?? String(err)));
       if (opts.track?.length) {

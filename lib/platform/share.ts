@@ -1,6 +1,6 @@
 /**
  * Share sheet port: hands a text and a subject to the system's share sheet.
- * Adapters: `share_adapter.native.ts` (React Native Share) and `share_adapter.web.ts` (Web Share,
+ * Adapters: `share_adapter.native.ts` (React Native's `Share`) and `share_adapter.web.ts` (Web Share,
  * else the clipboard). The call resolves once the sheet has been dismissed, whatever the reader
  * picked; it rejects only when nothing could be shown. Fake: `share_fake.ts`.
  */
@@ -19,8 +19,8 @@ export interface ShareSheet {
 }
 
 /**
- * React Native Share's promise does not settle on some Android share targets: after this long
- * the sheet counts as shown and dismissed, so sharing can start again.
+ * A share sheet that never answers (a platform that hangs on the chooser) counts as shown and
+ * dismissed after this long, so sharing can start again.
  */
 export const SHARE_DEADLINES: Deadlines<ShareSheet> = {
   share: { ms: 60_000, onLate: () => 'sheet' },

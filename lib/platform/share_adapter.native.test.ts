@@ -1,9 +1,8 @@
 /**
- * The Android share adapter with react-native-share's own JavaScript (`Share.open`: option
- * normalising, the cancel handling); only its native module "RNShare" is played, answering as
- * RNShareImpl.java and TargetChosenReceiver.java do: `{ success: true, message: <chosen app> }`
- * when the reader picks an app, `{ success: false, message: 'CANCELED' }` when the sheet is
- * dismissed, a rejection when no sheet can be shown (no activity, no app for the intent).
+ * The Android share adapter with React Native's own `Share` JavaScript; only its native module
+ * "ShareModule" is played, answering as ShareModule.kt does: `{ action: 'sharedAction' }` once the
+ * chooser is started (whether the reader then picks an app or closes it), a rejection
+ * "Failed to open share dialog" when no chooser can be started.
  */
 import { Config } from '../config';
 import { NewsArticle } from '../models/news_article';
@@ -12,55 +11,48 @@ import { captureLogs } from '../utils/logger';
 import { installShareSheet } from './share';
 import { shareAdapter } from './share_adapter.native';
 
-type Answer = { resolve: { success: boolean; message?: string } } | { reject: string };
+type Answer = 'started' | 'unable';
 
 const mockNative = {
-  answer: { resolve: { success: true, message: 'OK' } } as Answer,
-  options: [] as Record<string, unknown>[],
+  answer: 'started' as Answer,
+  calls: [] as [Record<string, unknown>, string | undefined][],
 };
 
-// Reached by its file (the build that the package's main entry loads).
-jest.mock('../../node_modules/react-native-share/lib/commonjs/codegenSpec/NativeRNShare', () => ({
+jest.mock('react-native/Libraries/Share/NativeShareModule', () => ({
   __esModule: true,
   default: {
-    getConstants: () => ({ GENERIC: 'generic', EMAIL: 'email', WHATSAPP: 'whatsapp' }),
-    open: async (options: Record<string, unknown>) => {
-      mockNative.options.push(options);
-      const answer = mockNative.answer;
-      if ('reject' in answer) throw new Error(answer.reject);
-      return answer.resolve;
+    share: async (content: Record<string, unknown>, dialogTitle?: string) => {
+      mockNative.calls.push([content, dialogTitle]);
+      if (mockNative.answer === 'unable') {
+        throw Object.assign(new Error('Failed to open share dialog'), {
+          code: 'E_UNABLE_TO_OPEN_DIALOG',
+        });
+      }
+      return { action: 'sharedAction' };
     },
-    shareSingle: async () => ({ success: false, message: '' }),
-    isPackageInstalled: async () => false,
-    isBase64File: async () => false,
   },
 }));
 
 beforeEach(() => {
-  mockNative.options = [];
+  mockNative.calls = [];
+  mockNative.answer = 'started';
 });
 
 describe('shareAdapter', () => {
-  it.each<[string, Answer]>([
-    ['an app picked', { resolve: { success: true, message: 'com.whatsapp/.ContactPicker' } }],
-    ['the sheet dismissed', { resolve: { success: false, message: 'CANCELED' } }],
-  ])('%s: the sheet was shown, no error', async (_case, answer) => {
-    mockNative.answer = answer;
+  it('hands the text and its subject to the chooser; the sheet was shown', async () => {
     await expect(shareAdapter.share({ text: 'Découvrez', subject: 'Titre' })).resolves.toBe(
       'sheet',
     );
-    expect(mockNative.options).toEqual([
-      { message: 'Découvrez', title: 'Titre', subject: 'Titre', failOnCancel: false },
-    ]);
+    // Android reads the title as the intent's subject and the message as its text.
+    expect(mockNative.calls).toEqual([[{ message: 'Découvrez', title: 'Titre' }, undefined]]);
   });
 
-  it.each(['Something went wrong', 'not_available'])(
-    'rejects when the platform cannot show a sheet (%s)',
-    async (reason) => {
-      mockNative.answer = { reject: reason };
-      await expect(shareAdapter.share({ text: 'x', subject: 'y' })).rejects.toThrow(reason);
-    },
-  );
+  it('rejects when the platform cannot start the chooser', async () => {
+    mockNative.answer = 'unable';
+    await expect(shareAdapter.share({ text: 'x', subject: 'y' })).rejects.toThrow(
+      'Failed to open share dialog',
+    );
+  });
 
   it("hands the article's text and link to the sheet, and a failing sheet is reported", async () => {
     installShareSheet(shareAdapter);
@@ -76,16 +68,15 @@ describe('shareAdapter', () => {
       category: '',
       url: 'actualites/crue.html',
     });
-    mockNative.answer = { resolve: { success: true, message: 'OK' } };
     await expect(ArticleSharing.shareArticle(article, shown)).resolves.toBe(true);
-    expect(mockNative.options[0].message).toBe(
+    expect(mockNative.calls[0][0].message).toBe(
       'Découvrez cet article: Crue de la Lys\n\n' +
         Config.defaultBaseUrlWebsite +
         '/actualites/crue.html',
     );
-    expect(mockNative.options[0].subject).toBe('Crue de la Lys');
+    expect(mockNative.calls[0][0].title).toBe('Crue de la Lys');
 
-    mockNative.answer = { reject: 'Something went wrong' };
+    mockNative.answer = 'unable';
     await expect(ArticleSharing.shareArticle(article, shown)).resolves.toBe(false);
     expect(logs.lines.some((l) => l.includes('Erreur lors du partage'))).toBe(true);
     logs.restore();

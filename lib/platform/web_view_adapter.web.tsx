@@ -51,6 +51,7 @@ export function IframeWebView({
     : ownOrigin
       ? PAGE_FRAME_SANDBOX.replace('allow-same-origin ', '')
       : PAGE_FRAME_SANDBOX;
+  // `fullscreen` here is what the old allowfullscreen attribute said (the browser warns when both are set).
   const allow = mediaPlaybackRequiresUserAction
     ? 'fullscreen; encrypted-media; picture-in-picture'
     : 'autoplay; fullscreen; encrypted-media; picture-in-picture';
@@ -62,7 +63,6 @@ export function IframeWebView({
         title={title}
         sandbox={sandbox}
         allow={allow}
-        allowFullScreen
         referrerPolicy="strict-origin-when-cross-origin"
         onLoad={() => onPageFinished?.(url)}
         style={{ border: 0, width: '100%', height: '100%', backgroundColor }}

@@ -13,6 +13,7 @@ import {
 } from '../platform/consent';
 import { localConsentSdk } from '../platform/consent_local';
 import { LARGE_BOLD_TEXT, Theme, useAppTheme } from '../theme/app_theme';
+import { readingColumn } from '../theme/layout';
 
 const PURPOSE_TEXTS: Record<ConsentPurpose, { title: string; description: string }> = {
   analytics: {
@@ -199,7 +200,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.5)',
     justifyContent: 'flex-end',
   },
-  sheet: { borderTopLeftRadius: 12, borderTopRightRadius: 12, maxHeight: '90%' },
+  sheet: { ...readingColumn, borderTopLeftRadius: 12, borderTopRightRadius: 12, maxHeight: '90%' },
   content: { padding: 20 },
   title: { marginBottom: 12 },
   paragraph: { marginBottom: 16 },

@@ -20,6 +20,7 @@ import { useAuthProvider } from '../providers/auth_provider';
 import { AuthService } from '../services/auth_service';
 import { errorBrief } from '../utils/error_text';
 import { accentTextLight, AppTheme, LARGE_BOLD_TEXT, useAppTheme } from '../theme/app_theme';
+import { dialogWidth } from '../theme/layout';
 import { log } from '../utils/logger';
 import { DialogBackdrop } from './dialog_backdrop';
 
@@ -222,6 +223,7 @@ const styles = StyleSheet.create({
   overlay: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center' },
   avoider: { flex: 1, justifyContent: 'center', padding: 24 },
   card: {
+    ...dialogWidth,
     backgroundColor: '#FFFFFF',
     borderRadius: 16,
     maxHeight: '100%',

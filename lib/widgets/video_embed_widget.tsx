@@ -13,6 +13,7 @@ import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { EmbeddedWebView } from '../platform/web_view';
+import { READING_MAX_WIDTH } from '../theme/layout';
 import { VideoEmbedService, VideoPlatform } from '../services/video_embed_service';
 import { log } from '../utils/logger';
 
@@ -94,7 +95,10 @@ export function VideoEmbedWidget({ htmlContent }: VideoEmbedWidgetProps) {
         <View
           key={'webview_' + entry.address + '#' + index}
           testID={'webview_' + entry.address}
-          style={[styles.frame, { width: Math.max(0, width - 32), height: entry.height }]}
+          style={[
+            styles.frame,
+            { width: Math.max(0, Math.min(width, READING_MAX_WIDTH) - 32), height: entry.height },
+          ]}
         >
           <EmbeddedWebView
             url={entry.address}

@@ -22,6 +22,7 @@ import { TabShell } from '../../navigation/tab_shell';
 import { openArticle } from '../../navigation/routes';
 import { LikedArticlesService, useLikedArticles } from '../../services/liked_articles_service';
 import { brandRed, LARGE_BOLD_TEXT, Theme, useAppTheme } from '../../theme/app_theme';
+import { readingColumn } from '../../theme/layout';
 import { log } from '../../utils/logger';
 import { useViewContext, ViewContext } from '../../utils/view_context';
 import { NewsCard } from '../../widgets/news/news_card';
@@ -233,7 +234,7 @@ function ArticlesList({
       data={list}
       keyExtractor={(article) => article.id}
       renderItem={({ item }) => (
-        <View testID={'news-card-' + item.id} role="listitem">
+        <View testID={'news-card-' + item.id} role="listitem" style={readingColumn}>
           <NewsCard
             article={item}
             onTap={() => onOpen(item)}

@@ -655,7 +655,7 @@ describe('NewsSearchDetailScreen: long reading', () => {
     await waitFor(() => expect(screen.queryByTestId('continuation-progress')).toBeNull());
     expect(drawnBlocks()).toEqual([...ids.slice(6, 9), ...page(4).map((a) => a.id)]);
     const far = screen.getByTestId('article-slot-first');
-    expect(StyleSheet.flatten(far.props.style)).toEqual({ height: 2000 });
+    expect(StyleSheet.flatten(far.props.style)).toMatchObject({ height: 2000 });
     expect(within(far).queryByTestId(/^article-block-/)).toBeNull();
     expect(within(far).queryByTestId('summary')).toBeNull();
     expect(within(far).getAllByText(/^banner /)).toHaveLength(2);
@@ -665,7 +665,9 @@ describe('NewsSearchDetailScreen: long reading', () => {
     await scrollTo(0);
     expect(drawnBlocks()).toEqual(['42', ...page(4).map((a) => a.id)]);
     expect(inBlock('42').getByTestId('summary')).toBeTruthy();
-    expect(screen.getByTestId('article-slot-first').props.style).toBeUndefined();
+    expect(
+      StyleSheet.flatten(screen.getByTestId('article-slot-first').props.style).height,
+    ).toBeUndefined();
   });
 
   it('scrolling away and back starts no player and no banner again: a player article stays drawn, banners stay mounted', async () => {

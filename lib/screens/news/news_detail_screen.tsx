@@ -51,6 +51,7 @@ import { OfflineEditionStore, pictureUrls } from '../../services/offline_edition
 import { VideoEmbedService } from '../../services/video_embed_service';
 import { loadOfflinePictures, pictureUri } from '../../services/offline_pictures';
 import { Theme, useAppTheme } from '../../theme/app_theme';
+import { readingColumn } from '../../theme/layout';
 import { ArticleSharing } from '../../utils/article/article_sharing';
 import { withAlpha } from '../../utils/article/article_ui_components';
 import { log } from '../../utils/logger';
@@ -424,7 +425,7 @@ function ArticleSlot({
   return (
     <View
       testID={'article-slot-' + slotKey}
-      style={height === undefined ? undefined : { height }}
+      style={height === undefined ? readingColumn : [readingColumn, { height }]}
       onLayout={(e: LayoutChangeEvent) => {
         const { y, height: h } = e.nativeEvent.layout;
         reading.setExtent(slotKey, { y, height: h });

@@ -42,6 +42,7 @@ import { OfflineDownloadOffer } from '../../widgets/offline_edition_panel';
 import { TextSizePreference } from '../../services/text_size_preference';
 import { reportNewsFirstView } from '../../utils/startup_stages_progress';
 import { brandRed, LARGE_BOLD_TEXT, Theme, useAppTheme } from '../../theme/app_theme';
+import { READING_MAX_WIDTH, readingColumn } from '../../theme/layout';
 import { log } from '../../utils/logger';
 import { AdBannerWidget } from '../../widgets/ad_banner_widget';
 import { FeaturedArticleWidget } from '../../widgets/news/featured_article_widget';
@@ -326,9 +327,12 @@ function ArticlesList({ model, state, theme }: PartProps) {
     );
   }
 
-  const tileWidth = Math.max(0, (Math.min(width, 1200) - 2 * LIST_PADDING - GRID_GAP) / 2);
+  const tileWidth = Math.max(
+    0,
+    (Math.min(width, READING_MAX_WIDTH) - 2 * LIST_PADDING - GRID_GAP) / 2,
+  );
   const renderItem = ({ item }: ListRenderItemInfo<Entry>) => (
-    <View role="listitem">
+    <View role="listitem" style={readingColumn}>
       <NewsEntryView
         entry={item}
         model={model}

@@ -19,6 +19,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { NewsArticle } from '../../models/news_article';
 import { NewsService } from '../../services/news_service';
 import { brandRed, LARGE_BOLD_TEXT, useAppTheme } from '../../theme/app_theme';
+import { readingColumn } from '../../theme/layout';
 import { log } from '../../utils/logger';
 import { NewsCard } from '../../widgets/news/news_card';
 import { showSnackBar, SnackBarColors } from '../../widgets/snack_bar';
@@ -141,7 +142,7 @@ export function GlobalSearchScreen({
           data={state.results}
           keyExtractor={(article, index) => article.id + '-' + index}
           renderItem={({ item }) => (
-            <View testID={'news-card-' + item.id} role="listitem">
+            <View testID={'news-card-' + item.id} role="listitem" style={readingColumn}>
               <NewsCard article={item} onTap={() => onOpenArticle(item)} />
             </View>
           )}

@@ -14,6 +14,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../../theme/app_theme';
+import { dialogWidth } from '../../theme/layout';
 import { DialogBackdrop } from '../dialog_backdrop';
 import { log } from '../../utils/logger';
 import { MAX_TEXT_SIZE, MIN_TEXT_SIZE, snapTextSize } from '../../services/text_size_range';
@@ -49,7 +50,7 @@ export function TextSizeDialog({ initialTextSize, onClose }: TextSizeDialogProps
           label="Fermer sans modifier"
           onPress={() => onClose(null)}
         />
-        <View style={[styles.card, { backgroundColor: theme.colors.card }]}>
+        <View testID="text-size-card" style={[styles.card, { backgroundColor: theme.colors.card }]}>
           <Text accessibilityRole="header" style={[styles.title, { color: ink }]}>
             Taille du texte
           </Text>
@@ -186,7 +187,7 @@ export function TextSizeDialogHost() {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', padding: 32 },
-  card: { borderRadius: 16, padding: 24, elevation: 8 },
+  card: { ...dialogWidth, borderRadius: 16, padding: 24, elevation: 8 },
   title: { fontSize: 20, fontWeight: '700', marginBottom: 16 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end' },
   small: { fontSize: 14 },
