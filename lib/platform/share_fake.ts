@@ -2,14 +2,14 @@ import { FakeAnswers } from './fake_answers';
 import type { ShareOutcome, ShareRequest, ShareSheet } from './share';
 
 /**
- * Test fake: records every request; `failWith` makes the next calls reject. `answers` can keep
- * the sheet from ever answering (React Native Share's promise on some Android share targets).
+ * Test fake: records every request; `failWith` makes the next calls reject. `answers` fails as
+ * React Native's ShareModule does when no chooser can be started, or never answers.
  */
 export class FakeShareSheet implements ShareSheet {
   readonly requests: ShareRequest[] = [];
   failWith: Error | null = null;
   outcome: ShareOutcome = 'sheet';
-  readonly answers = new FakeAnswers<'share'>(() => new Error('Something went wrong'));
+  readonly answers = new FakeAnswers<'share'>(() => new Error('Failed to open share dialog'));
 
   share(request: ShareRequest): Promise<ShareOutcome> {
     return this.answers.run('share', () => {
