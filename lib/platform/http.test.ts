@@ -87,6 +87,39 @@ describe.each<[string, () => HttpClient]>([
     expect(hostile.bytesSent()).toBeLessThan(limit + 8 * 1024 * 1024);
   });
 
+  it.each([
+    [500, 'ends with the status, without waiting for the body', 0],
+    [200, 'reads the body as usual', -1],
+  ])('an answer %i whose body is not wanted: %s', async (status, _what, bodyLength) => {
+    // Only the client's own time-out is faked: it cannot end the request.
+    jest.useFakeTimers({
+      doNotFake: [
+        'nextTick',
+        'setImmediate',
+        'clearImmediate',
+        'queueMicrotask',
+        'Date',
+        'setInterval',
+        'clearInterval',
+        'performance',
+        'hrtime',
+      ],
+    });
+    try {
+      const res = await client.request({
+        url: hostile.url + (status === 200 ? '/une' : '/unfinished/' + status),
+        timeoutMs: 10_000,
+        wantsBody: (s) => s === 200,
+      });
+      expect(res.status).toBe(status);
+      if (bodyLength >= 0) expect(res.bytes.byteLength).toBe(bodyLength);
+      else expect(res.json()).toEqual({ code: '200', data: [] });
+      await hostile.allHungUp();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('refuses an answer that announces more than its limit, before reading it', async () => {
     await expect(
       client.request({ url: hostile.url + '/declared', maxBytes: BODY_LIMITS.login }),

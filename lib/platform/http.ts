@@ -18,6 +18,13 @@ export interface HttpRequest {
    * following it. Default true.
    */
   followRedirects?: boolean;
+  /**
+   * Whether the body of an answer with this status is wanted. When it returns false the request
+   * ends with the status line and headers: the body is not waited for (a server that answers an
+   * error at once but never ends its body does not hold the caller until the time-out), and the
+   * answer has an empty body. Every body is read when absent.
+   */
+  wantsBody?: (status: number) => boolean;
 }
 
 /**
@@ -123,8 +130,9 @@ export function httpGet(
   headers?: Record<string, string>,
   timeoutMs?: number,
   maxBytes?: number,
+  wantsBody?: (status: number) => boolean,
 ) {
-  return http().request({ url, method: 'GET', headers, timeoutMs, maxBytes });
+  return http().request({ url, method: 'GET', headers, timeoutMs, maxBytes, wantsBody });
 }
 
 export function httpPost(

@@ -102,6 +102,12 @@ export function createFetchClient(
         res.headers.forEach((value, name) => {
           headers[name.toLowerCase()] = value;
         });
+        if (req.wantsBody && !req.wantsBody(res.status)) {
+          // The status is the answer: the connection is given up rather than its body waited for.
+          res.body?.cancel().catch(() => undefined);
+          controller.abort();
+          return new HttpResponse(res.status, res.statusText ?? '', headers, new Uint8Array(0));
+        }
         const bytes = await readBody(res, headers, req.url, req.maxBytes ?? BODY_LIMITS.other, () =>
           controller.abort(),
         );

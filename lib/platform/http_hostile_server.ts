@@ -5,6 +5,7 @@
  *   /redirect/307?to=<address>   307 (or any status in the path) to that address
  *   /endless...                   200, a JSON array that never ends, until the peer hangs up
  *   /declared...                  200 announcing a body of 1 GB
+ *   /unfinished/500               that status at once, then a body that never ends
  *   anything else                 200 with `{"code":"200","data":[]}`
  */
 import * as nodeHttp from 'http';
@@ -71,6 +72,13 @@ export async function startHostileServer(): Promise<HostileServer> {
             pump();
           }),
         );
+        return;
+      }
+      const unfinished = /^\/unfinished\/(\d{3})$/.exec(url.pathname);
+      if (unfinished) {
+        res.writeHead(Number(unfinished[1]), { 'content-type': 'text/html' });
+        res.write('<html><body>Erreur');
+        hangUps.push(new Promise<void>((resolve) => res.on('close', () => resolve())));
         return;
       }
       if (url.pathname.startsWith('/declared')) {

@@ -51,6 +51,24 @@ export function createNodeClient(): HttpClient {
               r.destroy();
               return;
             }
+            if (req.wantsBody && !req.wantsBody(res.statusCode ?? 0)) {
+              const h: Record<string, string> = {};
+              for (const [k, v] of Object.entries(res.headers)) {
+                if (v !== undefined) h[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : v;
+              }
+              done(() =>
+                resolve(
+                  new HttpResponse(
+                    res.statusCode ?? 0,
+                    res.statusMessage ?? '',
+                    h,
+                    new Uint8Array(0),
+                  ),
+                ),
+              );
+              r.destroy();
+              return;
+            }
             const maxBytes = req.maxBytes ?? BODY_LIMITS.other;
             if (Number(res.headers['content-length']) > maxBytes) {
               done(() => reject(tooLargeError(req.url, maxBytes)));

@@ -68,6 +68,21 @@ const fullArticle = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
+describe('the article request', () => {
+  afterEach(() => restoreEdition());
+
+  it('reads the body of a 200 only: any other status is the answer at once', async () => {
+    const seen = scriptHttp(() => jsonResponse('<html>Erreur</html>', 500));
+    expect(await service.getArticleById('77')).toBeNull();
+    expect([200, 500, 404, 401].map((s) => seen[0].wantsBody?.(s))).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+  });
+});
+
 describe('outcomes', () => {
   beforeEach(() => pointAt('http://ws.test'));
   afterEach(() => restoreEdition());

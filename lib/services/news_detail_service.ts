@@ -81,6 +81,8 @@ export class NewsDetailService {
         undefined,
         REQUEST_TIMEOUT_MS,
         BODY_LIMITS.page,
+        // Only a 200 is read: any other status is the whole answer, at once.
+        (status) => status === 200,
       );
 
       if (response.status === 401 || response.status === 403) {
