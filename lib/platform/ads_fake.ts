@@ -38,8 +38,12 @@ export const noFill = (delayMs?: number) => failure(3, 'No fill.', delayMs);
 export const networkError = (delayMs?: number) => failure(2, 'Network error.', delayMs);
 export const silent = (): FakeAnswer => ({ kind: 'silent' });
 
-/** How `show` behaves: present the ad, or report a failure to show with this message. */
-export type FakeShowAnswer = { kind: 'present' } | { kind: 'fail'; message: string };
+/**
+ * How `show` behaves: present the ad, report a failure to show with this message, or neither
+ * (an SDK whose full-screen activity never comes up).
+ */
+export type FakeShowAnswer =
+  { kind: 'present' } | { kind: 'fail'; message: string } | { kind: 'never' };
 
 function deliver(answer: FakeAnswer, onFill: () => void, onFail: (e: AdError) => void): void {
   if (answer.kind === 'silent') return;
@@ -75,6 +79,7 @@ export class FakeInterstitial implements InterstitialAdHandle {
   async show(): Promise<void> {
     this.showCalls++;
     const answer = this.sdk.showAnswer;
+    if (answer.kind === 'never') return new Promise<void>(() => undefined);
     if (this.disposed || answer.kind === 'fail') {
       const message = answer.kind === 'fail' ? answer.message : 'The ad was disposed.';
       this.callbacks?.onFailedToShow(this, { code: 0, message });

@@ -1,5 +1,5 @@
 import { AdPlacement, Config, Region } from '../config';
-import { installAds } from '../platform/ads';
+import { installAds, INTERSTITIAL_SHOW_DEADLINE_MS } from '../platform/ads';
 import { FakeAdsSdk, fill, networkError, noFill, silent } from '../platform/ads_fake';
 import { publishConsentNoticeVisible } from '../platform/consent';
 import { captureLogs, LogCapture } from '../utils/logger';
@@ -347,6 +347,24 @@ describe('showInterstitial', () => {
     expect(logs.has(P + "❌ Échec de l'affichage de l'interstitielle: Ad already used.")).toBe(
       true,
     );
+    expect(sdk.interstitialLoads).toHaveLength(2);
+  });
+
+  it('gives up a show that never comes up after 10 s, and loads the next ad', async () => {
+    sdk.interstitialScript = [fill()];
+    sdk.showAnswer = { kind: 'never' };
+    await manager.initialize();
+    await advance(2000);
+    let done = false;
+    void manager.showInterstitial().then(() => (done = true));
+    await advance(INTERSTITIAL_SHOW_DEADLINE_MS);
+    expect(done).toBe(true);
+    expect(sdk.interstitials[0].disposed).toBe(true);
+    expect(
+      logs.has(
+        P + "❌ Échec de l'affichage de l'interstitielle: ads.show: pas de réponse après 10000 ms",
+      ),
+    ).toBe(true);
     expect(sdk.interstitialLoads).toHaveLength(2);
   });
 
