@@ -41,6 +41,7 @@ import {
   root,
   serveBuild,
 } from '../e2e/support';
+import { deployment } from '../lib/deployment';
 import { startSimulator, type Simulator } from '../simulator/server';
 import { line } from './_figures';
 
@@ -115,7 +116,8 @@ function writeStackFloorData(sim: Simulator): void {
     .slice(0, 20)
     .map((a) => ({
       id: a.id,
-      picture: a.img_une,
+      // As the reader builds it: the web service gives a path under the media address.
+      picture: a.img_une === '' ? '' : deployment.mediaBaseUrl + a.img_une,
       section: titles.get(a.rubrique) ?? a.infos_rubrique.titre,
       date: a.date_c,
       title: a.titre,
@@ -345,11 +347,13 @@ async function main(): Promise<void> {
     const floorRuns: number[] = [];
     const stackRuns: number[] = [];
     const breakdowns: Breakdown[] = [];
+    const stackBreakdowns: Breakdown[] = [];
     for (let i = 0; i < RUNS; i++) {
       const f = await timeToVisible(browser, floor.url + '/', '[data-testid="floor"]');
       floorRuns.push(f.visible);
       const st = await timeToVisible(browser, stack.url + '/', CARD);
       stackRuns.push(st.visible);
+      stackBreakdowns.push(st.phases);
       const a = await timeToVisible(browser, app.url + '/', CARD);
       appRuns.push(a.visible);
       appFcp.push(a.fcp);
@@ -419,6 +423,19 @@ async function main(): Promise<void> {
         `length, median of ${spans.length}; ends ${ends} ms after navigation`,
       );
     }
+
+    // The stack floor's bundle evaluation, to tell the app's larger bundle from the rest.
+    const floorEvaluations = stackBreakdowns
+      .map((b) => b.bundle_evaluation)
+      .filter((x) => x !== undefined);
+    if (floorEvaluations.length > 0)
+      line(
+        'startup.stack_floor_breakdown.bundle_evaluation',
+        median(floorEvaluations.map(([start, end]) => end - start)),
+        'ms',
+        null,
+        `length, median of ${floorEvaluations.length}; ends ${Math.round(median(floorEvaluations.map(([, end]) => end)))} ms after navigation`,
+      );
 
     const a = bundleSizes(appDir);
     const f = bundleSizes(floorDir);

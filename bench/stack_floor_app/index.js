@@ -115,4 +115,6 @@ const styles = StyleSheet.create({
   tabSelected: { marginTop: 2, color: RED, fontSize: 12 },
 });
 
+// The same mark as the reader's: every module of the bundle has been evaluated.
+performance.mark('startup:bundle_evaluated');
 registerRootComponent(StackFloor);
