@@ -66,6 +66,14 @@ export function whenNewsFirstViewDrawn(run: () => void): () => void {
   return () => firstViewWaiters.delete(waiter);
 }
 
+/** Tests: the news screen's first page is drawn, now (its waiters run). */
+export function _reportNewsFirstViewNowForTests(): void {
+  if (firstViewDrawn) return;
+  firstViewDrawn = true;
+  for (const waiter of [...firstViewWaiters]) waiter();
+  firstViewWaiters.clear();
+}
+
 /** Tests: a fresh process, before any first view. */
 export function _resetStartupProgressForTests(): void {
   firstViewDrawn = false;

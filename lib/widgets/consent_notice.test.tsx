@@ -14,6 +14,11 @@ import { decodeStored } from '../platform/preferences';
 import { installTestPlatform, memoryStore } from '../platform/testing';
 import { scriptHttp } from '../services/content_test_support';
 import { DidomiService } from '../services/didomi_service';
+import {
+  _reportNewsFirstViewNowForTests,
+  _resetStartupProgressForTests,
+} from '../utils/startup_stages_progress';
+import { AFTER_FIRST_VIEW_FALLBACK_MS } from '../utils/after_first_view';
 import { captureLogs, LogCapture } from '../utils/logger';
 import { ConsentNoticeHost } from './consent_notice';
 
@@ -36,6 +41,9 @@ async function start(): Promise<void> {
 beforeEach(() => {
   installTestPlatform();
   logs = captureLogs();
+  // Past start-up unless a case says otherwise: the notice shows as soon as it is asked for.
+  _resetStartupProgressForTests();
+  _reportNewsFirstViewNowForTests();
 });
 
 afterEach(() => logs.restore());
@@ -114,6 +122,24 @@ describe('the consent notice', () => {
       expect(screen.getByTestId('consent-notice')).toBeTruthy();
     },
   );
+
+  it.each([
+    ['the news screen draws its first page', () => _reportNewsFirstViewNowForTests()],
+    ['the news screen never reports', () => jest.advanceTimersByTime(AFTER_FIRST_VIEW_FALLBACK_MS)],
+  ])('asked during start-up, shows once %s, not before', async (_case, firstViewOrDelay) => {
+    _resetStartupProgressForTests();
+    jest.useFakeTimers();
+    try {
+      await start();
+      await render(<ConsentNoticeHost />);
+      await act(() => jest.advanceTimersByTime(AFTER_FIRST_VIEW_FALLBACK_MS - 1));
+      expect(screen.queryByTestId('consent-host')).toBeNull();
+      await act(firstViewOrDelay);
+      expect(await screen.findByTestId('consent-notice')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 
   it('keeps the choice for the session when it cannot be stored', async () => {
     await start();

@@ -4,13 +4,15 @@
  * yet, or the drawer's privacy entry) or for the preferences on the purposes view.
  *
  * The views' code (lib/widgets/consent_notice_view.tsx) is fetched once the first view is drawn,
- * or when the layer first asks for it if that comes sooner: the notice then shows as soon as its
- * code is there.
+ * or when the layer first asks for it if that comes sooner. A notice asked for during start-up
+ * shows in the frames after the news screen's first cards (lib/utils/after_first_view), so that
+ * drawing it does not hold them back; later, it shows as soon as its code is there.
  */
 import { useSyncExternalStore } from 'react';
 
 import { consentUiStore } from '../platform/consent_local';
 import { whenNewsFirstViewDrawn } from '../utils/startup_stages_progress';
+import { useAfterNewsFirstView } from '../utils/after_first_view';
 import { lazyComponent } from '../utils/lazy_component';
 
 const ConsentNoticeView = lazyComponent('ConsentNoticeView', () =>
@@ -24,6 +26,7 @@ export function ConsentNoticeHost() {
     consentUiStore.getSnapshot,
     consentUiStore.getSnapshot,
   );
-  if (view === 'hidden') return null;
+  const afterFirstView = useAfterNewsFirstView();
+  if (view === 'hidden' || !afterFirstView) return null;
   return <ConsentNoticeView view={view} />;
 }

@@ -5,7 +5,7 @@
  * Each case here is the first opening of its dialog in this file, so its code is not loaded yet.
  */
 import { act, render, screen } from '@testing-library/react-native';
-import { act as actNow, ReactElement } from 'react';
+import { act as actNow, ReactElement, ReactNode } from 'react';
 
 import { installConsent } from '../platform/consent';
 import { _resetLocalConsentForTests, consentUiStore } from '../platform/consent_local';
@@ -17,6 +17,13 @@ import { captureLogs, LogCapture } from '../utils/logger';
 import { ConsentNoticeHost } from './consent_notice';
 import { hideLoginDialog, LoginDialogHost, showLoginDialog } from './login_dialog';
 import { UpdateDialogHost } from './update_dialog';
+
+// Past start-up: a consent notice asked for then shows at once. (Reporting the news screen's first
+// view instead would also fetch every dialog's code, which these cases must not have yet.)
+jest.mock('../utils/after_first_view', () => ({
+  useAfterNewsFirstView: () => true,
+  AfterNewsFirstView: ({ children }: { children: ReactNode }) => children,
+}));
 
 interface Case {
   name: string;

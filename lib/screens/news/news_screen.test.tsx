@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { Category } from '../../models/category';
@@ -8,6 +8,7 @@ import { NewsEntry } from './news_layout';
 import { NewsScreen } from './news_screen';
 import { frontPageSection } from '../../services/category_service';
 import { NewsScreenDeps, NewsScreenModel } from './news_screen_model';
+import { _resetStartupProgressForTests } from '../../utils/startup_stages_progress';
 
 // The list draws every entry here (the real one virtualises), and hands its data to the test.
 let mockListProps: {
@@ -34,8 +35,14 @@ jest.mock('@shopify/flash-list/dist/FlashList', () => {
     },
   };
 });
-jest.mock('../../widgets/ad_banner_widget', () => ({ AdBannerWidget: () => null }));
-jest.mock('../../widgets/smart_ad_banner_widget', () => ({ SmartAdBannerWidget: () => null }));
+jest.mock('../../widgets/ad_banner_widget', () => {
+  const { View } = jest.requireActual('react-native');
+  return { AdBannerWidget: () => <View testID="mock-banner" /> };
+});
+jest.mock('../../widgets/smart_ad_banner_widget', () => {
+  const { View } = jest.requireActual('react-native');
+  return { SmartAdBannerWidget: () => <View testID="mock-banner" /> };
+});
 
 const anArticle = (id: number) =>
   new NewsArticle({
@@ -104,6 +111,28 @@ describe('news screen', () => {
     expect(screen.queryByTestId('news-end-line')).toBeNull();
     await fireEvent.press(screen.getByLabelText("Ouvrir l'article : Titre 7"));
     expect(opened).toEqual(['7']);
+  });
+
+  it("draws the ad slots' banners in the frames after the first page, not with it", async () => {
+    _resetStartupProgressForTests();
+    jest.useFakeTimers();
+    try {
+      const { model } = setup(async () => page(7));
+      await render(<NewsScreen model={model} />);
+      await settle();
+      const banners = () =>
+        ['topBanner', 'mediumRectangle', 'bannerSlot'].map(
+          (slot) =>
+            within(screen.getByTestId('ad-slot-' + slot)).queryAllByTestId('mock-banner').length,
+        );
+      expect(screen.getAllByTestId(/^news-card-\d+$/)).toHaveLength(7);
+      expect(banners()).toEqual([0, 0, 0]);
+      // The screen reports its first page after the frame that draws it.
+      await act(() => jest.runOnlyPendingTimers());
+      expect(banners()).toEqual([1, 1, 1]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('switches section from its tab and shows "Fin des articles" past ten articles', async () => {

@@ -41,6 +41,7 @@ import { offlineBannerText } from '../../services/offline_pages';
 import { OfflineDownloadOffer } from '../../widgets/offline_edition_panel';
 import { TextSizePreference } from '../../services/text_size_preference';
 import { reportNewsFirstView } from '../../utils/startup_stages_progress';
+import { AfterNewsFirstView } from '../../utils/after_first_view';
 import { brandRed, LARGE_BOLD_TEXT, Theme, useAppTheme } from '../../theme/app_theme';
 import { READING_MAX_WIDTH, readingColumn } from '../../theme/layout';
 import { log } from '../../utils/logger';
@@ -379,15 +380,17 @@ function NewsEntryView({ entry, model, theme, tileWidth, onLikeChanged }: EntryP
     case 'topBanner':
       return (
         <View testID="ad-slot-topBanner" style={styles.adSlot}>
-          <SmartAdBannerWidget
-            height={120}
-            maxHeight={120}
-            adSize="largeBanner"
-            bannerTypes={['bannerCentraleDeux', 'bannerCentrale']}
-            useTestAds={ads.useTestAds}
-            timeout={BANNER_TIMEOUT_MS}
-            enableSquareFallback={false}
-          />
+          <AfterNewsFirstView>
+            <SmartAdBannerWidget
+              height={120}
+              maxHeight={120}
+              adSize="largeBanner"
+              bannerTypes={['bannerCentraleDeux', 'bannerCentrale']}
+              useTestAds={ads.useTestAds}
+              timeout={BANNER_TIMEOUT_MS}
+              enableSquareFallback={false}
+            />
+          </AfterNewsFirstView>
         </View>
       );
     case 'featured':
@@ -409,23 +412,27 @@ function NewsEntryView({ entry, model, theme, tileWidth, onLikeChanged }: EntryP
     case 'mediumRectangle':
       return (
         <View testID="ad-slot-mediumRectangle" style={styles.adSlot}>
-          <AdBannerWidget
-            adSize="mediumRectangle"
-            height={250}
-            adUnitId={ads.getBannerByType('rectangleMoyen')?.adUnitId ?? null}
-            useTestAds={ads.useTestAds}
-          />
+          <AfterNewsFirstView>
+            <AdBannerWidget
+              adSize="mediumRectangle"
+              height={250}
+              adUnitId={ads.getBannerByType('rectangleMoyen')?.adUnitId ?? null}
+              useTestAds={ads.useTestAds}
+            />
+          </AfterNewsFirstView>
         </View>
       );
     case 'bannerSlot':
       return (
         <View testID="ad-slot-bannerSlot" style={styles.adSlot}>
-          <AdBannerWidget
-            adSize="banner"
-            height={100}
-            adUnitId={ads.getBannerByType('bannerCentrale')?.adUnitId ?? null}
-            useTestAds={ads.useTestAds}
-          />
+          <AfterNewsFirstView>
+            <AdBannerWidget
+              adSize="banner"
+              height={100}
+              adUnitId={ads.getBannerByType('bannerCentrale')?.adUnitId ?? null}
+              useTestAds={ads.useTestAds}
+            />
+          </AfterNewsFirstView>
         </View>
       );
     case 'grid':
@@ -440,15 +447,17 @@ function NewsEntryView({ entry, model, theme, tileWidth, onLikeChanged }: EntryP
     case 'gridAd':
       return (
         <View testID="ad-slot-gridAd" style={[styles.adSlot, styles.centred]}>
-          <SmartAdBannerWidget
-            height={250}
-            maxHeight={250}
-            adSize="mediumRectangle"
-            bannerTypes={['rectangleMoyen', 'rectangleMoyenDeux', 'rectangleMoyenInread']}
-            useTestAds={ads.useTestAds}
-            timeout={BANNER_TIMEOUT_MS}
-            enableSquareFallback
-          />
+          <AfterNewsFirstView>
+            <SmartAdBannerWidget
+              height={250}
+              maxHeight={250}
+              adSize="mediumRectangle"
+              bannerTypes={['rectangleMoyen', 'rectangleMoyenDeux', 'rectangleMoyenInread']}
+              useTestAds={ads.useTestAds}
+              timeout={BANNER_TIMEOUT_MS}
+              enableSquareFallback
+            />
+          </AfterNewsFirstView>
         </View>
       );
     case 'loadingMore':
