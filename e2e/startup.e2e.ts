@@ -130,6 +130,28 @@ describe('start of the tesmara build', () => {
   });
 
   test(
+    'at a first start the update offer waits for the consent notice, and the tap on it answers the notice',
+    { timeout: 90_000 },
+    async () => {
+      env.sim.setStoreVersion('9.9.9');
+      const rec = await env.openPage('/', { consent: 'leave' });
+      const { page } = rec;
+      const notice = page.getByTestId('consent-notice');
+      await notice.waitFor({ timeout: 20_000 });
+      const skip = page.getByRole('button', { name: 'Ignorer cette mise à jour' });
+      // The check runs 3 s after the start: its offer waits under the notice.
+      await page.waitForTimeout(6000);
+      assert.equal(await skip.count(), 0, 'no update offer over the consent notice');
+      await notice.getByTestId('consent-accept-all').click();
+      await notice.waitFor({ state: 'detached', timeout: 10_000 });
+      await skip.waitFor({ timeout: 10_000 });
+      await skip.click();
+      await skip.waitFor({ state: 'detached', timeout: 10_000 });
+      env.finish(rec);
+    },
+  );
+
+  test(
     'a newer version in the store brings up the update dialog; the same version does not',
     { timeout: 90_000 },
     async () => {
