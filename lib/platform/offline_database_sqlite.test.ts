@@ -11,12 +11,8 @@ import {
   OfflineDeadlineError,
   searchTerms,
 } from './offline_database';
-import {
-  migrate,
-  MIGRATIONS,
-  OFFLINE_DATABASE_NAME,
-  SqliteOfflineDatabase,
-} from './offline_database_sqlite';
+import { openOfflineDatabase } from './offline_database_adapter';
+import { migrate, MIGRATIONS, OFFLINE_DATABASE_NAME } from './offline_database_sqlite';
 import { fakeExpoSQLite, fakeSqliteFile, resetFakeSqlite, sqliteDial } from './sqlite_native_fake';
 
 const PATH = fakeExpoSQLite.defaultDatabaseDirectory + '/' + OFFLINE_DATABASE_NAME;
@@ -63,7 +59,7 @@ describe('schema', () => {
       }
       await raw.closeAsync();
 
-      const db = await SqliteOfflineDatabase.open();
+      const db = await openOfflineDatabase();
       const version = fakeSqliteFile(PATH)!.prepare('PRAGMA user_version').get() as {
         user_version: number;
       };
@@ -82,13 +78,13 @@ describe('schema', () => {
     const raw = await openDatabaseAsync(OFFLINE_DATABASE_NAME);
     await raw.execAsync('PRAGMA user_version = ' + (MIGRATIONS.length + 1));
     await raw.closeAsync();
-    await expect(SqliteOfflineDatabase.open()).rejects.toThrow('plus récente');
+    await expect(openOfflineDatabase()).rejects.toThrow('plus récente');
   });
 });
 
 describe('rows', () => {
   it('search folds accents and case, matches word prefixes, newest first', async () => {
-    const db = await SqliteOfflineDatabase.open();
+    const db = await openOfflineDatabase();
     await db.saveArticles([
       row('a', 'e1', 'Les élèves du lycée Pasteur', 1),
       row('b', 'e1', 'ELEVAGE de chèvres', 3),
@@ -112,7 +108,7 @@ describe('rows', () => {
   });
 
   it('a full disk in the middle of a write keeps every row stored before, and the next write works', async () => {
-    const db = await SqliteOfflineDatabase.open();
+    const db = await openOfflineDatabase();
     await db.saveArticles([row('1', 'e1', 'Premier')]);
     let inserts = 0;
     sqliteDial.failWhen = (sql) =>
@@ -127,7 +123,7 @@ describe('rows', () => {
   });
 
   it('a damaged page row reads as none, and an older readable one of the same section is used', async () => {
-    const db = await SqliteOfflineDatabase.open();
+    const db = await openOfflineDatabase();
     await db.savePage({ edition: 'old', path: 'une', savedAt: 1, ids: ['1'] });
     await db.savePage({ edition: 'new', path: 'une', savedAt: 2, ids: ['2'] });
     fakeSqliteFile(PATH)!.exec("UPDATE pages SET ids = 'x[' WHERE edition = 'new'");
@@ -136,7 +132,7 @@ describe('rows', () => {
   });
 
   it('pictures keep their bytes; dropping an edition removes only what it stored', async () => {
-    const db = await SqliteOfflineDatabase.open();
+    const db = await openOfflineDatabase();
     const bytes = new Uint8Array([0xff, 0xd8, 0, 1, 2]);
     await db.saveEdition({ id: 'e1', savedAt: 1, state: 'complete', sections: '' });
     await db.saveEdition({ id: 'e2', savedAt: 2, state: 'downloading', sections: '' });
@@ -161,7 +157,7 @@ describe('deadlines', () => {
   afterEach(() => jest.useRealTimers());
 
   it('a call that never answers fails at its deadline, and the calls after it run', async () => {
-    const db = await SqliteOfflineDatabase.open();
+    const db = await openOfflineDatabase();
     jest.useFakeTimers();
     sqliteDial.hangWhen = (sql) => sql.startsWith('SELECT id, saved_at');
     const late = db.editions();

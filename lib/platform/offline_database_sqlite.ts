@@ -6,7 +6,7 @@
  * Search uses an FTS5 index whose tokenizer folds case and accents; each query word is matched as
  * a prefix, the words bound as one parameter built from letters and digits only.
  */
-import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+import type { SQLiteDatabase } from 'expo-sqlite';
 
 import {
   type ArticleRow,
@@ -119,8 +119,8 @@ export class SqliteOfflineDatabase implements OfflineDatabase {
 
   constructor(private readonly db: SQLiteDatabase) {}
 
-  static async open(name = OFFLINE_DATABASE_NAME): Promise<SqliteOfflineDatabase> {
-    const db = await openDatabaseAsync(name);
+  /** Brings an opened database to the current schema; closes it when that fails. */
+  static async open(db: SQLiteDatabase): Promise<SqliteOfflineDatabase> {
     try {
       await db.execAsync('PRAGMA journal_mode = WAL');
       await migrate(db);

@@ -98,6 +98,6 @@ export function installTestPlatform(): void {
   // The real SQLite adapter over the fake of expo-sqlite's native module, loaded on first use.
   resetFakeSqlite();
   installOfflineDatabase(() =>
-    import('./offline_database_sqlite').then((m) => m.SqliteOfflineDatabase.open()),
+    import('./offline_database_adapter').then((m) => m.openOfflineDatabase()),
   );
 }

@@ -212,7 +212,7 @@ export class EditionDownload {
     this.found(sections.length);
     const cards = new Map<string, NewsArticle>();
     let failures = 0;
-    for (const section of sections) {
+    await eachParallel(sections, DOWNLOAD_PARALLEL, async (section) => {
       this.step();
       const path = sectionPath(section);
       const stored = await db.page(path);
@@ -231,7 +231,7 @@ export class EditionDownload {
         } catch (error) {
           log('⚠️ ' + UNIT + 'Rubrique ' + path + ' indisponible: ' + errorText(error));
           if (++failures >= MAX_FAILURES_IN_A_ROW) throw new Stop(MSG_CUT);
-          continue;
+          return;
         }
         // What has arrived is kept before a cancel takes effect: it is not asked for twice.
         // An article another edition holds is taken over as it is (in full when it was).
@@ -241,7 +241,7 @@ export class EditionDownload {
           .filter((a) => !known.has(a.id) && !cards.has(a.id))
           .map((a) => articleRow(a, edition.id, false));
         await budget.write(
-          rows.reduce((n, r) => n + r.record.length + r.text.length, 0),
+          rows.reduce((n, r) => n + rowSize(r), 0),
           () => db.saveArticles(rows),
         );
         await db.savePage({
@@ -253,7 +253,7 @@ export class EditionDownload {
       }
       for (const a of articles) if (!cards.has(a.id)) cards.set(a.id, a);
       this.advance();
-    }
+    });
 
     // Every article once, skipping those stored in full.
     const ids = [...cards.keys()];
@@ -272,7 +272,11 @@ export class EditionDownload {
     failures = 0;
     await eachParallel(missing, DOWNLOAD_PARALLEL, async (id) => {
       this.step();
-      const answer = await deps.article(id, sessionId);
+      // Without a session a subscriber-only article cannot come in full: its card stays.
+      const answer =
+        sessionId === null && cards.get(id)?.isPremium
+          ? 'premium'
+          : await deps.article(id, sessionId);
       if (answer === null) {
         if (++failures >= MAX_FAILURES_IN_A_ROW) throw new Stop(MSG_CUT);
         return;
@@ -290,7 +294,8 @@ export class EditionDownload {
     });
 
     // Every picture once; one already stored (by any edition) is kept for this one.
-    const urls = [...new Set([...articles.values()].flatMap(pictureUrls))];
+    // The cards' pictures (a list may show another size than the article) and the articles'.
+    const urls = [...new Set([...cards.values(), ...articles.values()].flatMap(pictureUrls))];
     const have = await db.storedPictures(urls);
     this.found(urls.length);
     if (have.size > 0) await db.adopt(edition.id, [], [...have]);

@@ -18,7 +18,7 @@ import {
   type DownloadProgress,
   EditionDownload,
 } from './edition_download';
-import { fetchArticleDetail } from './news_detail_on_demand';
+import type { NewsDetailService } from './news_detail_service';
 import { NewsService } from './news_service';
 
 /** Largest picture kept, and how long one may take. */
@@ -33,19 +33,22 @@ export async function budgetBytes(): Promise<number> {
   } catch {
     mb = null;
   }
-  const chosen = mb !== null && mb >= 10 && mb <= 10_000 ? mb : DEFAULT_BUDGET_MB;
+  const chosen = mb !== null && mb >= 1 && mb <= 10_000 ? mb : DEFAULT_BUDGET_MB;
   return chosen * 1024 * 1024;
 }
 
 export function defaultDownloadDeps(): DownloadDeps {
   const news = new NewsService();
+  // The article client's code is loaded at the first article, once for the whole download.
+  let detail: Promise<NewsDetailService> | null = null;
   return {
     db: () => offlineDatabase(),
     sections: () => new CategoryService().getCategories(),
     page: (section) => news.getNewsByCategory(section.titre, 1, section.path, false),
     article: async (id, sessionId) => {
       try {
-        return await fetchArticleDetail(id, sessionId);
+        detail ??= import('./news_detail_service').then((m) => new m.NewsDetailService());
+        return await (await detail).getArticleById(id, sessionId);
       } catch (error) {
         if (error instanceof PremiumWithoutTokenException) return 'premium';
         if (error instanceof SessionExpiredException) return 'premium';

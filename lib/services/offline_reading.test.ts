@@ -3,6 +3,7 @@
  * simulator gone: the sections, every section's cards with their pictures, articles in full and
  * the search, all from the offline database.
  */
+import { deployment } from '../deployment';
 import { NewsArticle } from '../models/news_article';
 import { installTestPlatform } from '../platform/testing';
 import { captureLogs, LogCapture } from '../utils/logger';
@@ -15,6 +16,7 @@ import { OfflineEditionStore, pictureUrls } from './offline_edition_store';
 import { _resetOfflinePicturesForTests, pictureUri } from './offline_pictures';
 
 let sim: Simulator | null = null;
+const placeholder = deployment.placeholderImageUrl;
 let logs: LogCapture;
 
 beforeEach(() => {
@@ -24,6 +26,7 @@ beforeEach(() => {
   logs = captureLogs();
 });
 afterEach(async () => {
+  deployment.placeholderImageUrl = placeholder;
   logs.restore();
   await sim?.close();
   sim = null;
@@ -33,6 +36,7 @@ afterEach(async () => {
 describe('reading a downloaded edition without a network', () => {
   it('shows every section, the cards with their pictures, whole articles and search results', async () => {
     sim = await startEdition();
+    deployment.placeholderImageUrl = sim.url + '/placeholder/800x600';
     const download = new EditionDownload(defaultDownloadDeps());
     const end = await download.start();
     expect(end).toMatchObject({ phase: 'done', message: MSG_DONE });

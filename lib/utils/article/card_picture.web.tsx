@@ -1,5 +1,6 @@
 import React, { type CSSProperties, type SyntheticEvent } from 'react';
 
+import { pictureUri } from '../../services/offline_pictures';
 import type { CardPictureProps } from './card_picture';
 
 export type { CardPictureProps };
@@ -25,7 +26,8 @@ const shown = (event: SyntheticEvent<HTMLImageElement>) => {
 export function CardPicture({ uri, onError }: CardPictureProps) {
   return (
     <img
-      src={uri}
+      // The stored edition's copy when reading offline.
+      src={pictureUri(uri)}
       alt=""
       decoding="async"
       draggable={false}
