@@ -22,6 +22,15 @@ describe('decodeBody', () => {
       'text/html; charset=windows-1252',
       'l’été € œ“\u0081”',
     ],
+    // A declared charset is obeyed, whatever the bytes look like; each name it goes by.
+    ['declared utf-8 over invalid bytes', latin1, 'text/plain; charset=utf-8', 'Et\ufffd'],
+    ['declared utf8 over invalid bytes', latin1, 'text/plain; charset=UTF8', 'Et\ufffd'],
+    ['declared latin1', encodeUtf8('é'), 'text/plain; charset=latin1', 'Ã©'],
+    ['declared latin-1', encodeUtf8('é'), 'text/plain; charset=latin-1', 'Ã©'],
+    ['declared us-ascii', encodeUtf8('é'), 'text/plain; charset=us-ascii', 'Ã©'],
+    ['declared cp1252', Uint8Array.from([0x80]), 'text/plain; charset=cp1252', '€'],
+    ['a declaration without spaces', encodeUtf8('é'), 'text/plain;charset=latin1', 'Ã©'],
+    ['spaces around the equals sign', encodeUtf8('é'), 'text/plain; charset = latin1', 'Ã©'],
   ])('%s', (_label, bytes, type, expected) => {
     expect(decodeBody(bytes, type)).toBe(expected);
   });

@@ -59,6 +59,7 @@ describe('IcyParser', () => {
     ['cut inside the length byte boundary', [8, 9]],
     ['cut inside a block', [12, 30]],
     ['cut at the metaint boundary before a block', [8 + 1 + 48 + 8]],
+    ['cut inside the audio that follows a block', [8 + 1 + 48 + 4]],
   ])('finds every block %s', (_, cuts) => {
     expect(feed(8, stream, cuts)).toEqual([A, B]);
   });
@@ -83,7 +84,7 @@ describe('IcyParser', () => {
   });
 
   it.each([0, -1, 1.5, NaN])('refuses metaint %p', (n) => {
-    expect(() => new IcyParser(n)).toThrow(RangeError);
+    expect(() => new IcyParser(n)).toThrow(new RangeError(`icy-metaint invalide: ${n}`));
   });
 });
 
@@ -98,6 +99,10 @@ describe('streamTitleOf and metadataOfStreamTitle', () => {
     ["StreamTitle='   ';", []],
     ["StreamTitle=' - Titre seul';", ['Titre seul']],
     ["StreamTitle='Sans point-virgule'", ['Sans point-virgule']],
+    ["StreamTitle='Sans point-virgule'  ", ['Sans point-virgule']],
+    ["StreamTitle='Artiste - Titre'; StreamUrl='http://x/';", ['Titre', 'Artiste']],
+    ["StreamTitle='Titre';  ", ['Titre']],
+    ["StreamTitle='Rock';Roll';", ["Rock';Roll"]],
     // C0, C1 and bidirectional controls never reach the screen.
     ["StreamTitle='Art\u0007iste\u0085 - \u202ETi\u200Ftre\u2066\u0000';", ['Titre', 'Artiste']],
     ["StreamTitle='Ligne 1\r\nLigne 2\u001B[31m';", ['Ligne 1 Ligne 2[31m']],
@@ -108,9 +113,12 @@ describe('streamTitleOf and metadataOfStreamTitle', () => {
     expect(metadataOfStreamTitle(title as string)).toEqual(metadata);
   });
 
-  it.each(["StreamUrl='http://x/';", '', 'garbage'])('finds no title in %j', (block) => {
-    expect(streamTitleOf(block)).toBeNull();
-  });
+  it.each(["StreamUrl='http://x/';", '', 'garbage', "StreamTitle='abc' suite"])(
+    'finds no title in %j',
+    (block) => {
+      expect(streamTitleOf(block)).toBeNull();
+    },
+  );
 });
 
 /** A live ICY stream on 127.0.0.1 whose title the test changes; it notes what each connection got. */

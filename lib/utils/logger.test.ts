@@ -20,6 +20,18 @@ describe('log', () => {
     ]);
   });
 
+  it('in a fresh process, writes the first lines and nothing else', () => {
+    const consoleLog = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.isolateModules(() => {
+      const fresh = jest.requireActual<typeof import('./logger')>('./logger');
+      fresh.setConsoleOutput(true);
+      fresh.log('premier');
+      fresh.flushConsole();
+      fresh.setConsoleOutput(false);
+    });
+    expect(consoleLog.mock.calls).toEqual([['premier']]);
+  });
+
   it('keeps the console quiet when its output is off, except for a capture that echoes', () => {
     const consoleLog = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
@@ -51,6 +63,7 @@ describe('log', () => {
 
   const session = 'Sess/ion:42 +é&=ok';
   it.each([
+    ['as it is', session],
     ['percent-encoded as a query value', encodeURIComponent(session)],
     [
       'percent-encoded in lower-case hexadecimal',

@@ -1,7 +1,9 @@
 import { installSocket } from '../platform/socket';
 import { createNodeSocketDriver } from '../platform/socket_node';
 import { captureLogs } from './logger';
-import { buildMessage, dotStuff, MailMessage, sendMail, SmtpError } from './smtp_client';
+import * as fc from 'fast-check';
+
+import { base64, buildMessage, dotStuff, MailMessage, sendMail, SmtpError } from './smtp_client';
 import { makeTestPki, startTestSmtpServer, TestPki } from './smtp_test_support';
 import { drip, flood, says, startHostilePeer, within } from '../platform/socket_test_support';
 
@@ -242,6 +244,21 @@ describe('sendMail against a hostile server', () => {
   });
 });
 
+describe('base64', () => {
+  it('encodes any bytes as the standard alphabet with its padding', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 40 }), (bytes) => {
+        expect(base64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+      }),
+    );
+    expect([1, 2, 3].map((n) => base64(Uint8Array.from([0xff, 0xfe, 0xfd].slice(0, n))))).toEqual([
+      '/w==',
+      '//4=',
+      '//79',
+    ]);
+  });
+});
+
 describe('buildMessage', () => {
   const build = (m: MailMessage, eightBit = true) =>
     buildMessage(m, { date: DATE, messageId: MESSAGE_ID, eightBit });
@@ -283,6 +300,41 @@ describe('buildMessage', () => {
     const head = raw.split('\r\n\r\n')[0];
     expect(head.split('\r\n').filter((line) => line.length > 78)).toEqual([]);
     expect(decodeWords(headersOf(raw).get(key)![0])).toBe(value);
+  });
+
+  it('cuts encoded words between characters, each a whole UTF-8 text of at most 36 bytes', () => {
+    const strict = new TextDecoder('utf-8', { fatal: true });
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme', minLength: 1, maxLength: 120 }), (text) => {
+        const subject = 'é' + text;
+        const value = headersOf(build(aMessage({ subject }))).get('subject')![0];
+        const words = value.split(' ');
+        const chunks = words.map((w) => {
+          const m = /^=\?UTF-8\?B\?([A-Za-z0-9+/]*={0,2})\?=$/.exec(w);
+          expect(m).not.toBeNull();
+          expect(m![1].length % 4).toBe(0);
+          return Buffer.from(m![1], 'base64');
+        });
+        const texts = chunks.map((c) => strict.decode(c));
+        expect(texts.join('')).toBe(subject);
+        for (const c of chunks) expect(c.length).toBeLessThanOrEqual(36);
+        // Each word but the last is full: the next character would not have fitted.
+        for (let i = 0; i < chunks.length - 1; i++) {
+          const next = Buffer.from(Array.from(texts[i + 1])[0], 'utf8');
+          expect(chunks[i].length + next.length).toBeGreaterThan(36);
+        }
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('keeps a header line of exactly 78 octets whole, and folds one of 79', () => {
+    // "Subject:" (8) + " " + 60 + " " + 8 = 78.
+    const exact = 'x'.repeat(60) + ' ' + 'y'.repeat(8);
+    expect(build(aMessage({ subject: exact }))).toContain('\r\nSubject: ' + exact + '\r\n');
+    expect(build(aMessage({ subject: exact + 'z' }))).toContain(
+      '\r\nSubject: ' + 'x'.repeat(60) + '\r\n ' + 'y'.repeat(8) + 'z\r\n',
+    );
   });
 
   it('quotes a display name with specials', () => {

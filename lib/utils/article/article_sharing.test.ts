@@ -40,6 +40,9 @@ describe('ArticleSharing.shareArticle with a known link', () => {
     ['actualites/abc.html', BASE + '/actualites/abc.html'],
     ['/actualites/abc.html', BASE + '/actualites/abc.html'],
     ['https://autre.example.test/a.html', 'https://autre.example.test/a.html'],
+    ['HTTP://autre.example.test/b.html', 'HTTP://autre.example.test/b.html'],
+    ['http://autre.example.test/c.html', 'http://autre.example.test/c.html'],
+    ['archives/https://autre.example.test', BASE + '/archives/https://autre.example.test'],
   ])('%s is shared as %s, with the exact text and subject', async (url, link) => {
     expect(await ArticleSharing.shareArticle(anArticle({ url }), shown)).toBe(true);
     expect(fakeShareSheet.requests).toEqual([
@@ -76,6 +79,18 @@ describe('ArticleSharing.shareArticle with a known link', () => {
     expect(await ArticleSharing.shareArticle(anArticle({ url: 'a.html' }), gone)).toBe(false);
     expect(snackBarStore.getSnapshot()).toBeNull();
   });
+
+  it.each([
+    ['a sheet', 'sheet' as const, shown, null],
+    ['the clipboard', 'copied' as const, shown, 'Lien copié dans le presse-papiers'],
+    ['the clipboard, the view gone', 'copied' as const, gone, null],
+  ])('shared through %s: the message says so', async (_c, outcome, view, message) => {
+    fakeShareSheet.outcome = outcome;
+    expect(await ArticleSharing.shareArticle(anArticle({ url: 'a.html' }), view)).toBe(true);
+    expect(snackBarStore.getSnapshot()).toEqual(
+      message === null ? null : { text: message, color: SnackBarColors.blueGrey, durationMs: 2000 },
+    );
+  });
 });
 
 describe('ArticleSharing link look-up in the front page', () => {
@@ -96,6 +111,22 @@ describe('ArticleSharing link look-up in the front page', () => {
     expect(
       logs.has('✅ *lib/utils/article/article_sharing*: URL trouvée page 2: actualites/digue.html'),
     ).toBe(true);
+  });
+
+  it('takes the entry with the id and a link, not the first entry with the id', async () => {
+    getLatestNews.mockResolvedValue([
+      anArticle({ id: '7', url: 'sept.html' }),
+      anArticle({ id: '42', url: '' }),
+      anArticle({ id: '42', url: 'deux.html' }),
+    ]);
+    expect(await ArticleSharing._getUrlFromFeed('42')).toBe('deux.html');
+    expect(getLatestNews).toHaveBeenCalledTimes(1);
+  });
+
+  it('a missing link shows no message for a view that is gone', async () => {
+    getLatestNews.mockResolvedValue([]);
+    expect(await ArticleSharing.shareArticle(anArticle({ url: '' }), gone)).toBe(false);
+    expect(snackBarStore.getSnapshot()).toBeNull();
   });
 
   it('stops at page 1 when the link is there', async () => {

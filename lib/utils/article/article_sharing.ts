@@ -12,6 +12,13 @@ import { ViewContext } from '../view_context';
 
 const UNIT = '*lib/utils/article/article_sharing*: ';
 
+/** An absolute http(s) address, as the URL parser reads it. */
+function isWebAddress(url: string): boolean {
+  if (!URL.canParse(url)) return false;
+  const { protocol } = new URL(url);
+  return protocol === 'http:' || protocol === 'https:';
+}
+
 export class ArticleSharing {
   private static _service: NewsService | null = null;
 
@@ -29,7 +36,7 @@ export class ArticleSharing {
    * and the path. A link that is already absolute is kept as it is.
    */
   static publicLink(url: string): string {
-    if (/^https?:\/\//i.test(url)) return url;
+    if (isWebAddress(url)) return url;
     return Config.defaultBaseUrlWebsite + (url.startsWith('/') ? '' : '/') + url;
   }
 

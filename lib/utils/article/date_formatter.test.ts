@@ -8,6 +8,7 @@ describe('DateFormatter', () => {
   it.each([
     ['23 hours ago', ago(23 * HOUR), "Aujourd'hui", "Aujourd'hui"],
     ['just under 24 hours', ago(24 * HOUR - 1), "Aujourd'hui", "Aujourd'hui"],
+    ['exactly 24 hours ago', ago(24 * HOUR), 'Hier', 'Hier'],
     ['25 hours ago', ago(25 * HOUR), 'Hier', 'Hier'],
     ['3 days ago', ago(72 * HOUR), 'Il y a 3 jours', 'Il y a 3 j'],
     ['6 days 23 hours ago', ago(167 * HOUR), 'Il y a 6 jours', 'Il y a 6 j'],
@@ -20,6 +21,26 @@ describe('DateFormatter', () => {
   ])('%s', (_label, date, full, compact) => {
     expect(DateFormatter.formatDate(date, now)).toBe(full);
     expect(DateFormatter.formatCompactDate(date, now)).toBe(compact);
+  });
+
+  it('writes every month by its French name', () => {
+    const names = Array.from({ length: 12 }, (_, m) =>
+      DateFormatter.formatDate(new Date(2023, m, 15), now).split(' ')[2],
+    );
+    expect(names).toEqual([
+      'janvier',
+      'février',
+      'mars',
+      'avril',
+      'mai',
+      'juin',
+      'juillet',
+      'août',
+      'septembre',
+      'octobre',
+      'novembre',
+      'décembre',
+    ]);
   });
 
   it('reads the current time when none is given', () => {
