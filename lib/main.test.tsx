@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { Config, Region } from './config';
@@ -51,11 +51,20 @@ describe('MyApp start-up', () => {
       .spyOn(ConfigProvider.instance, 'startAutoReload')
       .mockImplementation(() => {});
     const load = jest.spyOn(Config, 'loadConfig');
+    // The first frame is held until the splash screen has been looked at: on a busy machine the
+    // frame would otherwise be drawn, and the start-up run, while the render is still awaited.
+    const frames: FrameRequestCallback[] = [];
+    const held = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
 
     await render(<MyApp />);
     expect(screen.getByText('Chargement...')).toBeTruthy();
     expect(screen.getByTestId('splash-icon')).toBeTruthy();
     expect(load).not.toHaveBeenCalled(); // nothing starts before the first frame
+    held.mockRestore();
+    await act(async () => frames.forEach((frame) => frame(0)));
 
     expect(await screen.findByTestId('tab-shell', {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.queryByText('Chargement...')).toBeNull();
