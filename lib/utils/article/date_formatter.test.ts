@@ -24,8 +24,9 @@ describe('DateFormatter', () => {
   });
 
   it('writes every month by its French name', () => {
-    const names = Array.from({ length: 12 }, (_, m) =>
-      DateFormatter.formatDate(new Date(2023, m, 15), now).split(' ')[2],
+    const names = Array.from(
+      { length: 12 },
+      (_, m) => DateFormatter.formatDate(new Date(2023, m, 15), now).split(' ')[2],
     );
     expect(names).toEqual([
       'janvier',
