@@ -83,7 +83,8 @@ const config: ExpoConfig = {
     ],
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
-  web: { bundler: 'metro', output: 'single', favicon: icon },
+  // Every text is French: screen readers pick their voice from the page's language.
+  web: { bundler: 'metro', output: 'single', favicon: icon, lang: 'fr' },
   experiments: { chunking: { mode: 'granular' } },
   plugins: [
     // Same variable and default as deployment.adMobAndroidAppId (lib/deployment.ts). There is no

@@ -240,7 +240,11 @@ function SplashScreen() {
         />
       )}
       <View style={styles.gapLarge} />
-      <ActivityIndicator size="large" color={theme.colors.primary} />
+      <ActivityIndicator
+        size="large"
+        color={theme.colors.primary}
+        accessibilityLabel="Chargement"
+      />
       <View style={styles.gapSmall} />
       <Text style={theme.text.titleMedium}>Chargement...</Text>
     </View>

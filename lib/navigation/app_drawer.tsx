@@ -81,7 +81,11 @@ function DrawerContent(): ReactElement {
   );
 
   const picture = state.coverLoading ? (
-    <ActivityIndicator testID="drawer-cover-loading" color="#FFFFFF" />
+    <ActivityIndicator
+      testID="drawer-cover-loading"
+      color="#FFFFFF"
+      accessibilityLabel="Chargement de la couverture"
+    />
   ) : state.coverError ? (
     <Image
       testID="drawer-cover-placeholder"

@@ -22,6 +22,7 @@ import { isNewsFirstViewDrawn, whenNewsFirstViewDrawn } from '../utils/startup_s
 import { brandRed, useAppTheme } from '../theme/app_theme';
 import { lazyComponent } from '../utils/lazy_component';
 import { log } from '../utils/logger';
+import { useTabKeys } from '../widgets/tab_keys';
 import { BackLayer, TabShownContext, useBackAction } from './back_handler';
 import { DrawerEdgeSwipe } from './drawer_edge_swipe';
 import { openDrawer, useDrawerOpen } from './drawer_control';
@@ -217,8 +218,6 @@ function TabPage({
       testID={'tab-page-' + index}
       style={[StyleSheet.absoluteFill, shown ? styles.shownTab : styles.hiddenTab]}
       pointerEvents={shown ? 'auto' : 'none'}
-      accessibilityElementsHidden={!shown}
-      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
       aria-hidden={!shown}
     >
       {children}
@@ -308,7 +307,7 @@ function ShellLayout({
           {children}
         </View>
       </DrawerEdgeSwipe>
-      <View role="navigation" aria-label="Rubriques">
+      <View role="navigation" aria-label="Navigation principale">
         <BottomBar
           selectedIndex={selectedIndex}
           onItemTapped={onItemTapped}
@@ -354,6 +353,7 @@ function BottomBar({ selectedIndex, onItemTapped, bottomInset }: BottomBarProps)
   useConfigProvider();
   const theme = useAppTheme();
   const webviewIcon = getIconFromString(Config.defaultIconWebviewTab);
+  const tabKeys = useTabKeys(4, onItemTapped);
   const items: TabItem[] = [
     {
       label: 'Favori',
@@ -403,11 +403,13 @@ function BottomBar({ selectedIndex, onItemTapped, bottomInset }: BottomBarProps)
         return (
           <Pressable
             key={index}
+            {...tabKeys(index, selected)}
             testID={'tab-item-' + index}
             onPress={() => onItemTapped(index)}
+            // The role already says "onglet" after the name.
             accessibilityRole="tab"
-            accessibilityLabel={'Onglet ' + item.label}
-            accessibilityState={{ selected }}
+            accessibilityLabel={item.label}
+            aria-selected={selected}
             style={styles.tabItem}
           >
             {item.icon(selected, color)}

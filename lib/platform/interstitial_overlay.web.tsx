@@ -1,8 +1,14 @@
 /**
  * The full-screen view of a web interstitial, drawn by the web ads adapter's host: its code is
  * fetched once the first view is drawn, or with the first interstitial if that comes sooner.
+ *
+ * It may open over another modal (the drawer, a dialog). React Native Web then takes the dialog
+ * role off the modal below and leaves its `aria-modal`, so while the advertisement is up the
+ * modals below are taken out of the page (`inert`, hidden from screen readers), and given back
+ * when it closes. The focus then returns to where it was, or to the modal below when that
+ * control is gone.
  */
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 export interface InterstitialOverlayProps {
@@ -24,8 +30,9 @@ export function InterstitialOverlay({
   onClose,
 }: InterstitialOverlayProps) {
   useEffect(() => onShown(), [onShown]);
+  useCoveredModals();
   return (
-    <Modal visible transparent animationType="none" onRequestClose={onClose}>
+    <Modal visible transparent animationType="none" onRequestClose={onClose} aria-label="Publicité">
       <View style={styles.backdrop} testID="interstitial-overlay">
         <Image
           source={{ uri: imageUrl }}
@@ -46,6 +53,57 @@ export function InterstitialOverlay({
       </View>
     </Modal>
   );
+}
+
+const OWN = '[data-testid="interstitial-overlay"]';
+const FOCUSABLE =
+  'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"]), [role="button"]';
+
+function usable(el: Element | null): el is HTMLElement {
+  return (
+    el instanceof HTMLElement &&
+    el.isConnected &&
+    el !== document.body &&
+    !el.closest('[inert], [aria-hidden="true"]')
+  );
+}
+
+/** Takes the modals below out of the page while the advertisement is up, and gives them back. */
+function useCoveredModals(): void {
+  useLayoutEffect(() => {
+    if (typeof document === 'undefined') return undefined;
+    // Layout effects run before the modal below loses the focus to this one.
+    const opener = document.activeElement;
+    const covered = Array.from(document.querySelectorAll('[aria-modal="true"]')).filter(
+      (el): el is HTMLElement => el instanceof HTMLElement && el.querySelector(OWN) === null,
+    );
+    const before = covered.map((el) => el.getAttribute('aria-hidden'));
+    for (const el of covered) {
+      el.inert = true;
+      el.setAttribute('aria-hidden', 'true');
+    }
+    return () => {
+      covered.forEach((el, i) => {
+        el.inert = false;
+        const was = before[i];
+        if (was === null) el.removeAttribute('aria-hidden');
+        else el.setAttribute('aria-hidden', was);
+      });
+      // After the modal's own focus hand-back, which targets a control that may be gone.
+      setTimeout(() => {
+        const now = document.activeElement;
+        if (usable(now) && !now.closest(OWN)) return;
+        if (usable(opener)) {
+          opener.focus();
+          return;
+        }
+        const dialogs = Array.from(document.querySelectorAll('[role="dialog"]'));
+        const top = dialogs.length > 0 ? dialogs[dialogs.length - 1] : null;
+        const target = (top ?? document.querySelector('main'))?.querySelector(FOCUSABLE) ?? null;
+        if (usable(target)) target.focus();
+      }, 0);
+    };
+  }, []);
 }
 
 const styles = StyleSheet.create({

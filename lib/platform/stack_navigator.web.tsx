@@ -6,6 +6,10 @@
  * the stack router with its actions (push, pop, replace, addresses), every screen mounted and the
  * covered ones hidden (from sight and from screen readers), the theme's background behind each,
  * and the safe-area insets the screens read. It shows no header: `headerShown` is ignored.
+ *
+ * The keyboard focus follows the screens: a covered screen is hidden, which would drop the focus
+ * to the page's body, so a screen pushed over takes it (its first Tab goes to its first control)
+ * and a screen shown again gives it back to the control that had it when it was covered.
  */
 import {
   createNavigatorFactory,
@@ -21,7 +25,7 @@ import type {
   NativeStackNavigationOptions,
   NativeStackNavigatorProps,
 } from '@react-navigation/native-stack';
-import React, { ReactNode, useContext } from 'react';
+import React, { ReactNode, useContext, useEffect, useRef } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -60,16 +64,56 @@ function WithInsets({ children }: { children: ReactNode }) {
 const StackScene = React.memo(function StackScene({
   descriptor,
   shown,
+  takesFocus,
 }: {
   descriptor: Descriptor;
   shown: boolean;
+  /** Shown over another screen: the focus comes into it. */
+  takesFocus: boolean;
 }) {
   const { colors } = useTheme();
+  const node = useRef<HTMLElement | null>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const everShown = useRef(false);
+  useEffect(() => {
+    const scene = node.current;
+    if (!scene) return undefined;
+    // Kept as it happens: once the screen is covered its control has already lost the focus.
+    const onFocus = (e: FocusEvent) => {
+      if (e.target instanceof HTMLElement && e.target !== scene) lastFocused.current = e.target;
+    };
+    scene.addEventListener('focusin', onFocus);
+    return () => scene.removeEventListener('focusin', onFocus);
+  }, []);
+  useEffect(() => {
+    const scene = node.current;
+    if (!scene || !shown || typeof document === 'undefined') return;
+    const pushed = !everShown.current;
+    everShown.current = true;
+    if (pushed && !takesFocus) return;
+    const active = document.activeElement;
+    // A focus already somewhere shown (a dialog, this screen) stays where it is.
+    if (
+      active instanceof HTMLElement &&
+      active !== document.body &&
+      !active.closest('[aria-hidden="true"]') &&
+      active.getClientRects().length > 0
+    )
+      return;
+    const back = pushed ? null : lastFocused.current;
+    if (back && back.isConnected && back.getClientRects().length > 0) back.focus();
+    else scene.focus({ preventScroll: true });
+  }, [shown, takesFocus]);
   return (
     <View
+      ref={(view) => {
+        node.current = view instanceof HTMLElement ? view : null;
+      }}
+      tabIndex={-1}
       aria-hidden={!shown}
       style={[
         StyleSheet.absoluteFill,
+        styles.scene,
         { backgroundColor: colors.background },
         shown ? null : styles.hidden,
         descriptor.options.contentStyle,
@@ -118,10 +162,11 @@ function BrowserStackNavigator({
             key={route.key}
             descriptor={descriptors[route.key]}
             shown={i === state.index}
+            takesFocus={i > 0}
           />
         ))}
         {preloaded.map((route) => (
-          <StackScene key={route.key} descriptor={describe(route, true)} shown={false} />
+          <StackScene key={route.key} descriptor={describe(route, true)} shown={false} takesFocus />
         ))}
       </WithInsets>
     </NavigationContent>
@@ -135,5 +180,7 @@ export const createNativeStackNavigator = ((config?: unknown) =>
 
 const styles = StyleSheet.create({
   stack: { flex: 1 },
+  // The focus ring of a screen that took the focus would frame the whole page.
+  scene: { outlineWidth: 0 },
   hidden: { display: 'none' },
 });

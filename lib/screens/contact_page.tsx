@@ -5,7 +5,7 @@
 import { MaterialIcons } from '../widgets/icons';
 import { NavigationContext } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useContext, useRef, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -15,12 +15,14 @@ import {
   Text,
   TextInput,
   View,
+  type HostInstance,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { assetSource } from '../edition_assets';
 import { ContactService } from '../services/contact_service';
 import { brandRed, LARGE_BOLD_TEXT, useAppTheme } from '../theme/app_theme';
+import { FOCUS_TARGET, moveReaderFocus } from '../widgets/reader_focus';
 
 /**
  * Written out from the form's expression "^[\w-\.]+@([\w-]+\.)+[\w-]{2,4}$": in that class, "-"
@@ -59,6 +61,11 @@ export function useContactForm() {
   const [_isSending, setSending] = useState(false);
   const [_errorMessage, setErrorMessage] = useState<string | null>(null);
   const [_isSuccess, setSuccess] = useState(false);
+  /** How the last submission ended, numbered so that the same ending twice is told twice. */
+  const [_outcome, setOutcome] = useState<{ kind: 'invalid' | 'sent' | 'failed'; n: number }>({
+    kind: 'invalid',
+    n: 0,
+  });
   const mounted = useRef(true);
   const sending = useRef(false);
 
@@ -78,7 +85,10 @@ export function useContactForm() {
     if (sending.current) return;
     const found = validateContact(values);
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    if (Object.keys(found).length > 0) {
+      setOutcome((o) => ({ kind: 'invalid', n: o.n + 1 }));
+      return;
+    }
     sending.current = true;
     setSending(true);
     setErrorMessage(null);
@@ -93,13 +103,25 @@ export function useContactForm() {
     } else {
       setErrorMessage(FAILURE_TEXT);
     }
+    setOutcome((o) => ({ kind: ok ? 'sent' : 'failed', n: o.n + 1 }));
   }, [values]);
 
-  return { values, errors, setField, _submitForm, _isSending, _errorMessage, _isSuccess };
+  return {
+    values,
+    errors,
+    setField,
+    _submitForm,
+    _isSending,
+    _errorMessage,
+    _isSuccess,
+    _outcome,
+  };
 }
 
 /** The application's logo. */
 const LOGO = assetSource('assets/images/logo_bak.png');
+
+const ALL_FIELDS: readonly ContactField[] = ['name', 'email', 'subject', 'message'];
 
 const FIELDS: { field: ContactField; label: string; icon: keyof typeof MaterialIcons.glyphMap }[] =
   [
@@ -121,6 +143,22 @@ export function ContactPage({ onClose }: ContactPageProps = {}) {
   const form = useContactForm();
   const [focused, setFocused] = useState<ContactField | null>(null);
   const close = onClose ?? (() => navigation?.goBack());
+  // After "Envoyer" the reader is taken to what it gave: the box of the result, or the first
+  // field to mend (its error is read with it).
+  const resultBox = useRef<HostInstance>(null);
+  const inputs = useRef<Partial<Record<ContactField, React.ComponentRef<typeof TextInput> | null>>>(
+    {},
+  );
+  const { _outcome, errors } = form;
+  useEffect(() => {
+    if (_outcome.n === 0) return;
+    if (_outcome.kind !== 'invalid') {
+      moveReaderFocus(resultBox.current);
+      return;
+    }
+    const first = ALL_FIELDS.find((f) => errors[f]);
+    if (first) inputs.current[first]?.focus();
+  }, [_outcome, errors]);
 
   const _buildInputDecoration = (
     field: ContactField,
@@ -144,8 +182,12 @@ export function ContactPage({ onClose }: ContactPageProps = {}) {
           style={multiline ? styles.iconTop : null}
         />
         <TextInput
+          ref={(input) => {
+            inputs.current[field] = input;
+          }}
           testID={`contact-${field}`}
           accessibilityLabel={label}
+          aria-invalid={form.errors[field] ? true : undefined}
           value={form.values[field]}
           onChangeText={(t) => form.setField(field, t)}
           onFocus={() => setFocused(field)}
@@ -163,7 +205,11 @@ export function ContactPage({ onClose }: ContactPageProps = {}) {
           ]}
         />
       </View>
-      {form.errors[field] ? <Text style={styles.fieldError}>{form.errors[field]}</Text> : null}
+      {form.errors[field] ? (
+        <Text style={styles.fieldError} aria-live="polite" testID={`contact-${field}-error`}>
+          {form.errors[field]}
+        </Text>
+      ) : null}
     </View>
   );
 
@@ -205,13 +251,31 @@ export function ContactPage({ onClose }: ContactPageProps = {}) {
         </View>
 
         {form._isSuccess ? (
-          <View style={[styles.box, styles.successBox]} testID="contact-success">
+          <View
+            ref={resultBox}
+            {...FOCUS_TARGET}
+            style={[styles.box, styles.successBox]}
+            testID="contact-success"
+            role="status"
+            aria-live="polite"
+            accessible
+            accessibilityLabel={SUCCESS_TEXT}
+          >
             <MaterialIcons name="check-circle" size={24} color="#2E7D32" />
             <Text style={[styles.boxText, { color: '#1B5E20' }]}>{SUCCESS_TEXT}</Text>
           </View>
         ) : null}
         {form._errorMessage ? (
-          <View style={[styles.box, styles.errorBox]} testID="contact-failure">
+          <View
+            ref={resultBox}
+            {...FOCUS_TARGET}
+            style={[styles.box, styles.errorBox]}
+            testID="contact-failure"
+            role="alert"
+            aria-live="assertive"
+            accessible
+            accessibilityLabel={form._errorMessage}
+          >
             <MaterialIcons name="error" size={24} color="#C62828" />
             <Text style={[styles.boxText, { color: '#B71C1C' }]}>{form._errorMessage}</Text>
           </View>
@@ -226,7 +290,8 @@ export function ContactPage({ onClose }: ContactPageProps = {}) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Envoyer le message"
-            accessibilityState={{ disabled: form._isSending, busy: form._isSending }}
+            aria-disabled={form._isSending}
+            aria-busy={form._isSending}
             disabled={form._isSending}
             onPress={() => {
               void form._submitForm();
@@ -235,7 +300,12 @@ export function ContactPage({ onClose }: ContactPageProps = {}) {
             testID="contact-send"
           >
             {form._isSending ? (
-              <ActivityIndicator size="small" color="#FFFFFF" testID="contact-progress" />
+              <ActivityIndicator
+                size="small"
+                color="#FFFFFF"
+                testID="contact-progress"
+                accessibilityLabel="Envoi en cours"
+              />
             ) : (
               <Text style={[styles.buttonText, { fontFamily: theme.fontFamilyBold }]}>ENVOYER</Text>
             )}

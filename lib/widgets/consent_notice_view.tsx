@@ -14,6 +14,7 @@ import {
 import { localConsentSdk } from '../platform/consent_local';
 import { LARGE_BOLD_TEXT, Theme, useAppTheme } from '../theme/app_theme';
 import { readingColumn } from '../theme/layout';
+import { DIALOG_ANIMATION } from './dialog_animation';
 
 const PURPOSE_TEXTS: Record<ConsentPurpose, { title: string; description: string }> = {
   analytics: {
@@ -77,7 +78,7 @@ function Button({
 
 function Notice({ theme }: { theme: Theme }) {
   return (
-    <View testID="consent-notice" accessibilityViewIsModal style={styles.content}>
+    <View testID="consent-notice" aria-modal style={styles.content}>
       <Text accessibilityRole="header" style={[theme.text.titleMedium, styles.title]}>
         {NOTICE_TITLE}
       </Text>
@@ -114,7 +115,7 @@ function Preferences({ theme }: { theme: Theme }) {
   // Mounted afresh at each opening: the switches start from the choices in force.
   const [draft, setDraft] = useState<ConsentChoices>(() => currentConsentChoices() ?? ALL_REFUSED);
   return (
-    <View testID="consent-preferences" accessibilityViewIsModal style={styles.content}>
+    <View testID="consent-preferences" aria-modal style={styles.content}>
       <Text accessibilityRole="header" style={[theme.text.titleMedium, styles.title]}>
         {PREFERENCES_TITLE}
       </Text>
@@ -175,7 +176,7 @@ export function ConsentNoticeView({ view }: { view: 'notice' | 'preferences' }) 
     <Modal
       transparent
       visible
-      animationType="fade"
+      animationType={DIALOG_ANIMATION}
       onRequestClose={() => {
         if (view === 'preferences') localConsentSdk().closePreferences();
       }}

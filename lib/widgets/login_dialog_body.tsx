@@ -23,6 +23,7 @@ import { accentTextLight, AppTheme, LARGE_BOLD_TEXT, useAppTheme } from '../them
 import { dialogWidth } from '../theme/layout';
 import { log } from '../utils/logger';
 import { DialogBackdrop } from './dialog_backdrop';
+import { DIALOG_ANIMATION } from './dialog_animation';
 
 export interface LoginDialogProps {
   /** Runs after a successful login, once the dialog has closed. */
@@ -101,7 +102,13 @@ export function LoginDialog({ onSuccess, onClose }: LoginDialogProps): ReactElem
   const red = theme.colors.primary;
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose} aria-label="Connexion">
+    <Modal
+      transparent
+      visible
+      animationType={DIALOG_ANIMATION}
+      onRequestClose={onClose}
+      aria-label="Connexion"
+    >
       <View style={styles.overlay}>
         <DialogBackdrop label="Fermer la fenêtre de connexion" onPress={onClose} />
         <KeyboardAvoidingView behavior="padding" style={styles.avoider} pointerEvents="box-none">
@@ -135,10 +142,7 @@ export function LoginDialog({ onSuccess, onClose }: LoginDialogProps): ReactElem
               />
 
               {errorMessage !== '' && (
-                <Text
-                  style={[styles.error, bold, { color: accentTextLight }]}
-                  accessibilityLiveRegion="polite"
-                >
+                <Text style={[styles.error, bold, { color: accentTextLight }]} aria-live="polite">
                   {errorMessage}
                 </Text>
               )}
@@ -211,7 +215,7 @@ function Field(props: FieldProps): ReactElement {
         />
       </View>
       {props.error !== undefined && (
-        <Text style={[styles.fieldError, props.regular]} accessibilityLiveRegion="polite">
+        <Text style={[styles.fieldError, props.regular]} aria-live="polite">
           {props.error}
         </Text>
       )}

@@ -21,6 +21,7 @@ import { Animated, Easing, Modal, Pressable, StyleSheet, Text, View } from 'reac
 import { accentTextLight, brandRed, LARGE_BOLD_TEXT } from '../theme/app_theme';
 import { DialogBackdrop } from './dialog_backdrop';
 import { BellDialog, BellModel, ORANGE } from './notification_reminder_bell_model';
+import { DIALOG_ANIMATION } from './dialog_animation';
 
 const SHAKE_RUN_MS = 500;
 const SHAKE_TOTAL_MS = 3000;
@@ -109,7 +110,7 @@ function ReminderDialog({
     <Modal
       transparent
       visible
-      animationType="fade"
+      animationType={DIALOG_ANIMATION}
       onRequestClose={no}
       aria-label={invite ? 'Notifications' : 'Permissions requises'}
     >

@@ -113,7 +113,6 @@ export function SnackBarHost() {
     <View
       pointerEvents="box-none"
       style={[styles.host, { bottom: above }]}
-      accessibilityLiveRegion="polite"
       aria-live="polite"
       testID="snack-bar-region"
     >

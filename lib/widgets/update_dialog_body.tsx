@@ -15,6 +15,7 @@ import {
 } from '../services/update_check_service';
 import { LARGE_BOLD_TEXT, useAppTheme } from '../theme/app_theme';
 import { DialogBackdrop } from './dialog_backdrop';
+import { DIALOG_ANIMATION } from './dialog_animation';
 
 export function UpdateDialog({ request }: { request: UpdateDialogRequest }): ReactElement {
   const theme = useAppTheme();
@@ -24,7 +25,7 @@ export function UpdateDialog({ request }: { request: UpdateDialogRequest }): Rea
     <Modal
       transparent
       visible
-      animationType="fade"
+      animationType={DIALOG_ANIMATION}
       onRequestClose={cancel}
       aria-label={Config.updatePopupTitle}
     >

@@ -28,6 +28,7 @@ import { useViewContext, ViewContext } from '../../utils/view_context';
 import { NewsCard } from '../../widgets/news/news_card';
 import { DialogBackdrop } from '../../widgets/dialog_backdrop';
 import { showSnackBar, SnackBarColors } from '../../widgets/snack_bar';
+import { DIALOG_ANIMATION } from '../../widgets/dialog_animation';
 
 const UNIT = '*lib/screens/liked/liked_screen*: ';
 /** The delete-all confirmation holds the screen while it asks. */
@@ -169,7 +170,12 @@ export function LikedScreen({ onOpenArticle = defaultOpen }: LikedScreenProps = 
       <View style={styles.body}>
         {loading ? (
           <View style={styles.centre}>
-            <ActivityIndicator testID="liked-loading" size="large" color={brandRed} />
+            <ActivityIndicator
+              testID="liked-loading"
+              size="large"
+              color={brandRed}
+              accessibilityLabel="Chargement des favoris"
+            />
           </View>
         ) : (
           <LikedBody
@@ -297,7 +303,7 @@ function ConfirmDeleteDialog({
     <Modal
       transparent
       visible
-      animationType="fade"
+      animationType={DIALOG_ANIMATION}
       onRequestClose={() => onAnswer(false)}
       aria-label="Supprimer tous les favoris?"
     >

@@ -211,7 +211,7 @@ function DetailScreen({ article, onClose }: NewsSearchDetailScreenProps): ReactE
         testID="favorite-button"
         accessibilityRole="button"
         accessibilityLabel={state.isFavorite ? 'Retirer des favoris' : 'Ajouter aux favoris'}
-        accessibilityState={{ selected: state.isFavorite }}
+        aria-selected={state.isFavorite}
         onPress={() => void model._toggleFavorite()}
         style={({ pressed }) => [
           styles.fab,
@@ -385,7 +385,11 @@ function ArticlePage({
       })}
       <View style={styles.end}>
         {state.loaderLoading ? (
-          <ActivityIndicator testID="continuation-progress" color={theme.colors.primary} />
+          <ActivityIndicator
+            testID="continuation-progress"
+            color={theme.colors.primary}
+            accessibilityLabel="Chargement des articles suivants"
+          />
         ) : (
           <Text style={[styles.continueText, { color: theme.colors.muted }]}>{CONTINUE_TEXT}</Text>
         )}

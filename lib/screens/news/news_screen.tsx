@@ -49,6 +49,7 @@ import { AdBannerWidget } from '../../widgets/ad_banner_widget';
 import { FeaturedArticleWidget } from '../../widgets/news/featured_article_widget';
 import { GridArticleWidget } from '../../widgets/news/grid_article_widget';
 import { HorizontalArticleWidget } from '../../widgets/news/horizontal_article_widget';
+import { useTabKeys } from '../../widgets/tab_keys';
 import { showSnackBar, SnackBarColors } from '../../widgets/snack_bar';
 import { SmartAdBannerWidget } from '../../widgets/smart_ad_banner_widget';
 import { buildNewsEntries, NewsEntry } from './news_layout';
@@ -129,7 +130,12 @@ export function NewsScreen({ model: given }: NewsScreenProps = {}) {
       <View style={styles.body}>
         {state.loading ? (
           <View style={styles.centre}>
-            <ActivityIndicator testID="news-loading" size="large" color={brandRed} />
+            <ActivityIndicator
+              testID="news-loading"
+              size="large"
+              color={brandRed}
+              accessibilityLabel="Chargement des articles"
+            />
           </View>
         ) : state.errorMessage === null ? (
           <ArticlesList model={model} state={state} theme={theme} />
@@ -150,7 +156,7 @@ function OfflineBanner({ savedAt, theme }: { savedAt: Date; theme: Theme }) {
   return (
     <View
       testID="offline-banner"
-      accessibilityLiveRegion="polite"
+      aria-live="polite"
       style={[styles.offline, { backgroundColor: theme.colors.divider }]}
     >
       <Text
@@ -173,11 +179,13 @@ interface PartProps {
 
 /** `_buildCategoryTabs`: spinner, section tabs, or a button to ask for the sections again. */
 function CategoryTabs({ model, state, theme }: PartProps) {
+  const tabKeys = useTabKeys(state.categories.length, (index) => model._handleTabChange(index));
   let content: React.ReactNode;
   if (state.loadingCategories) {
     content = (
       <ActivityIndicator
         testID="categories-loading"
+        accessibilityLabel="Chargement des rubriques"
         size="small"
         color={brandRed}
         style={styles.tabsSpinner}
@@ -190,17 +198,19 @@ function CategoryTabs({ model, state, theme }: PartProps) {
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.tabsRow}
         accessibilityRole="tablist"
+        aria-label="Rubriques"
       >
         {state.categories.map((category, index) => {
           const selected = index === state.selectedCategory;
           return (
             <Pressable
               key={category.id + '-' + index}
+              {...tabKeys(index, selected)}
               testID={'category-tab-' + index}
               onPress={() => model._handleTabChange(index)}
               accessibilityRole="tab"
               accessibilityLabel={'Rubrique ' + category.titre}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               style={[styles.tab, selected && styles.tabSelected]}
             >
               <Text
@@ -463,7 +473,10 @@ function NewsEntryView({ entry, model, theme, tileWidth, onLikeChanged }: EntryP
     case 'loadingMore':
       return (
         <View testID="news-loading-more" style={styles.loadingMore}>
-          <ActivityIndicator color={brandRed} />
+          <ActivityIndicator
+            color={brandRed}
+            accessibilityLabel="Chargement des articles suivants"
+          />
         </View>
       );
     case 'endLine':

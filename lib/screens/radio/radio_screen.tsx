@@ -178,6 +178,11 @@ export function useRadioScreen() {
   return { state, _togglePlayPause, _updateVolume, setDragging };
 }
 
+/** What a screen reader says of the song on air. */
+export function nowPlayingLabel(title: string, artist: string): string {
+  return artist.trim() === '' ? 'En cours : ' + title : 'En cours : ' + title + ', ' + artist;
+}
+
 /** The station logo. */
 const STATION_LOGO = assetSource('assets/images/logo_KXR-Color.jpg');
 
@@ -208,12 +213,25 @@ export function RadioScreen() {
               />
             ) : null}
           </View>
-          <Text style={styles.title} testID="radio-title">
-            {titleLine(state._currentTitle, Config.defaultStationName)}
-          </Text>
-          <Text style={styles.artist} testID="radio-artist">
-            {state._currentArtist}
-          </Text>
+          {/* One live region for the title and the artist: a new song is read as it starts. */}
+          <View
+            testID="radio-now-playing"
+            accessible
+            role="status"
+            aria-live="polite"
+            accessibilityLabel={nowPlayingLabel(
+              titleLine(state._currentTitle, Config.defaultStationName),
+              state._currentArtist,
+            )}
+            style={styles.nowPlaying}
+          >
+            <Text style={styles.title} testID="radio-title">
+              {titleLine(state._currentTitle, Config.defaultStationName)}
+            </Text>
+            <Text style={styles.artist} testID="radio-artist">
+              {state._currentArtist}
+            </Text>
+          </View>
           <Pressable
             onPress={_togglePlayPause}
             accessibilityRole="button"
@@ -297,6 +315,7 @@ const styles = StyleSheet.create({
     marginBottom: 24,
   },
   logo: { width: 100, height: 100, borderRadius: 16 },
+  nowPlaying: { alignItems: 'center', alignSelf: 'stretch' },
   title: { color: '#FFFFFF', fontSize: 24, fontWeight: '700', textAlign: 'center' },
   artist: {
     color: 'rgba(255,255,255,0.75)',

@@ -109,7 +109,12 @@ export function GlobalSearchScreen({
   if (state.searching) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator testID="search-loading" size="large" color={brandRed} />
+        <ActivityIndicator
+          testID="search-loading"
+          size="large"
+          color={brandRed}
+          accessibilityLabel="Recherche en cours"
+        />
       </View>
     );
   } else if (state.currentQuery === '') {

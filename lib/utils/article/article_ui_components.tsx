@@ -275,8 +275,10 @@ export function ArticleInfoBar({
       testID="article-info-bar"
       pointerEvents="box-none"
     >
+      {/* The section and the date are read in the card's own label. */}
       <Text
         pointerEvents="none"
+        {...HIDDEN}
         style={{
           ...(stacked ? styles.sectionStacked : { flex: 1 }),
           flexShrink: 1,
@@ -293,6 +295,7 @@ export function ArticleInfoBar({
       </Text>
       <Text
         pointerEvents="none"
+        {...HIDDEN}
         style={{ color: subdued(0.7), fontSize: fontSize * 0.9, marginLeft: 8 }}
         numberOfLines={1}
         maxFontSizeMultiplier={MAX_FONT_SCALE}
@@ -341,12 +344,11 @@ export function withAlpha(color: string, alpha: number): string {
   return rgb ? `rgba(${rgb[1]},${rgb[2]},${rgb[3]},${alpha})` : color;
 }
 
-/** Props that keep a view and its content away from screen readers, on Android and the web. */
-export const HIDDEN = {
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-  'aria-hidden': true,
-} as const;
+/**
+ * Props that keep a view and its content away from screen readers, on Android and the web (React
+ * Native turns it into `importantForAccessibility="no-hide-descendants"` on Android).
+ */
+export const HIDDEN = { 'aria-hidden': true } as const;
 
 const styles = StyleSheet.create({
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },

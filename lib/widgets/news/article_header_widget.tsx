@@ -28,13 +28,17 @@ import { AdBannerWidget } from '../ad_banner_widget';
 const P = '*lib/widgets/news/article_header_widget*: ';
 export const HEADER_BAR_HEIGHT = 56;
 const AMBER = '#FFC107';
+export const PREMIUM_BADGE_INK = '#000000';
 
 /** Height of the expanded header for a gallery of `galleryCount` pictures. */
 export function headerExpandedHeight(galleryCount: number, statusBarHeight: number): number {
   return (galleryCount > 1 ? 300 : 250) + statusBarHeight + 15;
 }
 
-/** The amber "PREMIUM" badge over the top-right corner of an article's main picture. */
+/**
+ * The amber "PREMIUM" badge over the top-right corner of an article's main picture. Its text and
+ * star are black: white on this amber reads at 1.63:1, black at 12.9:1.
+ */
 export function PremiumBadge() {
   return (
     <View
@@ -42,7 +46,7 @@ export function PremiumBadge() {
       style={styles.badge}
       accessibilityLabel="Article réservé aux abonnés"
     >
-      <MaterialIcons name="star" size={14} color="#FFFFFF" />
+      <MaterialIcons name="star" size={14} color={PREMIUM_BADGE_INK} />
       <Text style={styles.badgeText}>PREMIUM</Text>
     </View>
   );
@@ -167,6 +171,31 @@ export function ArticleHeaderWidget({
   const showPlaceholder = article.imageUrl === '' || failedUrl === article.imageUrl;
   return (
     <View testID="article-header" style={[styles.header, { height: expanded }]}>
+      {/* The bar comes first in the reading and Tab order; drawn above the area below it. */}
+      <Animated.View
+        testID="article-header-bar"
+        style={[
+          styles.bar,
+          { height: HEADER_BAR_HEIGHT + statusBar, paddingTop: statusBar },
+          pinned,
+        ]}
+      >
+        <Animated.View
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.primary }, barFill]}
+        />
+        {onBack ? (
+          <HeaderButton icon="arrow-back" label="Retour" onPress={onBack} scrim={scrim} />
+        ) : null}
+        <View style={styles.spacer} />
+        <HeaderButton
+          icon="format-size"
+          label="Taille du texte"
+          onPress={onTextSizePressed}
+          scrim={scrim}
+        />
+        <HeaderButton icon="share" label="Partager" onPress={onSharePressed} scrim={scrim} />
+      </Animated.View>
       <Animated.View style={[styles.expanded, { backgroundColor: theme.colors.surface }, zoom]}>
         <View style={{ height: statusBar + 25 }} />
         <AdBannerWidget adSize="banner" height={85} adUnitId={adUnitId} useTestAds={useTestAds} />
@@ -205,30 +234,6 @@ export function ArticleHeaderWidget({
           </Pressable>
         ) : null}
       </Animated.View>
-      <Animated.View
-        testID="article-header-bar"
-        style={[
-          styles.bar,
-          { height: HEADER_BAR_HEIGHT + statusBar, paddingTop: statusBar },
-          pinned,
-        ]}
-      >
-        <Animated.View
-          pointerEvents="none"
-          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.primary }, barFill]}
-        />
-        {onBack ? (
-          <HeaderButton icon="arrow-back" label="Retour" onPress={onBack} scrim={scrim} />
-        ) : null}
-        <View style={styles.spacer} />
-        <HeaderButton
-          icon="format-size"
-          label="Taille du texte"
-          onPress={onTextSizePressed}
-          scrim={scrim}
-        />
-        <HeaderButton icon="share" label="Partager" onPress={onSharePressed} scrim={scrim} />
-      </Animated.View>
     </View>
   );
 }
@@ -255,7 +260,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 4,
   },
-  badgeText: { color: '#FFFFFF', fontWeight: '700', fontSize: 12 },
+  badgeText: { color: PREMIUM_BADGE_INK, fontWeight: '700', fontSize: 12 },
   galleryBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -267,6 +272,7 @@ const styles = StyleSheet.create({
   galleryText: { color: '#FFFFFF', fontSize: 14, fontWeight: '700' },
   bar: {
     position: 'absolute',
+    zIndex: 1,
     top: 0,
     left: 0,
     right: 0,

@@ -74,7 +74,12 @@ export function ArticlePreloaderWidget({ onBack }: ArticlePreloaderWidgetProps) 
           Chargement de l&apos;article...
         </Text>
         <View style={styles.spinner}>
-          <ActivityIndicator size="large" color={theme.colors.primary} style={styles.spinnerBox} />
+          <ActivityIndicator
+            size="large"
+            color={theme.colors.primary}
+            style={styles.spinnerBox}
+            accessibilityLabel="Chargement de l'article"
+          />
         </View>
         <Text style={[styles.message, { color: theme.colors.onSurface }]}>
           Nous récupérons le contenu de l&apos;article pour vous offrir la meilleure expérience de

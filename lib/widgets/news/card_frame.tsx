@@ -19,6 +19,7 @@ import {
 } from 'react-native';
 
 import { NewsArticle } from '../../models/news_article';
+import { DateFormatter } from '../../utils/article/date_formatter';
 import { useAppTheme } from '../../theme/app_theme';
 import {
   ArticleLike,
@@ -42,10 +43,20 @@ interface Props {
   children: (like: ArticleLike) => ReactNode;
 }
 
-/** The text a screen reader says for the card's control. */
-export function cardLabel(article: NewsArticle): string {
+/**
+ * The text a screen reader says for the card's control: the headline, then the section and the
+ * date of the card's info bar (hidden from screen readers there: they would be two more stops
+ * after the card, away from the headline they belong to).
+ */
+export function cardLabel(article: NewsArticle, now: Date = new Date()): string {
+  const section = article.category.trim();
   return (
-    "Ouvrir l'article : " + article.title + (article.isPremium ? ' (réservé aux abonnés)' : '')
+    "Ouvrir l'article : " +
+    article.title +
+    (article.isPremium ? ' (réservé aux abonnés)' : '') +
+    (section === '' ? '' : ', ' + section) +
+    ', ' +
+    DateFormatter.formatDate(article.publishDate, now)
   );
 }
 

@@ -32,6 +32,7 @@ import { log } from '../../utils/logger';
 import { readerText } from '../../utils/outside_values';
 import { Size } from './zoom_math';
 import { ZoomableImage } from './zoomable_image';
+import { DIALOG_ANIMATION } from '../dialog_animation';
 
 const TAG = '*lib/widgets/news/image_slider_dialog*: ';
 
@@ -169,7 +170,7 @@ export function ImageSliderDialog({
     <Modal
       testID="slider-modal"
       visible
-      animationType="fade"
+      animationType={DIALOG_ANIMATION}
       onRequestClose={close}
       statusBarTranslucent
       navigationBarTranslucent
@@ -195,7 +196,7 @@ export function ImageSliderDialog({
                 <SliderPage
                   testID={'slider-page-' + i}
                   uri={_getImageUrl(image, websiteBaseUrl)}
-                  description={text(image, 'titre') || `Photo ${i + 1} sur ${count}`}
+                  description={photoDescription(text(image, 'titre'), i, count)}
                   onTap={_toggleControls}
                   onZoomedChange={i === currentIndex ? setZoomed : undefined}
                 />
@@ -284,7 +285,7 @@ export function ImageSliderDialog({
 
 interface PageProps {
   uri: string;
-  /** What the picture shows, for screen readers: its caption title, else its place in the gallery. */
+  /** What the picture is, for screen readers: its place in the gallery and its caption title. */
   description: string;
   onTap: () => void;
   onZoomedChange?: (zoomed: boolean) => void;
@@ -321,12 +322,15 @@ function SliderPage({ uri, description, onTap, onZoomedChange, testID }: PagePro
     tapsIgnoredUntil.current = Date.now() + SINGLE_TAP_DELAY_MS;
   };
 
+  // A page is read as its photo (or the photo's failure); showing or hiding the controls is
+  // what activating it does, told after the name.
   if (failed) {
     return (
       <Pressable
         onPress={onTap}
         accessibilityRole="button"
-        accessibilityLabel="Afficher ou masquer les commandes"
+        accessibilityLabel={description + ' : erreur de chargement'}
+        accessibilityHint={TOGGLE_HINT}
         style={styles.errorPanel}
       >
         <MaterialIcons name="broken-image" size={80} color="#FFFFFF" />
@@ -345,7 +349,8 @@ function SliderPage({ uri, description, onTap, onZoomedChange, testID }: PagePro
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel="Afficher ou masquer les commandes"
+        accessibilityLabel={description}
+        accessibilityHint={TOGGLE_HINT}
         style={styles.page}
       >
         <Image
@@ -370,7 +375,11 @@ function SliderPage({ uri, description, onTap, onZoomedChange, testID }: PagePro
         />
         {loading && (
           <View style={styles.progress} pointerEvents="none" testID="slider-progress">
-            <ActivityIndicator color="#FFFFFF" size="large" />
+            <ActivityIndicator
+              color="#FFFFFF"
+              size="large"
+              accessibilityLabel="Chargement de la photo"
+            />
             {progress !== null && (
               <Text style={styles.progressText}>{Math.round(progress * 100) + ' %'}</Text>
             )}
@@ -379,6 +388,14 @@ function SliderPage({ uri, description, onTap, onZoomedChange, testID }: PagePro
       </Pressable>
     </ZoomableImage>
   );
+}
+
+const TOGGLE_HINT = 'Afficher ou masquer les commandes';
+
+/** What a screen reader says for a page: its place in the gallery, then its caption title. */
+export function photoDescription(titre: string, index: number, count: number): string {
+  const place = `Photo ${index + 1} sur ${count}`;
+  return titre === '' ? place : place + ' : ' + titre;
 }
 
 const translucent = 'rgba(0,0,0,0.54)';

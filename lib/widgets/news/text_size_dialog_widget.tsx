@@ -18,6 +18,7 @@ import { dialogWidth } from '../../theme/layout';
 import { DialogBackdrop } from '../dialog_backdrop';
 import { log } from '../../utils/logger';
 import { MAX_TEXT_SIZE, MIN_TEXT_SIZE, snapTextSize } from '../../services/text_size_range';
+import { DIALOG_ANIMATION } from '../dialog_animation';
 
 const P = '*lib/widgets/news/text_size_dialog_widget*: ';
 
@@ -39,7 +40,7 @@ export function TextSizeDialog({ initialTextSize, onClose }: TextSizeDialogProps
   return (
     <Modal
       transparent
-      animationType="fade"
+      animationType={DIALOG_ANIMATION}
       visible
       onRequestClose={() => onClose(null)}
       aria-label="Taille du texte"
