@@ -24,3 +24,8 @@ require('./lib/utils/logger').setConsoleOutput(Boolean(process.env.JEST_LOGS));
 require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 require('react-native-reanimated').setUpTests();
+
+// React Native's own View, not the preset's stand-in: it turns the aria-* props into the
+// accessibility props the Android view receives (aria-hidden into a hidden subtree, aria-selected
+// into the selected state…), so tests see what TalkBack is given.
+jest.unmock('react-native/Libraries/Components/View/View');

@@ -54,7 +54,7 @@ async function sectionCardIds(page: Page): Promise<string[]> {
 async function openFavourite(page: Page, title: string, words: string): Promise<void> {
   await page
     .getByTestId('liked-screen')
-    .getByLabel("Ouvrir l'article : " + title, { exact: true })
+    .getByLabel("Ouvrir l'article : " + title + ', ')
     .first()
     .click();
   await page.getByTestId('news-detail-screen').waitFor({ timeout: 15_000 });

@@ -309,7 +309,7 @@ describe('reading the tesmara edition', () => {
         ),
       );
       await page
-        .getByRole('button', { name: "Ouvrir l'article : " + target.titre, exact: true })
+        .getByRole('button', { name: "Ouvrir l'article : " + target.titre + ', ' })
         .filter({ visible: true })
         .first()
         .click();

@@ -92,7 +92,7 @@ describe('tab shell', () => {
     const page = (i: number) =>
       screen.getByTestId('tab-page-' + i, { includeHiddenElements: true });
     expect(page(0).props.importantForAccessibility).toBe('no-hide-descendants');
-    expect(page(1).props.importantForAccessibility).toBe('auto');
+    expect(page(1).props.importantForAccessibility).not.toBe('no-hide-descendants');
 
     await fireEvent.press(screen.getByTestId('tab-item-0'));
     expect(screen.getByText('liked')).toBeTruthy();
@@ -131,14 +131,14 @@ describe('tab shell', () => {
   it('switches tabs without rebuilding them, tracks every tap, even on the selected tab', async () => {
     await renderShell();
     // Selected before the news page is drawn: mounted at once.
-    await fireEvent.press(screen.getByLabelText('Onglet Radio'));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Radio' }));
     expect(visible(2)).toBe(true);
     expect(visible(1)).toBe(false);
     expect(await screen.findByText('radio')).toBeTruthy();
     expect(screen.getByTestId('tab-logo-grey')).toBeTruthy();
     await act(async () => reportNewsFirstView());
-    await fireEvent.press(screen.getByLabelText('Onglet Actu'));
-    await fireEvent.press(screen.getByLabelText('Onglet Actu'));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Actu' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Actu' }));
     expect(visible(1)).toBe(true);
     await waitFor(() => expect(mockMounts).toEqual({ liked: 1, news: 1, radio: 1, webview: 1 }));
     expect(trackTab.mock.calls).toEqual([['radio'], ['actualites'], ['actualites']]);
@@ -150,7 +150,7 @@ describe('tab shell', () => {
     expect(() => TabShell.selectNewsTab()).not.toThrow();
 
     await renderShell();
-    await fireEvent.press(screen.getByLabelText('Onglet Favori'));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Favori' }));
     trackTab.mockClear();
     await act(async () => TabShell.selectNewsTab());
     expect(visible(1)).toBe(true);

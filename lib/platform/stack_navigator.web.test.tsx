@@ -59,10 +59,13 @@ async function mount() {
 function scene(name: string) {
   const layout = screen.queryByTestId('layout-' + name, { includeHiddenElements: true });
   if (!layout) return null;
+  // React Native's View hands `aria-hidden` on as `accessibilityElementsHidden`.
+  const hiddenProp = (n: { props: Record<string, unknown> } | null) =>
+    n?.props['aria-hidden'] ?? n?.props.accessibilityElementsHidden;
   let node = layout.parent;
-  while (node && node.props['aria-hidden'] === undefined) node = node.parent;
+  while (node && hiddenProp(node) === undefined) node = node.parent;
   const style = StyleSheet.flatten(node?.props.style);
-  return { hidden: node?.props['aria-hidden'] === true && style.display === 'none' };
+  return { hidden: hiddenProp(node) === true && style.display === 'none' };
 }
 
 describe('the browser root stack', () => {

@@ -60,6 +60,9 @@ function WithInsets({ children }: { children: ReactNode }) {
   );
 }
 
+const isElement = (view: unknown): view is HTMLElement =>
+  typeof HTMLElement !== 'undefined' && view instanceof HTMLElement;
+
 /** One screen of the stack; a covered one stays mounted, out of sight and of the reading order. */
 const StackScene = React.memo(function StackScene({
   descriptor,
@@ -107,7 +110,7 @@ const StackScene = React.memo(function StackScene({
   return (
     <View
       ref={(view) => {
-        node.current = view instanceof HTMLElement ? view : null;
+        node.current = isElement(view) ? view : null;
       }}
       tabIndex={-1}
       aria-hidden={!shown}

@@ -94,7 +94,7 @@ describe('favourites screen', () => {
     await renderLiked((_article, onReturn) => {
       comeBack = onReturn;
     });
-    await fireEvent.press(screen.getByLabelText("Ouvrir l'article : Premier"));
+    await fireEvent.press(screen.getByLabelText(/^Ouvrir l'article : Premier, /));
     const load = jest.spyOn(LikedArticlesService.instance, 'loadLikedArticles');
     await act(async () => comeBack());
     expect(load).toHaveBeenCalledTimes(1);

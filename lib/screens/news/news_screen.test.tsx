@@ -109,7 +109,7 @@ describe('news screen', () => {
     expect(screen.getByTestId('grid-row-0')).toBeTruthy();
     expect(screen.getByText('Catégorie: A la Une')).toBeTruthy();
     expect(screen.queryByTestId('news-end-line')).toBeNull();
-    await fireEvent.press(screen.getByLabelText("Ouvrir l'article : Titre 7"));
+    await fireEvent.press(screen.getByLabelText(/^Ouvrir l'article : Titre 7, /));
     expect(opened).toEqual(['7']);
   });
 

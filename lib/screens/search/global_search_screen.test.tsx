@@ -64,7 +64,7 @@ describe('search screen', () => {
     expect(client.searchNews).toHaveBeenCalledWith('pont');
     expect(screen.getByText(header)).toBeTruthy();
     expect(screen.getAllByTestId(/^news-card-\d+$/)).toHaveLength(count);
-    await fireEvent.press(screen.getByLabelText("Ouvrir l'article : Article 1"));
+    await fireEvent.press(screen.getByLabelText(/^Ouvrir l'article : Article 1, /));
     expect(onOpenArticle).toHaveBeenCalledWith(expect.objectContaining({ id: '1' }));
   });
 

@@ -79,18 +79,19 @@ describe('article cards', () => {
     '%s shows the section, the date and the headline, and logs its creation',
     async (_name, build, date, line) => {
       await render(build(anArticle()));
-      expect(screen.getByText('Vie locale')).toBeTruthy();
-      expect(screen.getByText(date)).toBeTruthy();
-      // Drawn, but not read twice: the card's control says it.
-      expect(screen.queryByText('Le pont suspendu rouvre après six mois de travaux')).toBeNull();
-      expect(
-        screen.getByText('Le pont suspendu rouvre après six mois de travaux', {
-          includeHiddenElements: true,
-        }),
-      ).toBeTruthy();
+      // Drawn, but not read a second time after the card: the card's control says them all.
+      const hidden = { includeHiddenElements: true };
+      for (const text of [
+        'Vie locale',
+        date,
+        'Le pont suspendu rouvre après six mois de travaux',
+      ]) {
+        expect(screen.getByText(text, hidden)).toBeTruthy();
+        expect(screen.queryByText(text)).toBeNull();
+      }
       expect(
         screen.getByLabelText(
-          "Ouvrir l'article : Le pont suspendu rouvre après six mois de travaux",
+          "Ouvrir l'article : Le pont suspendu rouvre après six mois de travaux, Vie locale, Il y a 3 jours",
         ),
       ).toBeTruthy();
       expect(logs.has('🔍 ' + line)).toBe(true);
@@ -112,7 +113,8 @@ describe('article cards', () => {
       expect(
         screen.getByLabelText(
           "Ouvrir l'article : Le pont suspendu rouvre après six mois de travaux" +
-            (isPremium ? ' (réservé aux abonnés)' : ''),
+            (isPremium ? ' (réservé aux abonnés)' : '') +
+            ', Vie locale, Il y a 3 jours',
         ),
       ).toBeTruthy();
       expect(
@@ -139,11 +141,12 @@ describe('article cards', () => {
   it('cuts a long section name to one line, leaving date, heart and share in place', async () => {
     const long = 'Politique régionale et vie des communes du littoral et de l’arrière-pays';
     await render(<NewsCard article={anArticle({ category: long })} onTap={jest.fn()} />);
-    const section = screen.getByText(long);
+    const hidden = { includeHiddenElements: true };
+    const section = screen.getByText(long, hidden);
     expect(section.props.numberOfLines).toBe(1);
     expect(section.props.ellipsizeMode).toBe('tail');
     const bar = within(screen.getByTestId('article-info-bar'));
-    expect(bar.getByText('Il y a 3 jours').props.numberOfLines).toBe(1);
+    expect(bar.getByText('Il y a 3 jours', hidden).props.numberOfLines).toBe(1);
     expect(bar.getByLabelText('Ajouter aux favoris')).toBeTruthy();
     expect(bar.getByLabelText("Partager l'article")).toBeTruthy();
   });
@@ -275,7 +278,8 @@ describe('with the system font scale at 2', () => {
       expect(title.props.numberOfLines).toBe(lines);
       const bar = StyleSheet.flatten(screen.getByTestId('article-info-bar').props.style);
       expect(bar.flexWrap).toBe('wrap');
-      expect(StyleSheet.flatten(screen.getByText('Vie locale').props.style).flexBasis).toBe('100%');
+      const section = screen.getByText('Vie locale', { includeHiddenElements: true });
+      expect(StyleSheet.flatten(section.props.style).flexBasis).toBe('100%');
     },
   );
 });

@@ -87,7 +87,7 @@ describe('ImageSliderDialog controls', () => {
 
   it('hides every control on a tap of the picture and shows them again on the next', async () => {
     await open(pictures(3), 1);
-    const page = screen.getAllByLabelText('Afficher ou masquer les commandes')[1];
+    const page = screen.getByLabelText('Photo 2 sur 3');
     await fireEvent.press(page);
     // A tap waits for a possible second one (a double tap zooms instead).
     await waitFor(() => expect(screen.queryByText('2 / 3')).toBeNull());
@@ -103,7 +103,7 @@ describe('ImageSliderDialog controls', () => {
   it('zooms on a double tap without touching the controls, and holds the pager while zoomed', async () => {
     jest.useFakeTimers();
     await open(pictures(3), 1);
-    const page = screen.getAllByLabelText('Afficher ou masquer les commandes')[1];
+    const page = screen.getByLabelText('Photo 2 sur 3');
     const pager = () => screen.getByTestId('slider-pager');
     expect(pager().props.scrollEnabled).toBe(true);
     // The touches of a double tap: the picture's own press for each, and the gesture.

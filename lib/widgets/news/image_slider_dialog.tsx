@@ -359,7 +359,9 @@ function SliderPage({ uri, description, onTap, onZoomedChange, testID }: PagePro
           contentFit="contain"
           cachePolicy="memory-disk"
           recyclingKey={uri}
-          accessibilityLabel={description}
+          // Named by the page around it.
+          accessible={false}
+          accessibilityLabel=""
           testID="slider-image"
           onProgress={({ loaded, total }) =>
             setProgress(total > 0 ? Math.min(1, loaded / total) : null)
