@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const rnA11y = require('./eslint/react_native_a11y');
 
 // SDKs and browser facilities are reached only through lib/platform.
 const platformOnly = [
@@ -150,5 +151,12 @@ module.exports = defineConfig([
   {
     files: ['**/*.{ts,tsx}'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    // What screen readers and the keyboard are given, on Android and in the browser build.
+    files: ['lib/**/*.tsx'],
+    ignores: ['lib/**/*.test.tsx'],
+    plugins: { 'rn-a11y': rnA11y },
+    rules: rnA11y.configs.recommended.rules,
   },
 ]);

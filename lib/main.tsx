@@ -226,6 +226,7 @@ function SplashScreen() {
     >
       {icon && !iconFailed ? (
         <Image
+          aria-hidden
           testID="splash-icon"
           source={icon}
           style={styles.icon}

@@ -329,6 +329,7 @@ function TabLogo({ selected }: { selected: boolean }) {
   if (!source) return <MaterialCommunityIcons name="newspaper" size={24} color="grey" />;
   return (
     <Image
+      aria-hidden
       testID={selected ? 'tab-logo-colour' : 'tab-logo-grey'}
       source={source}
       style={styles.tabLogo}

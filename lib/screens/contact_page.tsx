@@ -237,6 +237,7 @@ export function ContactPage({ onClose }: ContactPageProps = {}) {
           <View style={styles.logoBox}>
             {LOGO ? (
               <Image
+                aria-hidden
                 source={LOGO}
                 style={styles.logo}
                 resizeMode="contain"

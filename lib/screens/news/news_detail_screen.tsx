@@ -662,7 +662,7 @@ function ArticleHeaderImage({
             contentFit="cover"
             cachePolicy="memory-disk"
             recyclingKey={url}
-            accessible={false}
+            accessibilityLabel={article.title}
             onError={({ error }) => {
               log(UNIT + "❌ Erreur de chargement d'image: " + error);
               setFailedUrl(url);

@@ -192,6 +192,7 @@ export function RadioScreen() {
   return (
     <View style={styles.page}>
       <Image
+        aria-hidden
         source={{ uri: Config.albumArtUrlBackground }}
         style={StyleSheet.absoluteFill}
         resizeMode="cover"
@@ -206,6 +207,7 @@ export function RadioScreen() {
           <View style={styles.logoShadow}>
             {STATION_LOGO ? (
               <Image
+                accessibilityLabel={'Logo ' + Config.defaultStationName}
                 source={STATION_LOGO}
                 style={styles.logo}
                 resizeMode="cover"

@@ -116,6 +116,7 @@ export function ArticleImage({
       )}
       {isPremium && premiumBadge && (
         <RNImage
+          aria-hidden
           testID="premium-badge"
           source={premiumBadge}
           style={{ position: 'absolute', left: 8, bottom: 8, width: badgeSize, height: badgeSize }}

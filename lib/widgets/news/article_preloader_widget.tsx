@@ -61,6 +61,7 @@ export function ArticlePreloaderWidget({ onBack }: ArticlePreloaderWidgetProps) 
             />
           ) : (
             <Image
+              aria-hidden
               testID="preloader-logo"
               source={LOGO}
               style={styles.logo}
