@@ -265,11 +265,14 @@ function HtmlImage({
   height?: number;
 }) {
   const [ratio, setRatio] = useState(width && height ? width / height : 16 / 9);
+  const text = alt.trim();
+  // A picture without a text of its own is not a stop: "Image" would tell the reader nothing.
   return (
     <Image
       source={{ uri: src }}
-      accessibilityLabel={alt || 'Image'}
-      accessibilityRole="image"
+      accessible={text !== ''}
+      accessibilityLabel={text}
+      accessibilityRole={text === '' ? undefined : 'image'}
       contentFit="contain"
       style={[styles.image, { aspectRatio: ratio }]}
       onLoad={(e) => {

@@ -77,6 +77,10 @@ export function sanitizeArticleHtml(
     }
     // Clicks are handled by the renderer; a target would only matter if they were not.
     node.removeAttribute('target');
+    // A body picture without a text of its own is left out of what screen readers read (as on
+    // Android) rather than read as its file name.
+    if (node.nodeName === 'IMG' && (node.getAttribute('alt') ?? '').trim() === '')
+      node.setAttribute('alt', '');
   });
   return purify.sanitize(typeof html === 'string' ? html : '', {
     FORBID_TAGS: [
