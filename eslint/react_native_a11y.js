@@ -6,7 +6,8 @@
  * - `aria-props`: the state props that React Native Web drops (`accessibilityState`,
  *   `accessibilityViewIsModal`, `accessibilityElementsHidden`, `importantForAccessibility`, and
  *   `accessibilityValue` without its `aria-value*` forms). React Native maps the `aria-*` props on
- *   Android too, so those are the ones to use.
+ *   Android too, so those are the ones to use; but not `aria-live` on a `Text`, which Android's
+ *   text view never receives (`accessibilityLiveRegion` reaches both).
  * - `progress-name`: an `ActivityIndicator` says what is loading.
  * - `image-text`: an `Image` has a text alternative (`accessibilityLabel`, `alt` or
  *   `aria-label`; "" for a decorative one), or is hidden from screen readers.
@@ -79,6 +80,13 @@ const rules = {
                 message: `${prop} is dropped by React Native Web: use ${instead}.`,
               });
           }
+          const live = attribute(node, 'aria-live');
+          if (live && elementName(node) === 'Text')
+            context.report({
+              node: live,
+              message:
+                'aria-live on a Text never reaches Android: use accessibilityLiveRegion, which the browser build reads too.',
+            });
           const value = attribute(node, 'accessibilityValue');
           if (value && !attribute(node, 'aria-valuenow') && !attribute(node, 'aria-valuetext'))
             context.report({

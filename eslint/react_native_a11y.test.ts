@@ -16,10 +16,11 @@ const tester = new RuleTester({
 
 const cases: Record<string, { said: RegExp; valid: string[]; invalid: [string, number][] }> = {
   'aria-props': {
-    said: /dropped by React Native Web/,
+    said: /dropped by React Native Web|never reaches Android/,
     valid: [
       '<Pressable aria-selected={selected} />',
-      '<View aria-hidden aria-modal />',
+      '<View aria-hidden aria-modal aria-live="polite" />',
+      '<Text accessibilityLiveRegion="polite">{error}</Text>',
       '<Slider accessibilityValue={{ now: 1 }} aria-valuenow={1} />',
     ],
     invalid: [
@@ -27,6 +28,7 @@ const cases: Record<string, { said: RegExp; valid: string[]; invalid: [string, n
       ['<View accessibilityViewIsModal />', 1],
       ['<View accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />', 2],
       ['<Slider accessibilityValue={{ now: 1 }} />', 1],
+      ['<Text aria-live="polite">{error}</Text>', 1],
     ],
   },
   'progress-name': {

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { AccessibilityInfo, TextInput } from 'react-native';
 
 import { ContactService } from '../services/contact_service';
+import { talkBack } from '../widgets/talkback_test_support';
 import {
   ContactPage,
   EMAIL_PATTERN,
@@ -133,5 +135,73 @@ describe('ContactPage', () => {
     expect(screen.getByText('Contactez-nous')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
     expect(onClose).toHaveBeenCalled();
+  });
+});
+
+describe('ContactPage as TalkBack is told it', () => {
+  const fill = async () => {
+    for (const [label, text] of [
+      ['Nom', 'Marie'],
+      ['Email', 'marie.durand@exemple.fr'],
+      ['Sujet', 'Abonnement'],
+      ['Message', 'Bonjour'],
+    ])
+      await fireEvent.changeText(screen.getByLabelText(label), text);
+  };
+  const send = () => fireEvent.press(screen.getByRole('button', { name: 'Envoyer le message' }));
+  afterEach(() => jest.restoreAllMocks());
+
+  it('tells the send button busy and disabled while sending', async () => {
+    let settle: (ok: boolean) => void = () => undefined;
+    jest
+      .spyOn(ContactService, 'sendEmail')
+      .mockImplementation(() => new Promise<boolean>((resolve) => (settle = resolve)));
+    await render(<ContactPage onClose={() => undefined} />);
+    const button = () => talkBack(screen.getByTestId('contact-send'));
+    expect(button()).toMatchObject({ busy: false, disabled: false });
+    await fill();
+    await send();
+    expect(button()).toMatchObject({ busy: true, disabled: true });
+    expect(talkBack(screen.getByTestId('contact-progress')).label).toBe('Envoi en cours');
+    await act(async () => settle(true));
+    expect(button()).toMatchObject({ busy: false, disabled: false });
+  });
+
+  it.each([
+    [true, 'contact-success', SUCCESS_TEXT, 'polite'],
+    [false, 'contact-failure', FAILURE_TEXT, 'assertive'],
+  ])(
+    'a send that gives %s reads its box as a live region and takes the focus there',
+    async (ok, testID, text, live) => {
+      jest.spyOn(ContactService, 'sendEmail').mockResolvedValue(ok);
+      const event = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+      event.mockClear();
+      await render(<ContactPage onClose={() => undefined} />);
+      await fill();
+      await send();
+      const box = await screen.findByTestId(testID);
+      expect(talkBack(box)).toMatchObject({ label: text, live });
+      expect(event).toHaveBeenCalledTimes(1);
+      expect(event.mock.calls[0][1]).toBe('focus');
+      // The event goes to the box's own view.
+      expect(
+        (event.mock.calls[0][0] as unknown as { props: { testID: string } }).props.testID,
+      ).toBe(testID);
+    },
+  );
+
+  it('reads each field error as a live region and takes the focus to the first field to mend', async () => {
+    const focus = jest.spyOn(TextInput.prototype as unknown as { focus: () => void }, 'focus');
+    focus.mockClear();
+    await render(<ContactPage onClose={() => undefined} />);
+    await fireEvent.changeText(screen.getByLabelText('Nom'), 'Marie');
+    await fireEvent.changeText(screen.getByLabelText('Email'), 'marie@exemple');
+    await send();
+    for (const field of ['email', 'subject', 'message'])
+      expect(talkBack(screen.getByTestId(`contact-${field}-error`)).live).toBe('polite');
+    expect(screen.queryByTestId('contact-name-error')).toBeNull();
+    expect(focus).toHaveBeenCalledTimes(1);
+    const focused = focus.mock.contexts[0] as { props: { accessibilityLabel: string } };
+    expect(focused.props.accessibilityLabel).toBe('Email');
   });
 });

@@ -206,7 +206,11 @@ export function ContactPage({ onClose }: ContactPageProps = {}) {
         />
       </View>
       {form.errors[field] ? (
-        <Text style={styles.fieldError} aria-live="polite" testID={`contact-${field}-error`}>
+        <Text
+          style={styles.fieldError}
+          accessibilityLiveRegion="polite"
+          testID={`contact-${field}-error`}
+        >
           {form.errors[field]}
         </Text>
       ) : null}

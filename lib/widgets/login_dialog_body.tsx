@@ -142,7 +142,10 @@ export function LoginDialog({ onSuccess, onClose }: LoginDialogProps): ReactElem
               />
 
               {errorMessage !== '' && (
-                <Text style={[styles.error, bold, { color: accentTextLight }]} aria-live="polite">
+                <Text
+                  style={[styles.error, bold, { color: accentTextLight }]}
+                  accessibilityLiveRegion="polite"
+                >
                   {errorMessage}
                 </Text>
               )}
@@ -215,7 +218,7 @@ function Field(props: FieldProps): ReactElement {
         />
       </View>
       {props.error !== undefined && (
-        <Text style={[styles.fieldError, props.regular]} aria-live="polite">
+        <Text style={[styles.fieldError, props.regular]} accessibilityLiveRegion="polite">
           {props.error}
         </Text>
       )}
