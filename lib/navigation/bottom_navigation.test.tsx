@@ -14,6 +14,7 @@ import { captureLogs, LogCapture } from '../utils/logger';
 import { BottomNavigationWidget, getIconFromString, tabAnalyticsName } from './bottom_navigation';
 import { TabShell } from './tab_shell';
 import { navigatorKey } from './navigator_key';
+import { talkBack } from '../widgets/talkback_test_support';
 
 // The tab screens are stand-ins that count their mockMounts: the shell's own behaviour is under test.
 const mockMounts: Record<string, number> = {};
@@ -213,5 +214,21 @@ describe('fourth tab icon and analytics names', () => {
     [-1, 'inconnu'],
   ])('tab %i is tracked as %p', (index, name) => {
     expect(tabAnalyticsName(index)).toBe(name);
+  });
+});
+
+describe('the tab bar as TalkBack is told it', () => {
+  it('names each tab once (the role says "onglet"), tells the selected one, and is the main navigation landmark', async () => {
+    await renderShell();
+    const tabs = [0, 1, 2, 3].map((i) => talkBack(screen.getByTestId('tab-item-' + i)));
+    expect(tabs.map((t) => [t.label, t.role, t.selected])).toEqual([
+      ['Favori', 'tab', false],
+      ['Actu', 'tab', true],
+      ['Radio', 'tab', false],
+      [Config.defaultTextWebviewTab, 'tab', false],
+    ]);
+    const landmark = screen.getByTestId('bottom-navigation').parent!;
+    expect(landmark.props).toMatchObject({ role: 'navigation' });
+    expect(talkBack(landmark).label).toBe('Navigation principale');
   });
 });

@@ -147,7 +147,10 @@ describe('interstitial overlay', () => {
     const ad = await loadInterstitial();
     const calls = recordCallbacks(ad);
     await act(() => ad.show());
-    expect(screen.getByTestId('interstitial-overlay')).toBeTruthy();
+    // A dialog named for what it holds.
+    expect(screen.getByTestId('interstitial-overlay').parent!.props['aria-label']).toBe(
+      'Publicité',
+    );
     await close();
     expect(screen.queryByTestId('interstitial-overlay')).toBeNull();
     expect(calls).toEqual(['shown', 'dismissed']);

@@ -305,3 +305,34 @@ describe('sanitizeArticleHtml (web renderer)', () => {
     expect(marked).toEqual([['Titre', 'heading', '2']]);
   });
 });
+
+describe('body pictures as screen readers are told them', () => {
+  const pictures =
+    '<img src="https://exemple.fr/a.jpg" alt="Le port au matin">' +
+    '<img src="https://exemple.fr/b.jpg">' +
+    '<img src="https://exemple.fr/c.jpg" alt="  ">';
+
+  it('on Android, a picture is read by its own text, and one without is no stop at all', async () => {
+    await render(<NativeHtmlRenderer html={pictures} styleRules={rules} onLinkPress={jest.fn()} />);
+    const read: string[] = [];
+    walk(screen.toJSON(), (n) => {
+      if (n.props.source !== undefined && n.props.accessible) read.push(n.props.accessibilityLabel);
+    });
+    expect(read).toEqual(['Le port au matin']);
+    expect(screen.queryByLabelText('Image')).toBeNull();
+  });
+
+  it('in the browser, a picture without a text of its own gets an empty one', () => {
+    const { window } = new JSDOM('<!doctype html><html><body></body></html>');
+    const box = window.document.createElement('div');
+    box.innerHTML = sanitizeArticleHtml(
+      pictures,
+      window as unknown as Parameters<typeof sanitizeArticleHtml>[1],
+    );
+    expect(Array.from(box.querySelectorAll('img')).map((i) => i.getAttribute('alt'))).toEqual([
+      'Le port au matin',
+      '',
+      '',
+    ]);
+  });
+});

@@ -50,7 +50,8 @@ export function useTabKeys(
       if (next === null) return;
       e.preventDefault?.();
       onSelect(next);
-      views.current[next]?.focus();
+      // Host views of every platform have focus(); the test renderer's stand-ins may not.
+      (views.current[next] as { focus?: () => void } | null | undefined)?.focus?.();
     },
   });
 }

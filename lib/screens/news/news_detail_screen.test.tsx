@@ -23,6 +23,7 @@ import {
   SnackBarHost,
   snackBarStore,
 } from '../../widgets/snack_bar';
+import { talkBack } from '../../widgets/talkback_test_support';
 import { _getArticleImages, NewsDetailDeps, NewsDetailModel } from './news_detail_model';
 import { minimalArticle } from '../../navigation/routes';
 import { minimalArticle as notificationRecord } from '../../services/pushwoosh_service';
@@ -799,5 +800,61 @@ describe('NewsSearchDetailScreen: favourite, text size and share', () => {
     await fireEvent.press(screen.getByLabelText('Partager'));
     expect(share).toHaveBeenCalledWith(full, expect.objectContaining({ mounted: true }));
     expect(logs.has("📤 Partage de l'article ID: 42")).toBe(true);
+  });
+});
+
+describe('NewsSearchDetailScreen as TalkBack is told it', () => {
+  it('names the loading indicator of the first fetch', async () => {
+    getArticle.mockReturnValue(new Promise(() => undefined));
+    await render(
+      <AuthProviderRoot provider={provider}>
+        <NewsSearchDetailScreen article={anArticle({ title: 'Article #42' })} onClose={jest.fn()} />
+      </AuthProviderRoot>,
+    );
+    expect(screen.getByLabelText("Chargement de l'article")).toBeTruthy();
+  });
+
+  it('reads the bar before the gallery entry, tells the favourite as selected, names the pictures of the following articles', async () => {
+    getArticle.mockImplementation(async (id: string) =>
+      id === '42'
+        ? anArticle({ content: '<p>Texte</p>', images: [image('halle'), image('étals')] })
+        : null,
+    );
+    let release: (articles: NewsArticle[]) => void = () => undefined;
+    jest
+      .spyOn(NewsService.prototype, 'getNewsByCategory')
+      .mockReturnValue(new Promise((resolve) => (release = resolve)));
+    await open(anArticle());
+
+    const buttons = within(screen.getByTestId('article-header'))
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel);
+    expect(buttons.indexOf('Retour')).toBe(0);
+    expect(buttons.indexOf('Voir toutes les photos (2)')).toBeGreaterThan(
+      buttons.indexOf('Partager'),
+    );
+
+    const favourite = () => talkBack(screen.getByTestId('favorite-button'));
+    expect(favourite()).toMatchObject({ label: 'Ajouter aux favoris', selected: false });
+    await fireEvent.press(screen.getByTestId('favorite-button'));
+    await waitFor(() =>
+      expect(favourite()).toMatchObject({ label: 'Retirer des favoris', selected: true }),
+    );
+
+    await fireEvent.scroll(screen.getByTestId('news-detail-scroll'), {
+      nativeEvent: { contentOffset: { x: 0, y: 1 } },
+    });
+    expect(talkBack(await screen.findByTestId('continuation-progress')).label).toBe(
+      'Chargement des articles suivants',
+    );
+    await act(async () =>
+      release([
+        anArticle(),
+        anArticle({ id: '43', title: 'Deuxième', imageUrl: 'https://media.example.test/2.jpg' }),
+      ]),
+    );
+    await screen.findByTestId('article-block-43');
+    const picture = inBlock('43').getByTestId('continuation-header-image');
+    expect(talkBack(picture).label).toBe('Deuxième');
   });
 });

@@ -657,6 +657,7 @@ function ArticleHeaderImage({
           </View>
         ) : (
           <Image
+            testID="continuation-header-image"
             source={{ uri: pictureUri(url) }}
             style={StyleSheet.absoluteFill}
             contentFit="cover"

@@ -9,6 +9,7 @@ import { NewsScreen } from './news_screen';
 import { frontPageSection } from '../../services/category_service';
 import { NewsScreenDeps, NewsScreenModel } from './news_screen_model';
 import { _resetStartupProgressForTests } from '../../utils/startup_stages_progress';
+import { talkBack } from '../../widgets/talkback_test_support';
 
 // The list draws every entry here (the real one virtualises), and hands its data to the test.
 let mockListProps: {
@@ -196,5 +197,51 @@ describe('news screen', () => {
     await render(<NewsScreen model={model} />);
     await settle();
     expect(screen.getByText('Aucun article disponible')).toBeTruthy();
+  });
+});
+
+describe('news screen as TalkBack and a keyboard are told it', () => {
+  it('names its loading indicators', async () => {
+    // The sections' 5 s race stays pending: its timer is a fake one.
+    jest.useFakeTimers();
+    const never = () => new Promise<never>(() => undefined);
+    const sectionsDue = setup(async () => page(3), { getCategories: never });
+    const view = await render(<NewsScreen model={sectionsDue.model} />);
+    expect(talkBack(screen.getByTestId('categories-loading')).label).toBe(
+      'Chargement des rubriques',
+    );
+    await view.unmount();
+
+    const articlesDue = setup(never);
+    await render(<NewsScreen model={articlesDue.model} />);
+    await settle();
+    expect(talkBack(screen.getByTestId('news-loading')).label).toBe('Chargement des articles');
+    jest.useRealTimers();
+  });
+
+  it('tells the selected section tab, in a tab list named "Rubriques", and moves with the arrow keys', async () => {
+    const { model, deps } = setup(async () => page(3));
+    await render(<NewsScreen model={model} />);
+    await settle();
+    expect(talkBack(screen.getByTestId('category-tabs'))).toMatchObject({
+      role: 'tablist',
+      label: 'Rubriques',
+    });
+    const tab = (i: number) => talkBack(screen.getByTestId('category-tab-' + i));
+    expect([tab(0).selected, tab(1).selected]).toEqual([true, false]);
+
+    const key = (i: number, name: string) =>
+      fireEvent(screen.getByTestId('category-tab-' + i), 'keyDown', {
+        nativeEvent: { key: name },
+        preventDefault: () => undefined,
+      });
+    await key(0, 'ArrowRight');
+    await settle();
+    expect([tab(0).selected, tab(1).selected]).toEqual([false, true]);
+    expect(deps.getNewsByCategory).toHaveBeenLastCalledWith('Sport', 1, 'kst:tsm0f:sport');
+    // Past the last tab the arrow goes round to the first.
+    await key(1, 'ArrowRight');
+    await settle();
+    expect([tab(0).selected, tab(1).selected]).toEqual([true, false]);
   });
 });

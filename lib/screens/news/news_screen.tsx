@@ -197,8 +197,10 @@ function CategoryTabs({ model, state, theme }: PartProps) {
         horizontal
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.tabsRow}
+        testID="category-tabs"
         accessibilityRole="tablist"
-        aria-label="Rubriques"
+        // A scroll view hands no aria-label on to the Android view.
+        accessibilityLabel="Rubriques"
       >
         {state.categories.map((category, index) => {
           const selected = index === state.selectedCategory;

@@ -6,7 +6,8 @@ import { fakeMediaVolume, fakeRadioPlayer } from '../../platform/testing';
 import { AdManager } from '../../services/ad_manager';
 import { captureLogs } from '../../utils/logger';
 import { AdBannerWidgetProps } from '../../widgets/ad_banner_widget';
-import { RADIO_CONNECTING, RadioScreen } from './radio_screen';
+import { talkBack } from '../../widgets/talkback_test_support';
+import { nowPlayingLabel, RADIO_CONNECTING, RadioScreen } from './radio_screen';
 
 jest.mock('react-native-safe-area-context', () => {
   const { View } = jest.requireActual('react-native');
@@ -220,4 +221,21 @@ describe('RadioScreen banner', () => {
     jest.restoreAllMocks();
     logs.restore();
   });
+});
+
+describe('RadioScreen as TalkBack is told it', () => {
+  it('reads the song on air as one live region, which a new song changes', async () => {
+    const { logs } = await renderScreen();
+    const region = () => talkBack(screen.getByTestId('radio-now-playing'));
+    await act(async () => fakeRadioPlayer.emitMetadata(['Premier', 'Une Voix']));
+    expect(region()).toMatchObject({ live: 'polite', label: 'En cours : Premier, Une Voix' });
+    await act(async () => fakeRadioPlayer.emitMetadata(['Matin Clair', 'Les Ondes']));
+    expect(region().label).toBe('En cours : Matin Clair, Les Ondes');
+    logs.restore();
+  });
+
+  it.each([
+    ['Matin Clair', 'Les Ondes', 'En cours : Matin Clair, Les Ondes'],
+    ['Jingle', '  ', 'En cours : Jingle'],
+  ])('%s by %p is read "%s"', (title, by, said) => expect(nowPlayingLabel(title, by)).toBe(said));
 });

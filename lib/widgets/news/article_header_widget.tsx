@@ -27,7 +27,7 @@ import { AdBannerWidget } from '../ad_banner_widget';
 
 const P = '*lib/widgets/news/article_header_widget*: ';
 export const HEADER_BAR_HEIGHT = 56;
-const AMBER = '#FFC107';
+export const PREMIUM_BADGE_AMBER = '#FFC107';
 export const PREMIUM_BADGE_INK = '#000000';
 
 /** Height of the expanded header for a gallery of `galleryCount` pictures. */
@@ -255,7 +255,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    backgroundColor: AMBER,
+    backgroundColor: PREMIUM_BADGE_AMBER,
     borderRadius: 12,
     paddingHorizontal: 8,
     paddingVertical: 4,

@@ -5,6 +5,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { fakeSystemUi } from '../../platform/testing';
 import { captureLogs, LogCapture } from '../../utils/logger';
+import { talkBack } from '../talkback_test_support';
 import { _getImageUrl, ImageSliderDialog, SliderImage } from './image_slider_dialog';
 
 const BASE = 'https://www.example.test';
@@ -221,5 +222,26 @@ describe('_getImageUrl', () => {
     [undefined, BASE + '/'],
   ])('%s', (url, expected) => {
     expect(_getImageUrl(url === undefined ? {} : { url }, BASE)).toBe(expected);
+  });
+});
+
+describe('ImageSliderDialog as TalkBack is told it', () => {
+  it('reads each page as its photo, the controls toggle as its hint, a failed photo with its error', async () => {
+    await open([picture(1, { titre: 'Le port' }), picture(2)]);
+    const pages = () =>
+      screen.getAllByRole('button').filter((b) => /^Photo \d/.test(b.props.accessibilityLabel));
+    expect(pages().map((p) => [talkBack(p).label, p.props.accessibilityHint])).toEqual([
+      ['Photo 1 sur 2 : Le port', 'Afficher ou masquer les commandes'],
+      ['Photo 2 sur 2', 'Afficher ou masquer les commandes'],
+    ]);
+    // The picture inside is not a stop of its own.
+    expect(screen.queryAllByRole('image')).toHaveLength(0);
+
+    const images = screen.getAllByTestId('slider-image', { includeHiddenElements: true });
+    await act(async () => images[1].props.onError({ nativeEvent: { error: 'HTTP 404' } }));
+    expect(pages().map((p) => talkBack(p).label)).toEqual([
+      'Photo 1 sur 2 : Le port',
+      'Photo 2 sur 2 : erreur de chargement',
+    ]);
   });
 });
