@@ -61,7 +61,7 @@ describe('MyApp start-up', () => {
 
     await render(<MyApp />);
     expect(screen.getByText('Chargement...')).toBeTruthy();
-    expect(screen.getByTestId('splash-icon')).toBeTruthy();
+    expect(screen.getByTestId('splash-icon', { includeHiddenElements: true })).toBeTruthy();
     expect(load).not.toHaveBeenCalled(); // nothing starts before the first frame
     held.mockRestore();
     await act(async () => frames.forEach((frame) => frame(0)));
@@ -170,11 +170,11 @@ describe('MyApp start-up', () => {
     const gate = deferred();
     jest.spyOn(Config, 'loadConfig').mockReturnValue(gate.promise);
     await render(<MyApp />);
-    await fireEvent(screen.getByTestId('splash-icon'), 'error', {
+    await fireEvent(screen.getByTestId('splash-icon', { includeHiddenElements: true }), 'error', {
       nativeEvent: { error: 'absent' },
     });
     expect(screen.getByTestId('splash-icon-fallback')).toBeTruthy();
-    expect(screen.queryByTestId('splash-icon')).toBeNull();
+    expect(screen.queryByTestId('splash-icon', { includeHiddenElements: true })).toBeNull();
     gate.resolve();
     expect(await screen.findByTestId('tab-shell', {}, { timeout: 5000 })).toBeTruthy();
   });
@@ -187,9 +187,11 @@ describe('_SplashScreen', () => {
   ])('draws the icon of the edition %s', async (name, region) => {
     Config.currentRegion = region;
     await render(<_SplashScreen />);
-    expect(JSON.stringify(screen.getByTestId('splash-icon').props.source)).toContain(
-      `${name}/icon_app_1052.png`,
-    );
+    expect(
+      JSON.stringify(
+        screen.getByTestId('splash-icon', { includeHiddenElements: true }).props.source,
+      ),
+    ).toContain(`${name}/icon_app_1052.png`);
     expect(screen.getByText('Chargement...')).toBeTruthy();
   });
 });

@@ -106,8 +106,8 @@ describe('tab shell', () => {
     expect(selected(1)).toBe(true);
     expect(visible(1)).toBe(true);
     expect([0, 2, 3].map(visible)).toEqual([false, false, false]);
-    expect(screen.getByTestId('tab-logo-colour')).toBeTruthy();
-    expect(screen.queryByTestId('tab-logo-grey')).toBeNull();
+    expect(screen.getByTestId('tab-logo-colour', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('tab-logo-grey', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByText('Actu')).toBeTruthy();
     // The first view is the news tab alone: the radio's set-up and the kiosk's page load wait.
     expect(mockMounts).toEqual({ news: 1 });
@@ -136,7 +136,7 @@ describe('tab shell', () => {
     expect(visible(2)).toBe(true);
     expect(visible(1)).toBe(false);
     expect(await screen.findByText('radio')).toBeTruthy();
-    expect(screen.getByTestId('tab-logo-grey')).toBeTruthy();
+    expect(screen.getByTestId('tab-logo-grey', { includeHiddenElements: true })).toBeTruthy();
     await act(async () => reportNewsFirstView());
     await fireEvent.press(screen.getByRole('tab', { name: 'Actu' }));
     await fireEvent.press(screen.getByRole('tab', { name: 'Actu' }));

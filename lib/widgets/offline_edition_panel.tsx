@@ -55,7 +55,9 @@ function DownloadStatus({ progress, color }: { progress: DownloadProgress; color
           accessible
           accessibilityRole="progressbar"
           accessibilityLabel="Téléchargement de l'édition"
-          accessibilityValue={{ min: 0, max: Math.max(1, progress.total), now: progress.done }}
+          aria-valuemin={0}
+          aria-valuemax={Math.max(1, progress.total)}
+          aria-valuenow={progress.done}
           style={[styles.track, { borderColor: color }]}
         >
           <View

@@ -238,7 +238,7 @@ export function RadioScreen() {
             onPress={_togglePlayPause}
             accessibilityRole="button"
             accessibilityLabel={state._isPlaying ? 'Mettre la radio en pause' : 'Écouter la radio'}
-            accessibilityState={{ busy: state._isBusy }}
+            aria-busy={state._isBusy}
             style={styles.playButton}
             testID="radio-play-pause"
           >
@@ -251,7 +251,8 @@ export function RadioScreen() {
           <View style={styles.status} accessibilityLiveRegion="polite" testID="radio-status">
             {state._isBusy ? (
               <>
-                <ActivityIndicator color="#FFFFFF" size="small" />
+                {/* Its text says what is under way. */}
+                <ActivityIndicator color="#FFFFFF" size="small" aria-hidden />
                 <Text style={styles.statusText}>{RADIO_CONNECTING}</Text>
               </>
             ) : null}

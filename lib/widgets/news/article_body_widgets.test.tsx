@@ -260,7 +260,7 @@ describe('ArticlePreloaderWidget', () => {
     expect(screen.getByText("Chargement de l'article...")).toBeTruthy();
     await act(async () => {
       screen
-        .getByTestId('preloader-logo')
+        .getByTestId('preloader-logo', { includeHiddenElements: true })
         .props.onError?.({ nativeEvent: { error: 'introuvable' } });
     });
     expect(screen.getByTestId('preloader-logo-fallback')).toBeTruthy();

@@ -126,8 +126,12 @@ describe('ImageSliderDialog controls', () => {
 });
 
 describe('ImageSliderDialog with a long list', () => {
+  // Each drawn page is read as its photo.
   const drawn = () =>
-    screen.queryAllByTestId('slider-image').map((image) => image.props.accessibilityLabel);
+    screen
+      .queryAllByRole('button')
+      .map((page) => page.props.accessibilityLabel as string)
+      .filter((label) => /^Photo \d+ sur \d+/.test(label));
 
   it('draws only the pages next to the one shown, and follows the reader along', async () => {
     await open(pictures(200), 100);
