@@ -78,7 +78,7 @@ function Button({
 
 function Notice({ theme }: { theme: Theme }) {
   return (
-    <View testID="consent-notice" aria-modal style={styles.content}>
+    <View testID="consent-notice" style={styles.content}>
       <Text accessibilityRole="header" style={[theme.text.titleMedium, styles.title]}>
         {NOTICE_TITLE}
       </Text>
@@ -115,7 +115,7 @@ function Preferences({ theme }: { theme: Theme }) {
   // Mounted afresh at each opening: the switches start from the choices in force.
   const [draft, setDraft] = useState<ConsentChoices>(() => currentConsentChoices() ?? ALL_REFUSED);
   return (
-    <View testID="consent-preferences" aria-modal style={styles.content}>
+    <View testID="consent-preferences" style={styles.content}>
       <Text accessibilityRole="header" style={[theme.text.titleMedium, styles.title]}>
         {PREFERENCES_TITLE}
       </Text>

@@ -209,7 +209,8 @@ const styles = StyleSheet.create({
   status: { paddingHorizontal: 16, paddingVertical: 4, alignItems: 'center' },
   track: { alignSelf: 'stretch', height: 8, borderWidth: 1, borderRadius: 4, overflow: 'hidden' },
   fill: { height: '100%' },
-  small: { fontSize: 14, fontWeight: '700', textAlign: 'center' },
+  // White on the menu's red reads at 4.45:1: enough for large text only.
+  small: { ...LARGE_BOLD_TEXT, textAlign: 'center' },
   light: { color: '#FFFFFF' },
   message: { paddingHorizontal: 16, paddingVertical: 4 },
   line: { color: '#FFFFFF', paddingHorizontal: 16, paddingTop: 8 },

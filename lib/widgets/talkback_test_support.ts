@@ -9,6 +9,7 @@ export interface TalkBackView {
   label: string | undefined;
   role: string | undefined;
   selected: boolean | undefined;
+  checked: boolean | 'mixed' | undefined;
   disabled: boolean | undefined;
   busy: boolean | undefined;
   live: string | undefined;
@@ -16,12 +17,18 @@ export interface TalkBackView {
 
 export function talkBack(el: TestInstance): TalkBackView {
   const p = el.props as Record<string, unknown> & {
-    accessibilityState?: { selected?: boolean; disabled?: boolean; busy?: boolean };
+    accessibilityState?: {
+      selected?: boolean;
+      checked?: boolean | 'mixed';
+      disabled?: boolean;
+      busy?: boolean;
+    };
   };
   return {
     label: p.accessibilityLabel as string | undefined,
     role: (p.accessibilityRole ?? p.role) as string | undefined,
     selected: p.accessibilityState?.selected,
+    checked: p.accessibilityState?.checked,
     disabled: p.accessibilityState?.disabled,
     busy: p.accessibilityState?.busy,
     live: p.accessibilityLiveRegion as string | undefined,

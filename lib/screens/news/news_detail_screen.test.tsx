@@ -814,7 +814,7 @@ describe('NewsSearchDetailScreen as TalkBack is told it', () => {
     expect(screen.getByLabelText("Chargement de l'article")).toBeTruthy();
   });
 
-  it('reads the bar before the gallery entry, tells the favourite as selected, names the pictures of the following articles', async () => {
+  it('reads the bar before the gallery entry, tells the favourite as on or off, names the pictures of the following articles', async () => {
     getArticle.mockImplementation(async (id: string) =>
       id === '42'
         ? anArticle({ content: '<p>Texte</p>', images: [image('halle'), image('étals')] })
@@ -835,10 +835,14 @@ describe('NewsSearchDetailScreen as TalkBack is told it', () => {
     );
 
     const favourite = () => talkBack(screen.getByTestId('favorite-button'));
-    expect(favourite()).toMatchObject({ label: 'Ajouter aux favoris', selected: false });
+    expect(favourite()).toMatchObject({
+      label: 'Ajouter aux favoris',
+      role: 'togglebutton',
+      checked: false,
+    });
     await fireEvent.press(screen.getByTestId('favorite-button'));
     await waitFor(() =>
-      expect(favourite()).toMatchObject({ label: 'Retirer des favoris', selected: true }),
+      expect(favourite()).toMatchObject({ label: 'Retirer des favoris', checked: true }),
     );
 
     await fireEvent.scroll(screen.getByTestId('news-detail-scroll'), {

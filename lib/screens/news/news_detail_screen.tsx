@@ -67,6 +67,7 @@ import { ImageSliderDialog } from '../../widgets/news/image_slider_dialog';
 import { PremiumBlockWidget } from '../../widgets/news/premium_block_widget';
 import { showTextSizeDialog, TextSizeDialogHost } from '../../widgets/news/text_size_dialog_widget';
 import { showSnackBar, SnackBarColors, useSnackBarClearance } from '../../widgets/snack_bar';
+import { toggleButtonProps } from '../../widgets/toggle_button';
 import {
   _getArticleImages,
   _pageKind,
@@ -209,9 +210,8 @@ function DetailScreen({ article, onClose }: NewsSearchDetailScreenProps): ReactE
       />
       <Pressable
         testID="favorite-button"
-        accessibilityRole="button"
+        {...toggleButtonProps(state.isFavorite)}
         accessibilityLabel={state.isFavorite ? 'Retirer des favoris' : 'Ajouter aux favoris'}
-        aria-selected={state.isFavorite}
         onPress={() => void model._toggleFavorite()}
         style={({ pressed }) => [
           styles.fab,
