@@ -27,7 +27,10 @@ import {
 import type { Edition } from '../simulator/server';
 import { acceptConsent, artifactsDir, startE2E, waitStarted, wheel, type E2E } from './support';
 
-const EDITIONS: readonly Edition[] = ['belvane', 'corvale', 'tesmara'];
+// E2E_EDITIONS (of e2e/run.mjs) narrows the run to some editions, as for the builds.
+const EDITIONS = (['belvane', 'corvale', 'tesmara'] as const).filter(
+  (e) => !process.env.E2E_EDITIONS || process.env.E2E_EDITIONS.split(/[\s,]+/).includes(e),
+);
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const IMPACTS = ['critical', 'serious', 'moderate', 'minor'] as const;
@@ -338,7 +341,7 @@ for (const edition of EDITIONS) {
           const audits = new Audits();
           const { page, record, context } = await schemePage(scheme);
           try {
-            const data = env.sim.data('tesmara').articles;
+            const data = env.sim.data(edition).articles;
             const withGallery = data.find((a) => !a.payant && a.images.length > 1);
             assert.ok(withGallery, 'the simulator has an article with a gallery');
             await page.goto(env.baseUrl + '/article/' + withGallery.id);
@@ -384,6 +387,8 @@ for (const edition of EDITIONS) {
           // The start-up interstitial comes 8 s after the news screen: the menu, then the login
           // dialog, are open by then.
           env.sim.setSetting(edition, 'interstitialStartupDelay', '8');
+          // The ad network fills every interstitial meanwhile.
+          env.sim.setAdAnswer('interstitial', 'fill');
           try {
             for (const over of ['menu', 'login dialog'] as const) {
               const { page, record, context } = await schemePage(scheme);
@@ -423,6 +428,7 @@ for (const edition of EDITIONS) {
             }
           } finally {
             env.sim.setSetting(edition, 'interstitialStartupDelay', '3600');
+            env.sim.setAdAnswer('interstitial', null);
           }
           audits.done();
         });
@@ -431,8 +437,9 @@ for (const edition of EDITIONS) {
           const audits = new Audits();
           const { page, record, context } = await schemePage(scheme);
           try {
-            await page.goto(env.baseUrl + '/article/' + articles[0].id);
-            await page.getByTestId(`article-block-${articles[0].id}`).waitFor({ timeout: 20_000 });
+            const free = articles.find((a) => !a.payant) ?? articles[0];
+            await page.goto(env.baseUrl + '/article/' + free.id);
+            await page.getByTestId(`article-block-${free.id}`).waitFor({ timeout: 20_000 });
             const blocks = page.locator('[data-testid^="article-block-"]');
             let audited = 0;
             for (let i = 0; i < 40 && audited < 3; i++) {
