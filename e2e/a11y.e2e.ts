@@ -1,8 +1,9 @@
 /**
  * Accessibility of the three editions in the browser build, with the ads on: axe-core (injected
  * from its npm package) on every screen and dialog in the light and the dark scheme — the
- * interstitial over the menu and over a dialog included, an article page scrolled through its
- * following articles, the loading states of a slow simulator and the contact form's results —
+ * interstitial over the menu and after the dialog it waited for, an article page scrolled
+ * through its following articles, the loading states of a slow simulator and the contact form's
+ * results —
  * failing on any critical or serious violation and printing what was audited (editions × screens ×
  * schemes) with the count per impact; what axe does not look at (the states tabs tell, the page's
  * language, where the focus goes); the keyboard (Tab order of the front page, focus taken, kept
@@ -382,12 +383,11 @@ for (const edition of EDITIONS) {
           }
         });
 
-        test('interstitial over the menu and over the login dialog', async () => {
+        test('interstitial over the menu, and after the login dialog it waited for', async () => {
           const audits = new Audits();
-          // The start-up interstitial comes 8 s after the news screen: the menu, then the login
-          // dialog, are open by then.
+          // The start-up interstitial is due 8 s after the news screen: the menu, then the login
+          // dialog, are open by then. The ad network fills every interstitial meanwhile.
           env.sim.setSetting(edition, 'interstitialStartupDelay', '8');
-          // The ad network fills every interstitial meanwhile.
           env.sim.setAdAnswer('interstitial', 'fill');
           try {
             for (const over of ['menu', 'login dialog'] as const) {
@@ -395,11 +395,23 @@ for (const edition of EDITIONS) {
               try {
                 await page.getByTestId('open-drawer-button').click();
                 await page.getByTestId('app-drawer-panel').waitFor();
-                let holder = 'Menu';
                 if (over === 'login dialog') {
                   await page.getByRole('button', { name: 'CONNEXION', exact: true }).click();
-                  await page.getByLabel('Email', { exact: true }).waitFor();
-                  holder = 'Connexion';
+                  const email = page.getByLabel('Email', { exact: true });
+                  await email.waitFor();
+                  // An advertisement never opens over a dialog: it waits for the dialog to close.
+                  const waiting = /interstitial attend la fermeture de login/;
+                  const deadline = Date.now() + 30_000;
+                  while (!record.console.some((l) => waiting.test(l)) && Date.now() < deadline)
+                    await page.waitForTimeout(200);
+                  assert.ok(
+                    record.console.some((l) => waiting.test(l)),
+                    'the interstitial came',
+                  );
+                  assert.equal(await page.getByTestId('interstitial-overlay').count(), 0);
+                  await audits.check(page, `login dialog, an interstitial waiting (${scheme})`);
+                  await page.keyboard.press('Escape');
+                  await email.waitFor({ state: 'detached' });
                 }
                 await page.getByTestId('interstitial-overlay').waitFor({ timeout: 30_000 });
                 assert.equal(
@@ -407,20 +419,20 @@ for (const edition of EDITIONS) {
                   'Publicité',
                   'the advertisement is a named dialog holding the focus',
                 );
-                await audits.check(page, `interstitial over the ${over} (${scheme})`);
+                await audits.check(page, `interstitial over the menu (${scheme})`);
                 await page.keyboard.press('Escape');
                 await page.getByTestId('interstitial-overlay').waitFor({ state: 'detached' });
                 assert.equal(
                   await settledFocusDialog(page),
-                  holder,
-                  `the focus is back in the ${over}, not on ${await focusedName(page)}`,
+                  'Menu',
+                  `the focus is back in the menu, not on ${await focusedName(page)}`,
                 );
                 assert.equal(
                   await page.locator('[aria-modal="true"]:not([role="dialog"])').count(),
                   0,
                   'every modal left is a dialog',
                 );
-                await audits.check(page, `${over} after the interstitial (${scheme})`);
+                await audits.check(page, `menu after the interstitial (${scheme})`);
                 env.finish(record);
               } finally {
                 await context.close();

@@ -39,7 +39,6 @@ export function ThemeChangeFade({ theme }: { theme: Theme }) {
       testID="theme-change-fade"
       pointerEvents="none"
       aria-hidden
-      importantForAccessibility="no-hide-descendants"
       style={[StyleSheet.absoluteFill, { backgroundColor: veil, opacity }]}
     />
   );
