@@ -419,20 +419,27 @@ for (const edition of EDITIONS) {
                   'Publicité',
                   'the advertisement is a named dialog holding the focus',
                 );
-                await audits.check(page, `interstitial over the menu (${scheme})`);
+                const shown = over === 'menu' ? 'over the menu' : 'after the login dialog';
+                await audits.check(page, `interstitial ${shown} (${scheme})`);
                 await page.keyboard.press('Escape');
                 await page.getByTestId('interstitial-overlay').waitFor({ state: 'detached' });
-                assert.equal(
-                  await settledFocusDialog(page),
-                  'Menu',
-                  `the focus is back in the menu, not on ${await focusedName(page)}`,
-                );
+                if (over === 'menu')
+                  assert.equal(
+                    await settledFocusDialog(page),
+                    'Menu',
+                    `the focus is back in the menu, not on ${await focusedName(page)}`,
+                  );
+                // The login entry closed the menu: the focus is back on the shell, not lost.
+                else assert.equal(await focusedName(page), 'Ouvrir le menu');
                 assert.equal(
                   await page.locator('[aria-modal="true"]:not([role="dialog"])').count(),
                   0,
                   'every modal left is a dialog',
                 );
-                await audits.check(page, `menu after the interstitial (${scheme})`);
+                await audits.check(
+                  page,
+                  `${over === 'menu' ? 'menu' : 'front page'} after the interstitial (${scheme})`,
+                );
                 env.finish(record);
               } finally {
                 await context.close();
