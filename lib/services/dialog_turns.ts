@@ -1,9 +1,8 @@
 /**
  * One dialog on screen at a time. The consent notice comes first: while it is shown nothing else
- * opens. A dialog the reader opened (login, text size, delete-all) or one already shown holds the
- * screen until it closes; a dialog that comes by itself (the update offer, the reminder
- * invitation, an interstitial) waits for its turn, in the order asked, and never opens over
- * another.
+ * opens. A dialog the reader opened with a tap (login, text size, delete-all, the reminder bell's
+ * invitation) holds the screen until it closes; a dialog that comes by itself (the update offer,
+ * the start-up interstitial) waits for its turn, in the order asked, and never opens over another.
  *
  *   dialogTurns.turn('update', (release) => { ...show it; release() when it closes... });
  */
@@ -27,7 +26,6 @@ export class DialogTurns {
   private holder: DialogKind | null = null;
   private holderToken = 0;
   private readonly waiting: Waiter[] = [];
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly noticeShown: () => boolean = isConsentNoticeVisible) {}
 
@@ -64,14 +62,6 @@ export class DialogTurns {
     return this.take(kind);
   }
 
-  /** Told when the screen becomes free or taken. */
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
   /** Gives the screen to the first waiter when nothing is shown. */
   next = (): void => {
     while (this.waiting.length > 0 && this.waiting[0].cancelled) this.waiting.shift();
@@ -83,21 +73,15 @@ export class DialogTurns {
   private take(kind: DialogKind): Release {
     const token = ++this.holderToken;
     this.holder = kind;
-    this.tell();
     let released = false;
     return () => {
       if (released) return;
       released = true;
       if (this.holderToken !== token) return;
       this.holder = null;
-      this.tell();
       // The next one opens after the closing one has gone from the screen.
       void Promise.resolve().then(this.next);
     };
-  }
-
-  private tell(): void {
-    for (const l of [...this.listeners]) l();
   }
 
   /** Tests: nothing held, nobody waiting. */
