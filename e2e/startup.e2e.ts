@@ -1,10 +1,21 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { materialCommunityGlyphs, materialGlyphs } from '../lib/widgets/icon_glyphs';
 import { DEMO_ACCOUNTS } from '../simulator/server';
-import { buildContains, seenTestIds, startE2E, STARTED, waitStarted, type E2E } from './support';
+import {
+  buildContains,
+  root,
+  seenTestIds,
+  startE2E,
+  STARTED,
+  waitStarted,
+  type E2E,
+} from './support';
 
 const EDITION = 'tesmara';
 
@@ -101,6 +112,81 @@ describe('start of the tesmara build', () => {
     );
     env.finish(rec);
   });
+
+  test(
+    "the icons come from the cut fonts and draw as the icon package's whole fonts draw them",
+    { timeout: 60_000 },
+    async () => {
+      const rec = await env.openPage('/');
+      const { page } = rec;
+      const packageFonts = join(
+        root,
+        'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts',
+      );
+      const sets = [
+        { cut: 'material_icons_cut', whole: 'MaterialIcons.ttf', glyphs: materialGlyphs },
+        {
+          cut: 'material_community_icons_cut',
+          whole: 'MaterialCommunityIcons.ttf',
+          glyphs: materialCommunityGlyphs,
+        },
+      ];
+      // The fonts the page loaded: the cuts, and neither of the package's icon fonts.
+      const loaded = (await page.evaluate(
+        `performance.getEntriesByType('resource').map((e) => e.name).filter((n) => new URL(n).pathname.endsWith('.ttf'))`,
+      )) as string[];
+      const fileOf = (url: string) => new URL(url).pathname.split('/').pop() ?? '';
+      assert.deepEqual(
+        loaded.map(fileOf).filter((f) => f.startsWith('Material')),
+        [],
+        'no whole icon font',
+      );
+      for (const set of sets) {
+        const cutUrl = loaded.find((u) => fileOf(u).startsWith(set.cut + '.'));
+        assert.ok(cutUrl, `${set.cut} loaded (fonts: ${loaded.map(fileOf).join(', ')})`);
+        const whole = readFileSync(join(packageFonts, set.whole)).toString('base64');
+        // Each glyph of the tables, drawn with the cut the page loaded and with the package's font,
+        // at the sizes the views use: the same pixels, the same advance, and some ink.
+        const differences = (await page.evaluate(`(async () => {
+          const face = async (name, source) => {
+            const font = new FontFace(name, source);
+            await font.load();
+            document.fonts.add(font);
+          };
+          await face('icons-cut', await (await fetch(${JSON.stringify(cutUrl)})).arrayBuffer());
+          await face('icons-whole', Uint8Array.from(atob(${JSON.stringify(whole)}), (c) => c.charCodeAt(0)));
+          const draw = (family, size, text) => {
+            const canvas = document.createElement('canvas');
+            canvas.width = canvas.height = size * 2;
+            const g = canvas.getContext('2d');
+            g.font = size + 'px "' + family + '"';
+            g.textBaseline = 'top';
+            g.fillText(text, 3.3, 2.7);
+            const pixels = g.getImageData(0, 0, canvas.width, canvas.height).data;
+            let ink = 0;
+            for (let i = 3; i < pixels.length; i += 4) ink += pixels[i];
+            return { pixels, ink, advance: g.measureText(text).width };
+          };
+          const out = [];
+          for (const size of [14, 20, 24, 30, 80]) {
+            for (const [name, codePoint] of Object.entries(${JSON.stringify(set.glyphs)})) {
+              const text = String.fromCodePoint(codePoint);
+              const cut = draw('icons-cut', size, text);
+              const whole = draw('icons-whole', size, text);
+              let most = 0;
+              for (let i = 0; i < cut.pixels.length; i++)
+                most = Math.max(most, Math.abs(cut.pixels[i] - whole.pixels[i]));
+              if (most > 0 || cut.ink === 0 || cut.advance !== whole.advance)
+                out.push(name + ' at ' + size + ' px: pixels up to ' + most + ' apart, ink ' + cut.ink + ', advance ' + cut.advance + ' vs ' + whole.advance);
+            }
+          }
+          return out;
+        })()`)) as string[];
+        assert.deepEqual(differences, [], set.cut);
+      }
+      env.finish(rec);
+    },
+  );
 
   test('an opened notification brings up its article', { timeout: 90_000 }, async () => {
     const rec = await env.openPage('/');
