@@ -300,6 +300,24 @@ describe('certificateMatchesHost', () => {
       false,
     ],
     ['no certificate', {}, 'smtp.relais.example', false],
+    [
+      'an international host name, as the certificate holds it (its ASCII form)',
+      certificateWith(null, [['DNS', '*.xn--relais-gva.example']]),
+      'smtp.relaisé.example',
+      true,
+    ],
+    [
+      'an international host name that the certificate does not name',
+      certificateWith(null, [['DNS', 'xn--relais-gva.example']]),
+      'relaise.example',
+      false,
+    ],
+    [
+      'a host text with more than a name in it',
+      certificateWith(null, [['DNS', 'smtp.relais.example']]),
+      'x@smtp.relais.example',
+      false,
+    ],
   ])('%s: %p', (_, certificate, host, expected) => {
     expect(certificateMatchesHost(certificate, host)).toBe(expected);
   });

@@ -131,12 +131,27 @@ function peerNamesOf(certificate: unknown): PeerNames {
 }
 
 /**
+ * A host name as certificates hold it: an international name in its ASCII form
+ * ("xn--…" labels), lower case. A text that is no host name is left as it is (it matches nothing).
+ */
+function asciiHostName(host: string): string {
+  try {
+    const url = new URL('http://' + host.trim());
+    const plain = url.href === 'http://' + url.hostname + '/';
+    return plain ? url.hostname : host;
+  } catch {
+    return host;
+  }
+}
+
+/**
  * The peer certificate names the host: an IP address only through an IP entry of its
  * subjectAltName; a host name through its DNS entries, or its common name when it has none.
  */
 export function certificateMatchesHost(certificate: unknown, host: string): boolean {
   const names = peerNamesOf(certificate);
   const ip = ipAddressOf(host);
+  if (ip === null) host = asciiHostName(host);
   if (ip !== null) return names.ip.some((v) => ipAddressOf(v) === ip);
   if (names.dns.length > 0) return names.dns.some((n) => certificateNameMatches(n, host));
   return names.commonName !== null && certificateNameMatches(names.commonName, host);
