@@ -1,6 +1,15 @@
 import { deployment } from '../deployment';
 import { encodeQueryValue } from './query_value';
-import { captureLogs, flushConsole, log, redact, registerSecret, setConsoleOutput } from './logger';
+import {
+  captureLogs,
+  excerpt,
+  flushConsole,
+  log,
+  redact,
+  redactWith,
+  registerSecret,
+  setConsoleOutput,
+} from './logger';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -85,6 +94,64 @@ describe('log', () => {
     expect(redact(`Article introuvable: /index.php?action=article&session_id=${form}`)).toBe(
       'Article introuvable: /index.php?action=article&session_id=***',
     );
+  });
+
+  // A password as a subscriber types it, and a session identifier in base64 ("/", "+", "=").
+  const typed = "l'eté (a*2)~!";
+  const base64 = 'q1+Zx/9kLm==Ab';
+  it.each([
+    [
+      'a form encoder encodes every reserved character',
+      typed,
+      encodeURIComponent(typed).replace(
+        /[!'()*~]/g,
+        (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
+      ),
+    ],
+    [
+      'the same in lower case, spaces as "+"',
+      typed,
+      encodeURIComponent(typed)
+        .replace(/[!'()*~]/g, (c) => '%' + c.charCodeAt(0).toString(16))
+        .replace(/%20/g, '+')
+        .replace(/%[0-9A-F]{2}/g, (h) => h.toLowerCase()),
+    ],
+    [
+      'PHP escapes non-ASCII in JSON',
+      typed,
+      JSON.stringify(typed).slice(1, -1).replace('é', '\\u00e9'),
+    ],
+    [
+      'PHP escapes non-ASCII in JSON, upper-case hexadecimal',
+      typed,
+      JSON.stringify(typed).slice(1, -1).replace('é', '\\u00E9'),
+    ],
+    ['base64 in the query encoding', base64, encodeQueryValue(base64)],
+    ['base64 with its "/" escaped in JSON', base64, base64.replace('/', '\\/')],
+    [
+      'base64 folded over two lines by the server',
+      base64,
+      base64.slice(0, 6) + '\r\n  ' + base64.slice(6),
+    ],
+    [
+      'base64 percent-encoded and folded',
+      base64,
+      encodeURIComponent(base64).slice(0, 5) + '\n' + encodeURIComponent(base64).slice(5),
+    ],
+  ])('masks a secret where %s', (_name, secret, form) => {
+    const line = `Refusé: {"url":"/login?sid=${form}","motif":"session"}`;
+    const masked = 'Refusé: {"url":"/login?sid=***","motif":"session"}';
+    expect(redactWith(line, secret)).toBe(masked);
+    registerSecret(secret);
+    expect(redact(line)).toBe(masked);
+  });
+
+  it('cuts a text to an excerpt only once its secrets are masked', () => {
+    registerSecret('Zm9vYmFyLXNlc3Npb24tMjAyNw==');
+    const text = 'x'.repeat(20) + 'Zm9vYmFyLXNlc3Npb24tMjAyNw==' + ' fin';
+    expect(excerpt(text, 30)).toBe('x'.repeat(20) + '*** fin');
+    expect(excerpt(text, 22)).toBe('x'.repeat(20) + '**…');
+    expect(excerpt('court', 30)).toBe('court');
   });
 
   it('masks a secret registered at run time, and ignores values too short to be one', () => {

@@ -80,28 +80,48 @@ export function log(line: string): void {
   for (const sink of sinks) sink(text);
 }
 
+/** `encodeURIComponent` that also encodes "!", "'", "(", ")", "*" and "~", as form encoders do. */
+function encodeEveryReserved(value: string): string {
+  return encodeURIComponent(value).replace(
+    /[!'()*~]/g,
+    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
+  );
+}
+
+/** A JSON text's escapes with every non-ASCII character as "\uXXXX", as PHP writes them. */
+function asciiJson(json: string, upper: boolean): string {
+  return json.replace(/[^\u0000-\u007F]/g, (c) => {
+    const hex = c.charCodeAt(0).toString(16).padStart(4, '0');
+    return '\\u' + (upper ? hex.toUpperCase() : hex);
+  });
+}
+
 /**
  * The forms a value takes inside an address or a form body: a server that echoes the request
- * (its address, its query) prints the secret encoded, in upper- or lower-case hexadecimal, and in
- * the web service's own query encoding, which keeps "/", ":" and a few others as they are; and
- * escaped inside a JSON text.
+ * (its address, its query) prints the secret encoded, in upper- or lower-case hexadecimal, in
+ * the web service's own query encoding, which keeps "/", ":" and a few others as they are, and as
+ * a form encoder re-encodes it (every reserved character); and escaped inside a JSON text, as
+ * JavaScript writes it or as PHP does ("\/", non-ASCII as "\u00e9").
  */
 function encodedForms(value: string): string[] {
   const forms = new Set([value]);
-  for (const encode of [encodeURIComponent, encodeURI, encodeQueryValue]) {
+  for (const encode of [encodeURIComponent, encodeURI, encodeQueryValue, encodeEveryReserved]) {
     try {
       const upper = encode(value);
       forms.add(upper);
       forms.add(upper.replace(/%20/g, '+'));
       forms.add(upper.replace(/%[0-9A-F]{2}/g, (h) => h.toLowerCase()));
+      forms.add(upper.replace(/%20/g, '+').replace(/%[0-9A-F]{2}/g, (h) => h.toLowerCase()));
     } catch {
       // A lone surrogate cannot be encoded: it cannot travel encoded either.
     }
   }
-  // A service that quotes the request in a JSON answer escapes it, "/" included for PHP.
   const json = JSON.stringify(value).slice(1, -1);
-  forms.add(json);
-  forms.add(json.replace(/\//g, '\\/'));
+  for (const text of [json, json.replace(/\//g, '\\/')]) {
+    forms.add(text);
+    forms.add(asciiJson(text, false));
+    forms.add(asciiJson(text, true));
+  }
   // The longest first: a form inside a longer one would otherwise leave the rest of it behind.
   return [...forms].sort((a, b) => b.length - a.length);
 }
@@ -115,12 +135,46 @@ export function registerSecret(value: string | null | undefined): void {
   for (const form of encodedForms(value)) secrets.add(form);
 }
 
-export function redact(text: string): string {
+/** A line break where a server folds a long line, with the indentation that follows it. */
+const FOLD = '(?:\\r?\\n[ \\t]*)?';
+const folded = new Map<string, RegExp>();
+
+/** `form` with a fold allowed between any two of its characters. */
+function foldedForm(form: string): RegExp {
+  let pattern = folded.get(form);
+  if (!pattern) {
+    const chars = Array.from(form, (c) => c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+    pattern = new RegExp(chars.join(FOLD), 'g');
+    // Passwords of past attempts come and go: the cache is never more than a few hundred forms.
+    if (folded.size >= 256) folded.clear();
+    folded.set(form, pattern);
+  }
+  return pattern;
+}
+
+function maskForms(text: string, forms: Iterable<string>): string {
   let out = text;
-  for (const secret of secrets) {
-    if (out.includes(secret)) out = out.split(secret).join('***');
+  for (const form of forms) {
+    if (out.includes(form)) out = out.split(form).join('***');
+  }
+  // A secret that a server folded over two lines (a long echoed address, a wrapped message).
+  if (out.includes('\n')) {
+    for (const form of forms) out = out.replace(foldedForm(form), '***');
   }
   return out;
+}
+
+export function redact(text: string): string {
+  return maskForms(text, secrets);
+}
+
+/**
+ * `text` masked, then cut to `max` characters (with "…"): masked first, so that the cut never
+ * leaves the start of a secret behind.
+ */
+export function excerpt(text: string, max: number): string {
+  const masked = redact(text);
+  return masked.length > max ? masked.slice(0, max) + '…' : masked;
 }
 
 /**
@@ -129,12 +183,9 @@ export function redact(text: string): string {
  * password that may be wrong), where masking it everywhere would blank out an ordinary word.
  */
 export function redactWith(text: string, value: string | null | undefined): string {
-  let out = redact(text);
+  const out = redact(text);
   if (!value || value.length < MIN_SECRET_LENGTH) return out;
-  for (const form of encodedForms(value)) {
-    if (out.includes(form)) out = out.split(form).join('***');
-  }
-  return out;
+  return maskForms(out, encodedForms(value));
 }
 
 /**

@@ -1,3 +1,4 @@
+import { deployment } from '../deployment';
 import { installSocket } from '../platform/socket';
 import { createNodeSocketDriver } from '../platform/socket_node';
 import { captureLogs } from './logger';
@@ -226,6 +227,21 @@ describe('sendMail against a hostile server', () => {
         1000,
       );
       expect(peer.hungUp()).toBe(1);
+    } finally {
+      await peer.close();
+    }
+  });
+
+  it('quotes an unreadable reply without the start of a secret it echoes', async () => {
+    const secret = deployment.smtpPassword;
+    const peer = await startHostilePeer(says(`${'A'.repeat(70)} ${secret}\r\n`));
+    try {
+      const outcome = await within(sendMail(options(peer.port), aMessage()), 3000);
+      expect(outcome).toMatchObject({
+        kind: 'connexion',
+        message: expect.stringMatching(/illisible/),
+      });
+      expect(String(outcome)).not.toContain(secret.slice(0, 6));
     } finally {
       await peer.close();
     }

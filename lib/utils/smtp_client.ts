@@ -9,7 +9,7 @@
  */
 import { connectSocket, SocketConnection } from '../platform/socket';
 import { encodeUtf8 } from './charset';
-import { registerSecret } from './logger';
+import { excerpt, registerSecret } from './logger';
 
 export type SmtpFailure = 'connexion' | 'starttls' | 'authentification' | 'refus' | 'message';
 
@@ -290,7 +290,7 @@ async function readReply(conn: SocketConnection, timeoutMs: number): Promise<Rep
       throw new SmtpError('connexion', `Réponse SMTP de plus de ${MAX_REPLY_LINES} lignes`);
     const line = await conn.readLine(timeoutMs, MAX_REPLY_LINE_BYTES);
     const m = /^(\d{3})([ -]?)(.*)$/.exec(line);
-    if (!m) throw new SmtpError('connexion', `Réponse SMTP illisible: ${line.slice(0, 80)}`);
+    if (!m) throw new SmtpError('connexion', `Réponse SMTP illisible: ${excerpt(line, 80)}`);
     lines.push(m[3]);
     if (m[2] !== '-') return { code: Number(m[1]), lines };
   }

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { captureLogs, LogCapture } from '../utils/logger';
+import { captureLogs, LogCapture, registerSecret } from '../utils/logger';
 import { ErrorBoundary, ScreenErrorBoundary } from './error_boundary';
 
 let logs: LogCapture;
@@ -72,5 +72,21 @@ describe('ErrorBoundary', () => {
     expect(screen.getByText('Repli')).toBeTruthy();
     await screen.rerender(view('b'));
     expect(screen.getByText('Texte b')).toBeTruthy();
+  });
+
+  it('never leaves the start of a secret in a failure text that it cuts', async () => {
+    const session = 'c2Vzc2lvbi1kdS1sZWN0ZXVy/42+x==';
+    registerSecret(session);
+    function Leaky(): never {
+      throw new Error('x'.repeat(260) + ' /article?session_id=' + session + ' ' + 'y'.repeat(100));
+    }
+    await render(
+      <ErrorBoundary name="essai" fallback={<Text>Repli</Text>}>
+        <Leaky />
+      </ErrorBoundary>,
+    );
+    const line = logs.lines.find((l) => l.includes("Erreur d'affichage")) ?? '';
+    expect(line).toMatch(/…$/);
+    expect(line).not.toContain(session.slice(0, 4));
   });
 });

@@ -19,7 +19,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '../utils/error_text';
 import { useAppTheme } from '../theme/app_theme';
-import { log } from '../utils/logger';
+import { excerpt, log } from '../utils/logger';
 import { MaterialIcons } from './icons';
 
 const UNIT = '*lib/widgets/error_boundary*: ';
@@ -60,13 +60,12 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, BoundaryState> 
   }
 
   override componentDidCatch(error: unknown, _info: ErrorInfo): void {
-    const text = errorText(error);
     log(
       UNIT +
         "❌ Erreur d'affichage (" +
         this.props.name +
         '): ' +
-        (text.length > MAX_ERROR_TEXT ? text.slice(0, MAX_ERROR_TEXT) + '…' : text),
+        excerpt(errorText(error), MAX_ERROR_TEXT),
     );
   }
 
