@@ -350,8 +350,10 @@ describe('hostile inputs in the tesmara reader', () => {
       await card(rec.page, target.id).waitFor({ timeout: 20_000 });
       await addFavourite(rec.page, target.id);
       tried += 1;
-      const shown = await favouritesAfterReload(rec.page, [...favourites, title]);
-      assert.deepEqual(shown, [...favourites, title]);
+      // Kept as it is, drawn without its direction override.
+      const drawn = title.replace('\u202E', '');
+      const shown = await favouritesAfterReload(rec.page, [...favourites, drawn]);
+      assert.deepEqual(shown, [...favourites, drawn]);
       await assertInert(rec.page, rec, 'hostile favourite');
       await rec.page.close();
     } finally {

@@ -1,4 +1,5 @@
 /** One section of the edition: a tab of the news screen and the path the feed client asks for. */
+import { readerText } from '../utils/outside_values';
 
 export interface CategoryFields {
   id: number;
@@ -51,7 +52,8 @@ export class Category implements CategoryFields {
 
   constructor(f: CategoryFields) {
     this.id = f.id;
-    this.titre = f.titre;
+    // The tab's label, as the reader sees it: without control characters.
+    this.titre = readerText(f.titre);
     this.path = f.path;
     this.url = f.url;
     this.niveau = f.niveau;

@@ -161,6 +161,21 @@ describe('NewsArticle JSON form', () => {
     expect(NewsArticle.fromJson(json)).toMatchObject(expected);
   });
 
+  // Controls as a hostile feed, detail answer or notification sends them.
+  const dirty = 'Le\u202E port\u0007\u0085 de\u200F\tnuit\u2066\r\nsuite\u0000';
+  it.each<[string, JsonMap, Partial<Record<keyof NewsArticle, unknown>>]>([
+    ['title', { titre: dirty }, { title: 'Le port de nuit suite' }],
+    ['section', { rubrique: dirty }, { category: 'Le port de nuit suite' }],
+    ['author', { signature: dirty }, { author: 'Le port de nuit suite' }],
+    ['source', { src: dirty }, { source: 'Le port de nuit suite' }],
+    ['summary, which keeps its lines', { chapeau: dirty }, { summary: 'Le port de nuit\nsuite' }],
+  ])('draws no control character of its %s', (_name, json, expected) => {
+    const article = NewsArticle.fromJson(json);
+    expect(article).toMatchObject(expected);
+    // Whatever builds an article (a detail answer, a notification, a copy) goes the same way.
+    expect(article.copyWith({ title: dirty }).title).toBe('Le port de nuit suite');
+  });
+
   it('keeps at most 200 pictures of a stored or listed article', () => {
     const images = Array.from({ length: 5000 }, (_, i) => ({ url: `${i}.jpg`, titre: `P${i}` }));
     const a = NewsArticle.fromJson({ images });

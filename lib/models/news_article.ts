@@ -6,6 +6,7 @@
  * French keys, so that a stored favourite and a raw web-service object both read back.
  */
 import { log } from '../utils/logger';
+import { readerText } from '../utils/outside_values';
 import { errorText } from '../utils/error_text';
 
 const UNIT = '*lib/models/news_article*: ';
@@ -416,15 +417,18 @@ export class NewsArticle implements NewsArticleFields {
 
   constructor(f: NewsArticleInit) {
     this.id = f.id;
-    this.title = f.title;
-    this.summary = f.summary;
+    // Every article is built here, whatever it was read from (a feed, a detail answer, a
+    // favourite, a notification): its texts that the reader sees lose their control characters
+    // here, once, so that no card, page, list or announcement draws one.
+    this.title = readerText(f.title);
+    this.summary = readerText(f.summary, true);
     this.content = f.content;
     this.imageUrl = f.imageUrl;
-    this.source = f.source ?? DEFAULT_SOURCE;
+    this.source = readerText(f.source ?? DEFAULT_SOURCE);
     this.publishDate = f.publishDate;
-    this.category = f.category;
+    this.category = readerText(f.category);
     this.tags = f.tags ?? [];
-    this.author = f.author ?? DEFAULT_AUTHOR;
+    this.author = readerText(f.author ?? DEFAULT_AUTHOR);
     this.isLiked = f.isLiked ?? false;
     this.likedDate = f.likedDate ?? null;
     this.isPremium = f.isPremium ?? false;

@@ -85,6 +85,20 @@ describe('getCategories', () => {
     ]);
   });
 
+  it('names the tabs without the control characters a section name was sent with', async () => {
+    scriptHttp(() =>
+      jsonResponse(
+        envelope([
+          section(1, '\u202ESports\u202C\u0000', 1),
+          section(2, 'Une\u200F', 0, { path: 'kst:tsm0f:une', url: '/' }),
+          section(3, 'Faits\r\ndivers\u0085\u2066', 2),
+        ]),
+      ),
+    );
+    const list = await new CategoryService().getCategories();
+    expect(list.map((c) => c.titre)).toEqual(['A la Une', 'Sports', 'Faits divers']);
+  });
+
   it('adds the front page (id 0) when the list has none', async () => {
     scriptHttp(() => jsonResponse(envelope([])));
     const list = await new CategoryService().getCategories();
