@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import { HtmlStyleRules, safeLinkTarget } from './html_renderer';
 import { MAX_NESTING, NativeHtmlRenderer } from './html_renderer_adapter.native';
-import { markSubHeadings } from './html_renderer_adapter.web';
+import { linkOf, markSubHeadings } from './html_renderer_adapter.web';
 import { classesUsedBy, sanitizeArticleHtml } from './html_sanitize';
 
 const HOSTILE = [
@@ -261,6 +261,12 @@ describe('sanitizeArticleHtml (web renderer)', () => {
       ['href'],
     ],
     [
+      'a MathML link by xlink',
+      '<math><mi xlink:href="https://connexion.evil.example/">Session expirée</mi></math>',
+      'mi',
+      ['xlink:href'],
+    ],
+    [
       'MathML padding shifted upwards',
       '<math><mpadded voffset="-400px" lspace="-300px" rspace="10px"><mi>x</mi></mpadded></math>',
       'mpadded',
@@ -270,6 +276,30 @@ describe('sanitizeArticleHtml (web renderer)', () => {
     const el = parse(html).querySelector(element);
     expect(el).not.toBeNull();
     expect(gone.filter((name) => el?.hasAttribute(name))).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a link',
+      '<p><a href="https://exemple.fr/a"><b id="t">lien</b></a></p>',
+      'https://exemple.fr/a',
+    ],
+    [
+      'an SVG link',
+      '<svg><a href="https://exemple.fr/s"><text id="t">x</text></a></svg>',
+      'https://exemple.fr/s',
+    ],
+    [
+      "an image map's area, which the browser follows like a link",
+      '<map name="m"><area id="t" href="https://connexion.evil.example/" shape="rect" coords="0,0,9,9"></map>',
+      'https://connexion.evil.example/',
+    ],
+    ['plain text', '<p id="t">texte</p>', null],
+  ])('catches a click on %s', (_name, html, href) => {
+    const box = window.document.createElement('div');
+    box.innerHTML = html;
+    expect(linkOf(box.querySelector('#t'), box)?.getAttribute('href') ?? null).toBe(href);
+    expect(linkOf(box.querySelector('#t')?.firstChild ?? null, box)).toBeNull();
   });
 
   it('keeps the transforms inside a picture, which its own box clips', () => {

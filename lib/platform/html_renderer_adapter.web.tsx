@@ -22,6 +22,17 @@ export function markSubHeadings(root: ParentNode): void {
   }
 }
 
+/**
+ * The link of the body that a click on `target` follows, if any: an HTML or SVG `<a>`, or an
+ * image map's `<area>`, which the browser follows just the same.
+ */
+export function linkOf(target: EventTarget | null, body: Element): Element | null {
+  // A text node or the window has no `closest`: such a click follows no link of the body.
+  const start = target as Partial<Element> | null;
+  const link = typeof start?.closest === 'function' ? start.closest('a, area') : null;
+  return link && body.contains(link) ? link : null;
+}
+
 const SELECTOR = /^[a-zA-Z][a-zA-Z0-9]*(\.[a-zA-Z_-][a-zA-Z0-9_-]*)?$/;
 
 function declarations(s: HtmlStyle): string {
@@ -80,9 +91,8 @@ export function WebHtmlRenderer({
   );
 
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
-    const start = event.target instanceof Element ? event.target : null;
-    const link = start?.closest('a');
-    if (!link || !event.currentTarget.contains(link)) return;
+    const link = linkOf(event.target, event.currentTarget);
+    if (!link) return;
     event.preventDefault();
     const target = safeLinkTarget(link.getAttribute('href'));
     if (target !== null) onLinkPress(target);

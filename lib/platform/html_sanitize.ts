@@ -62,7 +62,10 @@ export function sanitizeArticleHtml(
   purify.addHook('afterSanitizeAttributes', (node) => {
     // A MathML link is followed by the browser itself, past the click handler, which only knows
     // HTML and SVG links.
-    if (node.namespaceURI === MATHML_NS) node.removeAttribute('href');
+    if (node.namespaceURI === MATHML_NS) {
+      node.removeAttribute('href');
+      node.removeAttribute('xlink:href');
+    }
     // A transform of the outer picture moves it, box and all, over the rest of the page.
     if (node.namespaceURI === SVG_NS && node.localName === 'svg') node.removeAttribute('transform');
     for (const name of ADDRESS_ATTRIBUTES) {
