@@ -318,7 +318,18 @@ export class ImageCache {
   private readonly entries = new Map<string, Buffer>();
   private bytes = 0;
 
-  constructor(private readonly budget = 48 * 1024 * 1024) {}
+  constructor(
+    private readonly budget = 48 * 1024 * 1024,
+    private readonly maxSide = MAX_SIDE,
+  ) {}
+
+  /** The size drawn for a picture asked at `w` × `h`: scaled down to the longest side allowed. */
+  fit(w: number, h: number): [number, number] {
+    const scale = Math.min(1, this.maxSide / Math.max(w, h));
+    return scale === 1
+      ? [w, h]
+      : [Math.max(1, Math.round(w * scale)), Math.max(1, Math.round(h * scale))];
+  }
 
   get(key: string, make: () => Canvas): Buffer {
     const hit = this.entries.get(key);

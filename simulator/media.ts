@@ -33,7 +33,7 @@ export function handleMedia(ctx: Ctx, cache: ImageCache, rest: string): void {
     return;
   }
   const [, kind, edition, name] = m;
-  const [w, h] = size;
+  const [w, h] = cache.fit(size[0], size[1]);
   const key = `${kind}/${edition}/${name}/${w}x${h}`;
   const bytes =
     kind === 'couvertures'
@@ -52,9 +52,10 @@ export function handlePlaceholder(ctx: Ctx, cache: ImageCache, sizeText: string)
     sendText(ctx, 404, 'Format inconnu');
     return;
   }
+  const [w, h] = cache.fit(size[0], size[1]);
   sendPng(
     ctx,
-    cache.get(`placeholder/${size[0]}x${size[1]}`, () => paintPlaceholder(size[0], size[1])),
+    cache.get(`placeholder/${w}x${h}`, () => paintPlaceholder(w, h)),
   );
 }
 

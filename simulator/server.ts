@@ -96,8 +96,8 @@ export class SimulatorState {
   readonly sessions: Sessions;
   readonly settings: SettingsStore;
   readonly radio: RadioStation;
-  readonly images = new ImageCache();
-  readonly ads = new AdNetwork(this.images);
+  readonly images: ImageCache;
+  readonly ads: AdNetwork;
   readonly push = new PushChannel();
   readonly mail = new MailBox();
   readonly content = new Map<Edition, EditionContent>();
@@ -112,7 +112,10 @@ export class SimulatorState {
     readonly now: () => Date,
     seed: number,
     origin: string,
+    pictureSide?: number,
   ) {
+    this.images = new ImageCache(undefined, pictureSide);
+    this.ads = new AdNetwork(this.images);
     this.publicHost = hostOf(origin);
     this.sessions = new Sessions(now);
     this.settings = new SettingsStore(base, now);
@@ -368,7 +371,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const actualPort = (server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${actualPort}`;
   const origin = (options.publicUrl ?? simulatorBase).replace(/\/+$/, '');
-  const s = new SimulatorState(url, now, options.seed ?? DEFAULT_SEED, origin);
+  const s = new SimulatorState(url, now, options.seed ?? DEFAULT_SEED, origin, options.pictureSide);
   state = s;
 
   let smtp: Awaited<ReturnType<typeof startSmtp>>;

@@ -230,6 +230,22 @@ describe('pictures and pages', () => {
     expect(pngSize((await httpGet(`${sim.url}${path}`, {}, 5000)).bytes)).toEqual(size);
   });
 
+  it('draws pictures no larger than asked for at start, shape kept', async () => {
+    const small = await startSimulator({ port: 0, seed: 3, pictureSide: 16 });
+    try {
+      const sizes = [];
+      for (const path of ['/media/api/v1/photos/belvane/x_800x600.png', '/placeholder/200x325']) {
+        sizes.push(pngSize((await httpGet(`${small.url}${path}`, {}, 5000)).bytes));
+      }
+      expect(sizes).toEqual([
+        [16, 12],
+        [10, 16],
+      ]);
+    } finally {
+      await small.close();
+    }
+  });
+
   it.each([
     '/media/api/v1/photos/belvane/x_99999x1.png',
     '/media/api/v1/../../etc/passwd',

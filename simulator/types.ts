@@ -149,6 +149,12 @@ export interface SimulatorOptions {
    * simulator base, so the content does not depend on the port a test happens to get.
    */
   publicUrl?: string;
+  /**
+   * Longest side of the pictures drawn, whatever size an address asks for (scaled down, shape
+   * kept). A test that downloads hundreds of pictures and only looks at their bytes asks for
+   * small ones: painting a full-size photo costs about ten milliseconds.
+   */
+  pictureSide?: number;
 }
 
 export interface PushEvent {

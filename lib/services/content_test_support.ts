@@ -21,8 +21,10 @@ const original = {
 };
 
 /** Starts the simulator and points the tesmara edition and the media host at it. */
-export async function startEdition(): Promise<Simulator> {
-  const sim = await startSimulator({ port: 0, seed: 1 });
+export async function startEdition(
+  options: Parameters<typeof startSimulator>[0] = {},
+): Promise<Simulator> {
+  const sim = await startSimulator({ port: 0, seed: 1, ...options });
   pointAt(sim.url);
   return sim;
 }

@@ -35,7 +35,8 @@ afterEach(async () => {
 
 describe('reading a downloaded edition without a network', () => {
   it('shows every section, the cards with their pictures, whole articles and search results', async () => {
-    sim = await startEdition();
+    // Every picture of the edition is fetched and stored; their size does not matter here.
+    sim = await startEdition({ pictureSide: 16 });
     deployment.placeholderImageUrl = sim.url + '/placeholder/800x600';
     const download = new EditionDownload(defaultDownloadDeps());
     const end = await download.start();
