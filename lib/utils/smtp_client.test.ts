@@ -373,6 +373,9 @@ describe('buildMessage', () => {
     ['with two at signs', 'a@b@c.fr'],
     ['empty', ''],
     ['longer than SMTP carries', 'a'.repeat(3000) + '@exemple.fr'],
+    ['with a non-ASCII letter', 'marié@exemple.fr'],
+    ['with a C1 line break', 'eve@exemple.fr\u0085Bcc:x@y.fr'],
+    ['with a direction override', 'eve\u202E@exemple.fr'],
   ])('refuses an address %s', (_name, address) => {
     expect(() => build(aMessage({ replyTo: { name: 'Eve', address } }))).toThrow(SmtpError);
   });

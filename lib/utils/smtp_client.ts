@@ -80,7 +80,8 @@ export function isSafeAddress(address: string): boolean {
     // The longest path SMTP carries (RFC 5321): a longer one makes a header line no fold can cut.
     address.length <= 254 &&
     /^[^\s<>()",;:\\[\]@]+@[^\s<>()",;:\\[\]@]+$/.test(address) &&
-    !/[\u0000-\u001f\u007f]/.test(address)
+    // Printable ASCII only: a header carries no raw 8-bit text, and an address has no encoded form.
+    /^[\x21-\x7e]+$/.test(address)
   );
 }
 
