@@ -6,9 +6,11 @@
  *
  * Run after changing the glyph tables: npx tsx scripts/cut_icon_fonts.ts, then commit the fonts.
  * `--check` writes nothing and fails when a committed cut differs from what the tables give.
+ * `--shipped <dir>` fails when a web or Android export lacks a committed cut or carries one of the
+ * icon package's whole fonts (a module that reaches the package's own icon sets brings its font).
  * The output depends only on the package fonts and the tables (same input, same bytes).
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import subsetFont from 'subset-font';
@@ -62,7 +64,50 @@ export async function cutFont(cut: IconFontCut): Promise<Buffer> {
   });
 }
 
+/** Every file under `dir`, at any depth. */
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : entry.isFile() ? [path] : [];
+  });
+}
+
+/**
+ * What is wrong with the fonts of an export (web or Android, whose assets have no names of their
+ * own, so files are told apart by their bytes): a committed cut missing, or a whole font of the
+ * icon package present. Empty when the export ships the cuts and nothing of the package's fonts.
+ */
+export function shippedFontFaults(dir: string): string[] {
+  const wanted = new Map<string, Buffer>();
+  for (const cut of ICON_FONT_CUTS) wanted.set(cut.target, readFileSync(join(root, cut.target)));
+  for (const name of readdirSync(packageFonts))
+    if (name.endsWith('.ttf')) wanted.set(name, readFileSync(join(packageFonts, name)));
+  const sizes = new Set([...wanted.values()].map((bytes) => bytes.length));
+  const found = new Set<string>();
+  for (const file of filesUnder(dir)) {
+    if (!sizes.has(statSync(file).size)) continue;
+    const bytes = readFileSync(file);
+    for (const [name, font] of wanted) if (font.equals(bytes)) found.add(name);
+  }
+  const faults: string[] = [];
+  for (const cut of ICON_FONT_CUTS)
+    if (!found.has(cut.target)) faults.push(`${cut.target} is not in ${dir}`);
+  for (const name of [...found].filter((n) => !n.startsWith('assets/')).sort())
+    faults.push(`the icon package's whole ${name} is in ${dir}`);
+  return faults;
+}
+
 async function main(): Promise<void> {
+  const shipped = process.argv.indexOf('--shipped');
+  if (shipped >= 0) {
+    const dir = process.argv[shipped + 1];
+    if (!dir) throw new Error('--shipped needs the folder of an export');
+    const faults = shippedFontFaults(dir);
+    for (const fault of faults) process.stderr.write(fault + '\n');
+    if (faults.length > 0) process.exit(1);
+    process.stdout.write(`${dir}: the cut icon fonts, and no whole icon font\n`);
+    return;
+  }
   const check = process.argv.includes('--check');
   let stale = 0;
   for (const cut of ICON_FONT_CUTS) {
