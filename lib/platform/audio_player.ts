@@ -16,6 +16,9 @@ export interface StreamChannel {
 
 export type Unsubscribe = () => void;
 
+/** A play that gives no sound within this time is given up (the next play starts afresh). */
+export const CONNECT_DEADLINE_MS = 30_000;
+
 export interface LiveStreamPlayer {
   setChannel(channel: StreamChannel): void;
   play(): void;

@@ -13,6 +13,7 @@
 import { AudioPlayer, AudioStatus, createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 
 import {
+  CONNECT_DEADLINE_MS,
   LiveStreamPlayer,
   metadataState,
   playingState,
@@ -25,8 +26,7 @@ import { log } from '../utils/logger';
 
 const UNIT = '*lib/platform/audio_player_adapter*: ';
 
-/** A play that gives no sound within this time is given up. */
-export const CONNECT_DEADLINE_MS = 30_000;
+export { CONNECT_DEADLINE_MS };
 
 class ExpoLiveStreamPlayer implements LiveStreamPlayer {
   private _player: AudioPlayer | null = null;

@@ -1,4 +1,5 @@
 /** The browser player over an audio element that fires its media events as a browser does. */
+import { CONNECT_DEADLINE_MS, LiveStreamPlayer } from './audio_player';
 import { createAudioPlayerAdapter } from './audio_player_adapter.web';
 import { installIcyStream } from './icy_stream';
 
@@ -77,3 +78,52 @@ it.each(['error', 'ended'])(
     });
   },
 );
+
+it('gives up a stream that does not sound within half a minute, and loads it afresh on the next play', async () => {
+  jest.useFakeTimers();
+  try {
+    installIcyStream(null);
+    const audio = new FakeAudio();
+    const loads: string[] = [];
+    audio.load = () => loads.push(audio.src);
+    // The connection hangs: the element never plays.
+    audio.play = () => {
+      audio.paused = false;
+      return Promise.resolve();
+    };
+    audio.pause = () => {
+      audio.paused = true;
+      audio.dispatchEvent(new Event('pause'));
+    };
+    (globalThis as unknown as { Audio: () => FakeAudio }).Audio = function () {
+      return audio;
+    } as unknown as () => FakeAudio;
+    let player: LiveStreamPlayer | null = null;
+    jest.isolateModules(() => {
+      const { createAudioPlayerAdapter: create } = jest.requireActual<
+        typeof import('./audio_player_adapter.web')
+      >('./audio_player_adapter.web');
+      player = create();
+    });
+    const radio = player as unknown as LiveStreamPlayer;
+    radio.setChannel({
+      title: 'Kestrane Radio',
+      url: 'http://127.0.0.1:1/radio/live',
+      artworkUrl: '',
+    });
+    const busy: boolean[] = [];
+    radio.onBusyChanged((b) => busy.push(b));
+    radio.play();
+    await jest.advanceTimersByTimeAsync(CONNECT_DEADLINE_MS - 1);
+    expect(busy).toEqual([false, true]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(busy).toEqual([false, true, false]);
+    expect(audio.paused).toBe(true);
+
+    radio.play();
+    expect(loads).toEqual(['http://127.0.0.1:1/radio/live']);
+    expect(busy.at(-1)).toBe(true);
+  } finally {
+    jest.useRealTimers();
+  }
+});

@@ -5,9 +5,11 @@
  *
  * After an "error" or an "ended" the element keeps its failed or finished resource: the next play
  * loads the stream again. From a play until the element plays (and while it waits for data) the
- * player is busy.
+ * player is busy; a connection that gives no sound within `CONNECT_DEADLINE_MS` is given up (the
+ * next play loads the stream afresh).
  */
 import {
+  CONNECT_DEADLINE_MS,
   LiveStreamPlayer,
   metadataState,
   playingState,
@@ -16,6 +18,9 @@ import {
   Unsubscribe,
 } from './audio_player';
 import { watchIcyMetadata } from './icy_stream';
+import { log } from '../utils/logger';
+
+const UNIT = '*lib/platform/audio_player_adapter*: ';
 
 let element: HTMLAudioElement | null = null;
 
@@ -37,20 +42,21 @@ class WebLiveStreamPlayer implements LiveStreamPlayer {
   private readonly _busy = new StateListeners<boolean>(false);
   /** The element failed or the stream ended: the next play loads it again. */
   private _stale = false;
+  private _connectTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
     const audio = radioAudioElement();
     audio.addEventListener('playing', () => {
-      this._busy.set(false);
+      this._setBusy(false);
       this._setPlaying(true);
     });
     audio.addEventListener('waiting', () => {
-      if (!audio.paused) this._busy.set(true);
+      if (!audio.paused) this._setBusy(true);
     });
     for (const event of ['pause', 'ended', 'error', 'emptied'])
       audio.addEventListener(event, () => {
         if (event === 'ended' || event === 'error') this._stale = true;
-        this._busy.set(false);
+        this._setBusy(false);
         this._setPlaying(false);
       });
   }
@@ -74,16 +80,31 @@ class WebLiveStreamPlayer implements LiveStreamPlayer {
       audio.src = this._channel.url;
       audio.load();
     }
-    if (!this._playing.value) this._busy.set(true);
+    if (!this._playing.value) this._setBusy(true);
     audio.play().catch(() => {
-      this._busy.set(false);
+      this._setBusy(false);
       this._setPlaying(false);
     });
   }
 
   pause(): void {
-    this._busy.set(false);
+    this._setBusy(false);
     radioAudioElement().pause();
+  }
+
+  private _setBusy(busy: boolean): void {
+    if (!this._busy.set(busy)) return;
+    if (this._connectTimer !== null) clearTimeout(this._connectTimer);
+    this._connectTimer = null;
+    if (!busy) return;
+    this._connectTimer = setTimeout(() => {
+      this._connectTimer = null;
+      log(UNIT + '⏰ Flux radio sans son après ' + CONNECT_DEADLINE_MS + ' ms, lecture arrêtée');
+      this._stale = true;
+      radioAudioElement().pause();
+      this._setBusy(false);
+      this._setPlaying(false);
+    }, CONNECT_DEADLINE_MS);
   }
 
   onBusyChanged(listener: (busy: boolean) => void): Unsubscribe {
