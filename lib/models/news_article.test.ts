@@ -176,6 +176,16 @@ describe('NewsArticle JSON form', () => {
     expect(article.copyWith({ title: dirty }).title).toBe('Le port de nuit suite');
   });
 
+  it('keeps the first 30 keywords of an article, without their control characters', () => {
+    const tags = [
+      '\u202Eport\u202C',
+      '\u200F',
+      ...Array.from({ length: 40_000 }, (_, i) => `mot${i}`),
+    ];
+    expect(NewsArticle.fromJson({ tags }).tags).toEqual(['port', ...tags.slice(2, 31)]);
+    expect(NewsArticle.fromJson({ keywords: 'a\u0000b, ,c' }).tags).toEqual(['ab', 'c']);
+  });
+
   it('keeps at most 200 pictures of a stored or listed article', () => {
     const images = Array.from({ length: 5000 }, (_, i) => ({ url: `${i}.jpg`, titre: `P${i}` }));
     const a = NewsArticle.fromJson({ images });

@@ -247,6 +247,26 @@ export function parseTags(value: unknown): string[] {
   return [];
 }
 
+/** Most keywords an article keeps: each is a chip of the article page, all drawn at once. */
+export const MAX_ARTICLE_TAGS = 30;
+
+/**
+ * The first keywords, without control characters (a keyword left empty by that goes too); the
+ * list itself when it has nothing to drop, so that copies share it.
+ */
+function readerTags(tags: string[]): string[] {
+  if (tags.length <= MAX_ARTICLE_TAGS && tags.every((t) => t !== '' && readerText(t) === t)) {
+    return tags;
+  }
+  const kept: string[] = [];
+  for (const tag of tags) {
+    if (kept.length === MAX_ARTICLE_TAGS) break;
+    const text = readerText(tag);
+    if (text !== '') kept.push(text);
+  }
+  return kept;
+}
+
 export type NewsArticleImageJson = {
   url: string;
   titre: string;
@@ -427,7 +447,7 @@ export class NewsArticle implements NewsArticleFields {
     this.source = readerText(f.source ?? DEFAULT_SOURCE);
     this.publishDate = f.publishDate;
     this.category = readerText(f.category);
-    this.tags = f.tags ?? [];
+    this.tags = readerTags(f.tags ?? []);
     this.author = readerText(f.author ?? DEFAULT_AUTHOR);
     this.isLiked = f.isLiked ?? false;
     this.likedDate = f.likedDate ?? null;
