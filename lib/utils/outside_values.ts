@@ -51,11 +51,13 @@ export function numberInRange(
 
 /**
  * Characters that must never reach the screen from outside: C0 controls (line feed aside, which a
- * multi-line text keeps), DEL, C1 controls, and the bidirectional embeddings, overrides and
- * isolates, which turn the text around them (a title that reads backwards, a price that moves).
+ * multi-line text keeps), DEL, C1 controls, the bidirectional embeddings, overrides and
+ * isolates, which turn the text around them (a title that reads backwards, a price that moves),
+ * the deprecated shaping and swapping controls next to them, and the interlinear annotation
+ * marks.
  */
 const CONTROLS =
-  /[\u0000-\u0009\u000B-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+  /[\u0000-\u0009\u000B-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u206F\uFFF9-\uFFFB]/g;
 
 /**
  * A text from outside as the reader may see it: without control characters, carriage returns
@@ -63,7 +65,8 @@ const CONTROLS =
  * spaces.
  */
 export function readerText(text: string, multiline = false): string {
-  const lines = text.replace(/\r\n?/g, '\n').replace(/\t/g, ' ');
+  // The line and paragraph separators break a line as a line feed does.
+  const lines = text.replace(/\r\n?|[\u2028\u2029]/g, '\n').replace(/\t/g, ' ');
   const kept = lines.replace(CONTROLS, '');
   return multiline ? kept : kept.replace(/[ ]*\n[\n ]*/g, ' ');
 }
