@@ -10,7 +10,7 @@ import type { NewsArticle, NewsArticleImageJson } from '../../models/news_articl
 import { FAVORITES_FAILURE_TEXT, type LikeToggle } from '../../services/liked_articles_service';
 import { TextSizePreference } from '../../services/text_size_preference';
 import { errorText } from '../../utils/error_text';
-import { log } from '../../utils/logger';
+import { log, redact } from '../../utils/logger';
 
 const UNIT = '*lib/screens/news/news_detail_screen*: ';
 
@@ -316,7 +316,8 @@ export class NewsDetailModel {
         log(UNIT + '✅ Article ID ' + given.id + ' récupéré avec succès');
         log(UNIT + '🔍 Article isPremium: ' + article.isPremium);
         log(UNIT + '🔍 Contenu length: ' + article.content.length);
-        log(UNIT + '🔍 Contenu preview: ' + article.content.slice(0, 100) + '...');
+        // Masked before it is cut: a body may hold the reader's session in a link.
+        log(UNIT + '🔍 Contenu preview: ' + redact(article.content).slice(0, 100) + '...');
         this.setState({ galleryImages: _getArticleImages(article) });
       } else {
         log(
