@@ -299,6 +299,19 @@ describe('building the article', () => {
     ]);
   });
 
+  it('reports the read with the title and section as the reader sees them', async () => {
+    await FirebaseAnalyticsService.instance.initialize();
+    await build({
+      titre: 'Le pont\u202E rouvre\u0000',
+      infos_rubrique: { id: 1, titre: '\u2067Économie\u2069', path: 'kst:tsm0f:economie' },
+    });
+    await new Promise((r) => setImmediate(r));
+    expect(fakeAnalytics.events('article_read').at(-1)).toMatchObject({
+      article_title: 'Le pont rouvre',
+      category: 'Économie',
+    });
+  });
+
   const dayBefore = (d: Date) => Math.abs(d.getTime() - (Date.now() - 86_400_000)) < 5000;
 
   it.each<[string, unknown, Date | 'day before']>([

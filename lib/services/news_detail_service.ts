@@ -244,7 +244,7 @@ export class NewsDetailService {
     log(UNIT + '✅ Article ID ' + id + ' récupéré avec succès');
     log(UNIT + '✅ Article créé avec ' + images.length + ' images');
     void FirebaseAnalyticsService.instance
-      .trackArticleRead(id, title, section)
+      .trackArticleRead(id, result.title, result.category)
       .catch(() => undefined);
     log(UNIT + "✅ Lecture de l'article '" + id + "' trackée");
     return result;
