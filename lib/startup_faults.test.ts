@@ -66,6 +66,17 @@ type Dial = { set(call: '*', mode: AnswerMode): unknown };
 const PLATFORMS: [string, () => Dial, number][] = [
   ['preferences', () => memoryStore.answers, 10_000],
   ['consent', () => fakeConsent.answers, 35_000],
+  // Its calls answer, its ready callback never comes, and its status probe does as the mode says.
+  [
+    'consent that never gets ready',
+    () => ({
+      set: (_call: '*', mode: AnswerMode) => {
+        fakeConsent.readyDuring = 'never';
+        fakeConsent.answers.set('shouldConsentBeCollected', mode);
+      },
+    }),
+    50_000,
+  ],
   ['analytics', () => fakeAnalytics.answers, 10_000],
   ['ads', () => fakeAds.answers, 10_000],
   ['push', () => fakePush.answers, 15_000],
@@ -86,7 +97,7 @@ async function timeUntil(done: () => boolean, limitMs: number): Promise<number> 
 
 describe.each(['never', 'fails'] as const)('a platform that %s at start-up', (mode) => {
   it.each(PLATFORMS)(
-    '%s: the tab shell comes within %i ms, then the reader can go on',
+    '%s: the tab shell comes within the bound, then the reader can go on',
     async (_name, answers, bound) => {
       answers().set('*', mode);
       let done = false;
