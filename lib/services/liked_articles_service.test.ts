@@ -4,8 +4,10 @@ import {
   encodeStored,
   installPreferences,
   Preferences,
+  PREFERENCES_DEADLINES,
   TextStore,
 } from '../platform/preferences';
+import { LATE_ANSWER_MS } from '../platform/fake_answers';
 import { installTestPlatform, memoryStore } from '../platform/testing';
 import { captureLogs, LogCapture } from '../utils/logger';
 import {
@@ -324,6 +326,25 @@ describe('a stored value that cannot be read is never lost', () => {
     expect(await service.toggleLikeStatus(anArticle({ content: 'y'.repeat(30_000) }))).toBe(true);
     expect(await OfflinePages.read('kst:tsm0f:une')).toBeNull();
     expect(storage.getItem('kst.' + LIKED_ARTICLES_KEY)).toContain('y'.repeat(30_000));
+  });
+
+  it('a slow write is a failure, not a full store: the stored pages stay', async () => {
+    await OfflinePages.save('kst:tsm0f:une', [anArticle()]);
+    const service = await fresh();
+    jest.useFakeTimers();
+    try {
+      // The store takes two minutes to write the list (a phone busy elsewhere).
+      memoryStore.answers.set('set', 'late');
+      let saved: boolean | null = null;
+      void service.toggleLikeStatus(anArticle({ id: 'new' })).then((s) => (saved = s));
+      await jest.advanceTimersByTimeAsync(PREFERENCES_DEADLINES.set as number);
+      expect(saved).toBe(false);
+      memoryStore.answers.set('set', 'answers');
+      expect(await OfflinePages.read('kst:tsm0f:une')).not.toBeNull();
+      await jest.advanceTimersByTimeAsync(LATE_ANSWER_MS);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('a store that cannot be read at all is never written over', async () => {

@@ -9,6 +9,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { formatDateText, isJsonMap, NewsArticle } from '../models/news_article';
+import { DeadlineError } from '../platform/deadline';
 import { decodeStored, preferences } from '../platform/preferences';
 import { log } from '../utils/logger';
 import { OfflinePages } from './offline_pages';
@@ -117,12 +118,15 @@ const describe = (error: unknown) => String(error);
 
 type FavouritesKey = typeof LIKED_ARTICLES_KEY | typeof UNREADABLE_BACKUP_KEY;
 
-/** Writes a value; near the quota, the stored pages of the last edition (a cache) give way first. */
+/**
+ * Writes a value; near the quota, the stored pages of the last edition (a cache) give way first.
+ * A write that passed its deadline is no sign of a full store (it may still land): the pages stay.
+ */
 async function writeMakingRoom(key: FavouritesKey, text: string): Promise<void> {
   try {
     await preferences().setString(key, text);
   } catch (error) {
-    if (!(await OfflinePages.release())) throw error;
+    if (error instanceof DeadlineError || !(await OfflinePages.release())) throw error;
     await preferences().setString(key, text);
   }
 }
