@@ -306,6 +306,29 @@ describe('a stored value that cannot be read is never lost', () => {
     expect(storage.getItem('kst.' + LIKED_ARTICLES_KEY)).toContain('y'.repeat(100));
   });
 
+  it('a write of the change that passes its deadline keeps the copy of the unreadable value', async () => {
+    memoryStore.data.set(LIKED_ARTICLES_KEY, 't' + storedText(json).slice(1));
+    const service = await fresh();
+    jest.useFakeTimers();
+    try {
+      // The copy is written; the list's own write never answers (it may still land).
+      const write = memoryStore.set.bind(memoryStore);
+      jest
+        .spyOn(memoryStore, 'set')
+        .mockImplementation((key, value) =>
+          key === LIKED_ARTICLES_KEY ? new Promise(() => undefined) : write(key, value),
+        );
+      let saved: boolean | null = null;
+      void service.toggleLikeStatus(anArticle({ id: 'new' })).then((s) => (saved = s));
+      await jest.advanceTimersByTimeAsync(PREFERENCES_DEADLINES.set as number);
+      expect(saved).toBe(false);
+      expect(memoryStore.data.has(UNREADABLE_BACKUP_KEY)).toBe(true);
+    } finally {
+      jest.restoreAllMocks();
+      jest.useRealTimers();
+    }
+  });
+
   it('near the quota, stored pages give way so an unreadable value can be kept aside', async () => {
     const raw = 't' + storedText(json.repeat(50)).slice(1);
     const storage = new QuotaStorage(2 * raw.length + 5000);

@@ -389,8 +389,9 @@ export class LikedArticlesService {
         await writeMakingRoom(LIKED_ARTICLES_KEY, text);
       } catch (error) {
         // The port keeps the previous value readable when a write fails (quota, disk full). A copy
-        // of a damaged value just written gives way to the reader's change.
-        if (!backedUp || !(await this._dropBackup())) {
+        // of a damaged value just written gives way to the reader's change, but not to a write
+        // that passed its deadline: that one may still land, and the copy would be all that is left.
+        if (error instanceof DeadlineError || !backedUp || !(await this._dropBackup())) {
           log('❌ ' + UNIT + 'Échec de sauvegarde');
           return false;
         }
