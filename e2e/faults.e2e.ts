@@ -206,6 +206,35 @@ describe('the tesmara reader under faults', () => {
     await env?.close();
   });
 
+  test(
+    'after an outage where the feed never answered and the sections came late, one refresh brings the edition back',
+    { timeout: 90_000 },
+    async () => {
+      // The sections answer after the screen's 5 s fallback: the start-up then asks page 1 ahead,
+      // after the screen asked for it itself, into a feed that never answers.
+      env.sim.setFault('listeRubriques', { latencyMs: 7000 });
+      env.sim.setFault('rubrique', { hang: true });
+      const rec = await env.openPage('/', { context, waitHome: false });
+      const { page } = rec;
+      try {
+        await waitStarted(page, 60_000);
+        const banner = page.getByTestId('offline-banner');
+        await banner.waitFor({ timeout: 40_000 });
+        env.sim.clearFaults();
+        const asked = () => env.sim.requests.filter((r) => r.query.action === 'rubrique').length;
+        const before = asked();
+        await page.getByTestId('news-refresh-button').click();
+        await banner.waitFor({ state: 'detached', timeout: 20_000 });
+        await card(page, page1[0].id).waitFor({ timeout: 10_000 });
+        assert.ok(asked() > before, 'the refresh sent its own request');
+        env.finish(rec);
+      } finally {
+        env.sim.clearFaults();
+        await page.close();
+      }
+    },
+  );
+
   for (const c of CASES) {
     test(
       `${c.name}: ${JSON.stringify(c.expect, (_k, v) => (v instanceof RegExp ? String(v) : v))}`,
