@@ -118,19 +118,19 @@ describe('news screen', () => {
     _resetStartupProgressForTests();
     jest.useFakeTimers();
     try {
-      const { model } = setup(async () => page(7));
+      const { model } = setup(async () => page(11));
       await render(<NewsScreen model={model} />);
       await settle();
       const banners = () =>
-        ['topBanner', 'mediumRectangle', 'bannerSlot'].map(
+        ['topBanner', 'mediumRectangle', 'bannerSlot', 'gridAd'].map(
           (slot) =>
             within(screen.getByTestId('ad-slot-' + slot)).queryAllByTestId('mock-banner').length,
         );
-      expect(screen.getAllByTestId(/^news-card-\d+$/)).toHaveLength(7);
-      expect(banners()).toEqual([0, 0, 0]);
+      expect(screen.getAllByTestId(/^news-card-\d+$/)).toHaveLength(11);
+      expect(banners()).toEqual([0, 0, 0, 0]);
       // The screen reports its first page after the frame that draws it.
       await act(() => jest.runOnlyPendingTimers());
-      expect(banners()).toEqual([1, 1, 1]);
+      expect(banners()).toEqual([1, 1, 1, 1]);
     } finally {
       jest.useRealTimers();
     }
