@@ -4,12 +4,13 @@
  *
  *   <WebViewPage url={Config.liensUtilesUrl} title="Liens Utiles" onBack={navigation.goBack} />
  */
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useWebViewBack } from '../navigation/back_handler';
 import { EmbeddedWebView } from '../platform/web_view';
 import { useAppTheme } from '../theme/app_theme';
+import { boundedText } from '../utils/outside_values';
 import { PageAppBar } from './webview/page_app_bar';
 
 export interface WebViewPageProps {
@@ -19,8 +20,16 @@ export interface WebViewPageProps {
   onBack?: () => void;
 }
 
-export function WebViewPage({ url, title, onBack }: WebViewPageProps) {
+/** Longest page title drawn in the app bar. */
+const MAX_TITLE_LENGTH = 120;
+
+export function WebViewPage({ url, title: given, onBack }: WebViewPageProps) {
   const theme = useAppTheme();
+  // The title may come with the address from outside (a shared link): read as any outside text.
+  const title = useMemo(
+    () => boundedText('titre de la page', given, { maxLength: MAX_TITLE_LENGTH }, ''),
+    [given],
+  );
   const [address] = useState(url);
   const onBackAvailable = useWebViewBack();
   return (

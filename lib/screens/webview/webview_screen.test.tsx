@@ -89,6 +89,15 @@ describe('WebViewPage and MentionsLegalesPage', () => {
     expect(onBack).toHaveBeenCalled();
   });
 
+  it.each([
+    ['without its control characters', '\u202ELiens\u202C\u0000 Utiles\u2069', 'Liens Utiles'],
+    ['none for half a million characters', 'Liens '.repeat(100_000), ''],
+  ])('draws a title that came with the address %s', async (_name, title, shown) => {
+    await render(<WebViewPage url={Config.liensUtilesUrl} title={title} />);
+    expect(screen.getByRole('header').props.children).toBe(shown);
+    expect(fakeWebViews.only().props.title).toBe(shown);
+  });
+
   it('shows the legal notice with a spinner until the page has loaded', async () => {
     await render(<MentionsLegalesPage />);
     expect(screen.getByText('Mentions Légales')).toBeTruthy();
