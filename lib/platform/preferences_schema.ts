@@ -29,11 +29,10 @@ export const preferenceSchema = {
   // The last edition for offline reading (lib/services/offline_pages)
   offline_pages: 'text',
   offline_sections: 'text',
-  // The downloaded editions (lib/services/edition_download): room they may take, in megabytes;
-  // the daily download, off by default, and its hour; whether the pages above were moved in
+  // The downloaded editions (lib/services/edition_download_service): room they may take, in
+  // megabytes; whether the pages above were copied into the offline database
+  // (lib/services/offline_edition_store)
   offline_budget_mb: 'int',
-  offline_daily_download: 'bool',
-  offline_daily_hour: 'int',
   offline_pages_moved: 'bool',
 
   // Text size of the article pages (lib/services/text_size_preference)

@@ -234,7 +234,7 @@ describe('the edition download', () => {
     expect((await OfflineEditionStore.article('3'))?.content).toContain('Corps complet');
   });
 
-  it('drops the oldest edition first when the budget is reached, then stops and keeps what it has', async () => {
+  it('drops the oldest edition first when the budget is reached, then stops within it', async () => {
     const world: World = {
       pages: [['1', '2', '3']],
       pictures: { '1': ['https://m.test/a.jpg'], '2': ['https://m.test/b.jpg'] },
@@ -253,16 +253,13 @@ describe('the edition download', () => {
     expect((await OfflineEditionStore.editions()).map((e) => e.id)).not.toContain(first);
     expect((await OfflineEditionStore.usage())!.bytes).toBeLessThanOrEqual(service.budget);
 
-    // A budget below one edition: it stops with its sentence; what it stored stays readable.
+    // A budget made smaller than what is stored: the older editions go first; a download that
+    // alone does not fit stops with its sentence, within the budget.
     service.budget = 200;
     world.pages = [['7', '8', '9']];
     const stopped = await new EditionDownload(service.deps()).start();
     expect(stopped).toMatchObject({ phase: 'failed', message: MSG_BUDGET });
-    const kept = await OfflineEditionStore.page(sectionPath(section(0)));
-    expect(kept?.articles.map((a) => [a.id, a.content !== ''])).toEqual([
-      ['4', true],
-      ['5', true],
-      ['6', true],
-    ]);
+    expect((await OfflineEditionStore.editions()).map((e) => e.state)).toEqual(['downloading']);
+    expect((await OfflineEditionStore.usage())!.bytes).toBeLessThanOrEqual(200);
   });
 });

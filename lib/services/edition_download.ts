@@ -206,7 +206,8 @@ export class EditionDownload {
     this.step();
 
     const budget = new Budget(db, await deps.budgetBytes(), edition.id);
-    await budget.measure();
+    // A budget made smaller since the last download: the oldest editions go first.
+    await budget.fit(0);
 
     // Page 1 of every section; the cards of a page already stored are not asked for again.
     this.found(sections.length);
@@ -360,6 +361,21 @@ class Budget {
     this.used = (await this.db.usage()).bytes;
   }
 
+  /** Drops the oldest other editions until `size` more bytes fit; false when they cannot. */
+  async fit(size: number): Promise<boolean> {
+    if (size === 0) await this.measure();
+    while (this.used + size > this.limit) {
+      const older = (await this.db.editions())
+        .filter((e) => e.id !== this.current)
+        .sort((a, b) => a.savedAt - b.savedAt)[0];
+      if (!older) return false;
+      log('ℹ️ ' + UNIT + 'Édition ' + older.id + ' supprimée pour faire de la place');
+      await this.db.dropEdition(older.id);
+      await this.measure();
+    }
+    return true;
+  }
+
   /** Writes `size` more bytes, dropping older editions first when they do not fit. */
   async write(size: number, work: () => Promise<void>): Promise<void> {
     if (size <= 0) {
@@ -370,15 +386,7 @@ class Budget {
     }
     // What this download alone would take past the budget: dropping others would not help.
     if (this.mine + size > this.limit) throw new Stop(MSG_BUDGET);
-    while (this.used + size > this.limit) {
-      const older = (await this.db.editions())
-        .filter((e) => e.id !== this.current)
-        .sort((a, b) => a.savedAt - b.savedAt)[0];
-      if (!older) throw new Stop(MSG_BUDGET);
-      log('ℹ️ ' + UNIT + 'Édition ' + older.id + ' supprimée pour faire de la place');
-      await this.db.dropEdition(older.id);
-      await this.measure();
-    }
+    if (!(await this.fit(size))) throw new Stop(MSG_BUDGET);
     await work();
     this.used += size;
     this.mine += size;

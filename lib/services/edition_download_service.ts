@@ -8,7 +8,6 @@ import { useSyncExternalStore } from 'react';
 import { PremiumWithoutTokenException } from '../exceptions/premium_without_token_exception';
 import { SessionExpiredException } from '../exceptions/session_expired_exception';
 import { httpGet } from '../platform/http';
-import { offlineDatabase } from '../platform/offline_database';
 import { preferences } from '../platform/preferences';
 import { AuthService } from './auth_service';
 import { CategoryService } from './category_service';
@@ -20,6 +19,7 @@ import {
 } from './edition_download';
 import type { NewsDetailService } from './news_detail_service';
 import { NewsService } from './news_service';
+import { storeDatabase } from './offline_edition_store';
 
 /** Largest picture kept, and how long one may take. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
@@ -42,7 +42,7 @@ export function defaultDownloadDeps(): DownloadDeps {
   // The article client's code is loaded at the first article, once for the whole download.
   let detail: Promise<NewsDetailService> | null = null;
   return {
-    db: () => offlineDatabase(),
+    db: () => storeDatabase(),
     sections: () => new CategoryService().getCategories(),
     page: (section) => news.getNewsByCategory(section.titre, 1, section.path, false),
     article: async (id, sessionId) => {

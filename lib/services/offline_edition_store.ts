@@ -15,8 +15,10 @@ import {
   type OfflineUsage,
   searchTerms,
 } from '../platform/offline_database';
+import { preferences } from '../platform/preferences';
 import { errorText } from '../utils/error_text';
 import { log } from '../utils/logger';
+import { OfflinePages } from './offline_pages';
 
 const UNIT = '*lib/services/offline_edition_store*: ';
 
@@ -77,10 +79,65 @@ export function parseSections(text: string): Category[] | null {
   }
 }
 
+/** The edition that holds the pages kept while reading, taken in from the preferences. */
+export const READ_PAGES_EDITION = 'pages-lues';
+
+/** Per opened database: the taking in of the pages kept in the preferences. */
+const moved = new WeakMap<OfflineDatabase, Promise<void>>();
+
+/** The database; at its first opening it takes in the pages kept in the preferences. */
+export async function storeDatabase(): Promise<OfflineDatabase> {
+  const db = await offlineDatabase();
+  let move = moved.get(db);
+  if (!move) {
+    move = moveReadPages(db).catch((error: unknown) => {
+      log('⚠️ ' + UNIT + 'Pages hors ligne non reprises: ' + errorText(error));
+      moved.delete(db);
+    });
+    moved.set(db, move);
+  }
+  await move;
+  return db;
+}
+
+/**
+ * Copies the pages kept while reading (and their section list) into the database, once: they
+ * read and search as a stored edition. Their preferences value stays as it is.
+ */
+async function moveReadPages(db: OfflineDatabase): Promise<void> {
+  if ((await preferences().getBool('offline_pages_moved')) === true) return;
+  const pages = await OfflinePages.readAll();
+  if (pages.length > 0) {
+    const sections = (await preferences().getString('offline_sections')) ?? '';
+    const savedAt = Math.max(...pages.map((p) => p.savedAt.getTime()));
+    await db.saveEdition({ id: READ_PAGES_EDITION, savedAt, state: 'read', sections });
+    const ids = pages.flatMap((p) => p.articles.map((a) => a.id));
+    const held = new Set((await db.articles(ids)).map((r) => r.id));
+    const rows = new Map<string, ArticleRow>();
+    for (const page of pages) {
+      for (const a of page.articles) {
+        if (!held.has(a.id) && !rows.has(a.id))
+          rows.set(a.id, articleRow(a, READ_PAGES_EDITION, false));
+      }
+    }
+    await db.saveArticles([...rows.values()]);
+    for (const page of pages) {
+      await db.savePage({
+        edition: READ_PAGES_EDITION,
+        path: page.path,
+        savedAt: page.savedAt.getTime(),
+        ids: page.articles.map((a) => a.id),
+      });
+    }
+  }
+  await preferences().setBool('offline_pages_moved', true);
+  log('ℹ️ ' + UNIT + pages.length + ' pages hors ligne reprises dans la base');
+}
+
 /** Runs `work` on the database; a failure is logged and answers `fallback`. */
 async function reading<T>(what: string, fallback: T, work: (db: OfflineDatabase) => Promise<T>) {
   try {
-    return await work(await offlineDatabase());
+    return await work(await storeDatabase());
   } catch (error) {
     log('⚠️ ' + UNIT + 'Lecture hors ligne impossible (' + what + '): ' + errorText(error));
     forgetOfflineDatabase();
@@ -112,11 +169,11 @@ export const OfflineEditionStore = {
     });
   },
 
-  /** The stored article, its full version when one is kept, or null. */
+  /** The stored article in full, or null (a card alone says no more than the one shown). */
   article(id: string): Promise<NewsArticle | null> {
     return reading('article', null, async (db) => {
       const [row] = await db.articles([id]);
-      return row ? rowArticle(row) : null;
+      return row && row.full ? rowArticle(row) : null;
     });
   },
 
@@ -151,7 +208,7 @@ export const OfflineEditionStore = {
   /** Deletes every stored edition; false (with a log line) when it could not be done. */
   async clear(): Promise<boolean> {
     try {
-      await (await offlineDatabase()).clear();
+      await (await storeDatabase()).clear();
       log('ℹ️ ' + UNIT + 'Éditions hors ligne supprimées');
       return true;
     } catch (error) {

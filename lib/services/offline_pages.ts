@@ -94,6 +94,21 @@ function boundedEntry(path: string, savedAt: Date, articles: readonly NewsArticl
   return entry;
 }
 
+/** The page of an entry with the articles that can be read, or null when none can. */
+function storedPage(entry: PageEntry): StoredPage | null {
+  const articles: NewsArticle[] = [];
+  for (const record of entry.articles) {
+    try {
+      if (!isJsonMap(record)) throw new TypeError('objet attendu');
+      articles.push(NewsArticle.fromJson(record));
+    } catch (error) {
+      log('⚠️ ' + UNIT + 'Article hors ligne invalide ignoré: ' + errorText(error));
+    }
+  }
+  if (articles.length === 0) return null;
+  return { path: entry.path, savedAt: new Date(entry.savedAt), articles };
+}
+
 async function readText(key: 'offline_pages' | 'offline_sections'): Promise<string | null> {
   try {
     return await preferences().getString(key);
@@ -126,18 +141,19 @@ export const OfflinePages = {
   async read(path: string): Promise<StoredPage | null> {
     const entry = readEntries(await readText(OFFLINE_PAGES_KEY)).find((e) => e.path === path);
     if (!entry) return null;
-    const articles: NewsArticle[] = [];
-    for (const record of entry.articles) {
-      try {
-        if (!isJsonMap(record)) throw new TypeError('objet attendu');
-        articles.push(NewsArticle.fromJson(record));
-      } catch (error) {
-        log('⚠️ ' + UNIT + 'Article hors ligne invalide ignoré: ' + errorText(error));
-      }
+    const page = storedPage(entry);
+    if (page) log('ℹ️ ' + UNIT + 'Page hors ligne ' + path + ' du ' + entry.savedAt);
+    return page;
+  },
+
+  /** Every stored page that can be read (for the offline database to take them in). */
+  async readAll(): Promise<StoredPage[]> {
+    const pages: StoredPage[] = [];
+    for (const entry of readEntries(await readText(OFFLINE_PAGES_KEY))) {
+      const page = storedPage(entry);
+      if (page) pages.push(page);
     }
-    if (articles.length === 0) return null;
-    log('ℹ️ ' + UNIT + 'Page hors ligne ' + path + ' du ' + entry.savedAt);
-    return { path, savedAt: new Date(entry.savedAt), articles };
+    return pages;
   },
 
   /** Keeps the edition's section list as last received; never fails. */

@@ -21,6 +21,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { NewsArticle, NewsArticleImageJson } from '../../models/news_article';
 import { AdManager } from '../../services/ad_manager';
+import { pictureUri } from '../../services/offline_pictures';
 import { useAppTheme } from '../../theme/app_theme';
 import { log } from '../../utils/logger';
 import { AdBannerWidget } from '../ad_banner_widget';
@@ -207,7 +208,7 @@ export function ArticleHeaderWidget({
           ) : (
             <Image
               testID="header-image"
-              source={{ uri: article.imageUrl }}
+              source={{ uri: pictureUri(article.imageUrl) }}
               contentFit="cover"
               style={StyleSheet.absoluteFill}
               accessibilityLabel={article.title}
