@@ -224,9 +224,12 @@ describe('the tesmara reader under faults', () => {
         const asked = () => env.sim.requests.filter((r) => r.query.action === 'rubrique').length;
         const before = asked();
         await page.getByTestId('news-refresh-button').click();
-        await banner.waitFor({ state: 'detached', timeout: 20_000 });
-        await card(page, page1[0].id).waitFor({ timeout: 10_000 });
+        const deadline = Date.now() + 15_000;
+        while (asked() === before && Date.now() < deadline) await page.waitForTimeout(100);
         assert.ok(asked() > before, 'the refresh sent its own request');
+        await page.getByTestId('news-loading').waitFor({ state: 'detached', timeout: 20_000 });
+        await card(page, page1[0].id).waitFor({ timeout: 10_000 });
+        assert.equal(await banner.count(), 0, 'the fresh edition, without the offline banner');
         env.finish(rec);
       } finally {
         env.sim.clearFaults();
