@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import { deployment } from '../deployment';
 import { BODY_LIMITS, HttpNetworkError, HttpTimeoutError } from '../platform/http';
 import { HostileServer, startHostileServer } from '../platform/http_hostile_server';
+import { installTestPlatform } from '../platform/testing';
 import { captureLogs, LogCapture } from '../utils/logger';
 import {
   envelope,
@@ -364,7 +365,9 @@ describe('answers that need no simulator', () => {
     });
   });
 
-  it('fails a timed-out search without the fallback', async () => {
+  it('fails a timed-out search without the fallback (no edition stored to answer)', async () => {
+    // Pages read by the tests above would be stored for offline reading and answer the search.
+    installTestPlatform();
     const seen = scriptHttp(() => {
       throw new HttpTimeoutError('u', 10_000);
     });
