@@ -43,9 +43,12 @@ import { whenNewsFirstViewDrawn } from '../utils/startup_stages_progress';
 import { lazyComponent } from '../utils/lazy_component';
 import { webViewAdapter } from './web_view_adapter';
 import { installOfflineDatabase } from './offline_database';
+import { installSecretMasking } from './secret_masking';
 import { openOfflineDatabase } from './offline_database_adapter';
 
 export function installAdapters(): void {
+  // First: what React and the libraries write by themselves is masked from the first line on.
+  installSecretMasking();
   installHttp(httpAdapter);
   installImagePrefetcher(imagePrefetchAdapter);
   installAds(adsAdapter);
