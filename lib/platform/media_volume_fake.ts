@@ -10,8 +10,18 @@ export class FakeMediaVolume implements MediaVolume {
   readonly sets: number[] = [];
   readonly changes = new Listeners<number>();
   private _pending: ((v: number | null) => void)[] = [];
+  /**
+   * react-native-volume-manager's native calls never reject (getVolume always resolves, setVolume
+   * swallows the system's refusal): what fails is its JavaScript proxy when the native module is
+   * not in the build, with this error.
+   */
   readonly answers = new FakeAnswers<'getVolume' | 'setVolume'>(
-    () => new Error('VolumeManager: audio manager unavailable'),
+    () =>
+      new Error(
+        "The package 'react-native-volume-manager' doesn't seem to be linked. Make sure: \n\n" +
+          '- You rebuilt the app after installing the package\n' +
+          '- You are not using Expo managed workflow\n',
+      ),
   );
 
   constructor(private _value: number | null | undefined = undefined) {}
