@@ -1,7 +1,8 @@
 /**
  * The Android radio player over random sequences of the reader's presses and the player's events:
  * play, pause, the stream sounding, buffering, an error (a dropped stream), the end of the
- * stream, the radio screen created again, a new stream address, and half a minute without sound.
+ * stream, the radio screen created again, a new stream address, half a minute without sound, and
+ * a play from the lock screen.
  * The native side is faked as ExoPlayer under expo-audio behaves: it is prepared when created or
  * given a source (`replace`), goes idle after an error or ends, and then sounds only once it is
  * prepared again. A small reference model says what the screen should show after each step.
@@ -132,8 +133,11 @@ class Pause implements Cmd {
     r.player.pause();
     m.busy = false;
     compare(m, r);
-    // The player answers with its paused status.
-    if (r.native.prepared) r.native.emit('playbackStatusUpdate', status({ playing: false }));
+    // The player answers with its paused status (ready: the stream is loaded).
+    if (r.native.prepared) {
+      r.native.emit('playbackStatusUpdate', status({ playing: false }));
+      m.stale = false;
+    }
     m.playing = false;
     compare(m, r);
   }
@@ -149,9 +153,31 @@ class Sounds implements Cmd {
     r.native.emit('playbackStatusUpdate', status({ playing, timeControlStatus: 'playing' }));
     m.playing = playing;
     m.busy = false;
+    // The stream is loaded: there is nothing to load again.
+    m.stale = false;
     compare(m, r);
   }
   toString = () => 'status';
+}
+
+/**
+ * Play from the lock screen or the notification: the media session prepares an idle player
+ * again before it plays (media3's play button), without the application's play.
+ */
+class LockScreenPlay implements Cmd {
+  check = () => true;
+  async run(m: Model, r: Real) {
+    r.native.prepared = true;
+    r.native.playWhenReady = true;
+    r.native.emit(
+      'playbackStatusUpdate',
+      status({ playbackState: 'buffering', isBuffering: true, isLoaded: false, playing: true }),
+    );
+    m.playing = true;
+    m.busy = true;
+    compare(m, r);
+  }
+  toString = () => 'lock-screen play';
 }
 
 class Buffers implements Cmd {
@@ -253,6 +279,7 @@ const commands = fc.commands(
       .constantFrom('https://flux.test/live', 'https://flux.test/autre')
       .map((u) => new NewAddress(u)),
     fc.constant(new HalfAMinute()),
+    fc.constant(new LockScreenPlay()),
   ],
   { maxCommands: 30 },
 );
@@ -303,6 +330,19 @@ describe('the Android radio player over random sequences', () => {
       [new Play(), new Sounds(), new Ends(), new Play(), new Sounds()],
     ],
     ['after a connection given up', [new Play(), new HalfAMinute(), new Play(), new Sounds()]],
+    [
+      'from the application after a failure played again from the lock screen, without a reload',
+      [
+        new Play(),
+        new Sounds(),
+        new Fails(),
+        new LockScreenPlay(),
+        new Sounds(),
+        new Pause(),
+        new Play(),
+        new Sounds(),
+      ],
+    ],
   ])('sounds again %s', async (_name, steps) => {
     mockNative.players.length = 0;
     mockNative.calls.length = 0;

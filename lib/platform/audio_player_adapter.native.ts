@@ -120,6 +120,9 @@ class ExpoLiveStreamPlayer implements LiveStreamPlayer {
       this._stop();
       return;
     }
+    // Ready means loaded: prepared again from the lock screen after a failure (the media session
+    // does so for its play button), or a connection given up that came through after all.
+    if (status.playbackState === 'ready') this._stale = false;
     if (typeof status.playing !== 'boolean') return;
     // Ready or buffering, "playing" is what the player was asked, from here or from the controls
     // of the lock screen.
