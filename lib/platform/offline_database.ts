@@ -152,10 +152,13 @@ export function installOfflineDatabase(open: Opener): void {
 export function offlineDatabase(): Promise<OfflineDatabase> {
   if (!opener) return Promise.reject(new Error('Offline database not installed'));
   if (!opened) {
-    const attempt = withCallDeadline('ouverture', opener());
+    const opening = opener();
+    const attempt = withCallDeadline('ouverture', opening);
     opened = attempt;
     attempt.catch(() => {
       if (opened === attempt) opened = null;
+      // An opening that comes after its deadline is closed: the next call opens its own.
+      void opening.then((db) => db.close()).catch(() => undefined);
     });
   }
   return opened;
