@@ -42,6 +42,8 @@ export function showSnackBar(message: SnackBarMessage): void {
   current = message;
   emit();
   timer = setTimeout(hideSnackBar, message.durationMs ?? 2000);
+  // Where timers can keep a process alive (Node, under the tests), a message on screen does not.
+  (timer as { unref?: () => void }).unref?.();
 }
 
 export function hideSnackBar(): void {
