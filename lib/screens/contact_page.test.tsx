@@ -12,10 +12,6 @@ import {
   validateContact,
 } from './contact_page';
 
-jest.mock('react-native-safe-area-context', () => ({
-  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
-}));
-
 describe('EMAIL_PATTERN', () => {
   it.each([
     'marie@exemple.fr',

@@ -2,6 +2,7 @@
  * The contact form: four required fields validated together on submission, the message sent by
  * `ContactService.sendEmail`, a success or failure box above the form.
  */
+import { AppBar } from '../widgets/app_bar';
 import { MaterialIcons } from '../widgets/icons';
 import { NavigationContext } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -17,7 +18,6 @@ import {
   View,
   type HostInstance,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { assetSource } from '../edition_assets';
 import { ContactService } from '../services/contact_service';
@@ -137,7 +137,6 @@ export interface ContactPageProps {
 
 export function ContactPage({ onClose }: ContactPageProps = {}) {
   const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
   // Read the context rather than useNavigation(): the page also renders outside a navigator (tests).
   const navigation = useContext(NavigationContext);
   const form = useContactForm();
@@ -219,23 +218,13 @@ export function ContactPage({ onClose }: ContactPageProps = {}) {
 
   return (
     <LinearGradient colors={['#FFEBEE', '#FFFFFF']} style={styles.page}>
-      <View style={[styles.appBar, { paddingTop: insets.top }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Retour"
-          onPress={close}
-          style={styles.back}
-          hitSlop={8}
-        >
-          <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
-        </Pressable>
-        <Text
-          style={[styles.appBarTitle, { fontFamily: theme.fontFamilyBold }]}
-          accessibilityRole="header"
-        >
-          Contactez-nous
-        </Text>
-      </View>
+      <AppBar
+        onBack={close}
+        title="Contactez-nous"
+        backgroundColor={brandRed}
+        foreground="#FFFFFF"
+        titleStyle={styles.appBarTitle}
+      />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
           <View style={styles.logoBox}>
@@ -323,9 +312,8 @@ export function ContactPage({ onClose }: ContactPageProps = {}) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBar: { backgroundColor: brandRed, flexDirection: 'row', alignItems: 'center', minHeight: 56 },
-  back: { padding: 16 },
-  appBarTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: '700' },
+  // The title where the page has always had it, right after the arrow.
+  appBarTitle: { marginLeft: 4 },
   content: { padding: 20, paddingBottom: 40 },
   header: { alignItems: 'center', marginBottom: 20 },
   logoBox: {

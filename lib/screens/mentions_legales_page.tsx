@@ -10,7 +10,7 @@ import { Config } from '../config';
 import { useWebViewBack } from '../navigation/back_handler';
 import { EmbeddedWebView } from '../platform/web_view';
 import { useAppTheme } from '../theme/app_theme';
-import { PageAppBar } from './webview/page_app_bar';
+import { AppBar } from '../widgets/app_bar';
 
 const RED = '#F44336';
 
@@ -33,7 +33,7 @@ export function MentionsLegalesPage({ onBack }: MentionsLegalesPageProps) {
   }, []);
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.scaffoldBackground }]}>
-      <PageAppBar title="Mentions Légales" onBack={onBack} backgroundColor={RED} />
+      <AppBar title="Mentions Légales" onBack={onBack} backgroundColor={RED} />
       <View style={styles.fill}>
         <EmbeddedWebView
           url={address}

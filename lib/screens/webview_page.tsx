@@ -11,7 +11,7 @@ import { useWebViewBack } from '../navigation/back_handler';
 import { EmbeddedWebView } from '../platform/web_view';
 import { useAppTheme } from '../theme/app_theme';
 import { boundedText } from '../utils/outside_values';
-import { PageAppBar } from './webview/page_app_bar';
+import { AppBar } from '../widgets/app_bar';
 
 export interface WebViewPageProps {
   url: string;
@@ -34,7 +34,7 @@ export function WebViewPage({ url, title: given, onBack }: WebViewPageProps) {
   const onBackAvailable = useWebViewBack();
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.scaffoldBackground }]}>
-      <PageAppBar title={title} onBack={onBack} />
+      <AppBar title={title} onBack={onBack} />
       <EmbeddedWebView
         url={address}
         title={title}

@@ -13,7 +13,7 @@
  * failure to draw an article's text falls back to its summary as plain text; a failure anywhere
  * else in the screen gives the screen's own fallback, never a blank app.
  */
-import { MaterialCommunityIcons, MaterialIcons } from '../../widgets/icons';
+import { MaterialIcons } from '../../widgets/icons';
 import { Image } from 'expo-image';
 import {
   createContext,
@@ -57,7 +57,9 @@ import { withAlpha } from '../../utils/article/article_ui_components';
 import { log } from '../../utils/logger';
 import { useViewContext, ViewContext } from '../../utils/view_context';
 import { AdBannerWidget } from '../../widgets/ad_banner_widget';
+import { AppBar } from '../../widgets/app_bar';
 import { ErrorBoundary, ScreenErrorBoundary } from '../../widgets/error_boundary';
+import { ErrorState } from '../../widgets/error_state';
 import { showLoginDialog } from '../../widgets/login_dialog';
 import { ArticleContentWidget } from '../../widgets/news/article_content_widget';
 import { ArticleHeaderWidget, PremiumBadge } from '../../widgets/news/article_header_widget';
@@ -185,11 +187,15 @@ function DetailScreen({ article, onClose }: NewsSearchDetailScreenProps): ReactE
   if (kind === 'preloader') return <ArticlePreloaderWidget onBack={onClose} />;
   if (kind === 'premium' || kind === 'error') {
     return (
-      <NoticeFrame onBack={onClose} theme={theme} top={insets.top}>
+      <NoticeFrame onBack={onClose} theme={theme}>
         {kind === 'premium' ? (
           <PremiumBlockWidget onLoginPressed={model._showLoginDialog} />
         ) : (
-          <LoadFailure onRetry={() => void model._retry()} theme={theme} />
+          <ErrorState
+            testID="article-error"
+            message={LOAD_FAILED_TEXT}
+            onRetry={() => void model._retry()}
+          />
         )}
       </NoticeFrame>
     );
@@ -245,12 +251,10 @@ function DetailScreen({ article, onClose }: NewsSearchDetailScreenProps): ReactE
 function NoticeFrame({
   onBack,
   theme,
-  top,
   children,
 }: {
   onBack: () => void;
   theme: Theme;
-  top: number;
   children: ReactNode;
 }) {
   return (
@@ -258,44 +262,12 @@ function NoticeFrame({
       testID="news-detail-notice"
       style={[styles.screen, { backgroundColor: theme.colors.scaffoldBackground }]}
     >
-      <View
-        style={[
-          styles.noticeBar,
-          { backgroundColor: theme.colors.primary, paddingTop: top, height: 56 + top },
-        ]}
-      >
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Retour"
-          hitSlop={8}
-          style={styles.noticeBack}
-          onPress={onBack}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={theme.colors.onPrimary} />
-        </Pressable>
-      </View>
+      <AppBar
+        onBack={onBack}
+        backgroundColor={theme.colors.primary}
+        foreground={theme.colors.onPrimary}
+      />
       <View style={styles.noticeBody}>{children}</View>
-    </View>
-  );
-}
-
-/** The first article could not be fetched and there is nothing of it to show. */
-function LoadFailure({ onRetry, theme }: { onRetry: () => void; theme: Theme }) {
-  return (
-    <View testID="article-error" style={styles.failure}>
-      <MaterialCommunityIcons name="cloud-off-outline" size={80} color={theme.colors.muted} />
-      <Text style={[styles.failureText, { color: theme.colors.onSurface }]}>
-        {LOAD_FAILED_TEXT}
-      </Text>
-      <Pressable
-        onPress={onRetry}
-        accessibilityRole="button"
-        accessibilityLabel="Réessayer"
-        style={[styles.retry, { backgroundColor: theme.colors.primary }]}
-      >
-        <MaterialCommunityIcons name="refresh" size={20} color={theme.colors.onPrimary} />
-        <Text style={[styles.retryText, { color: theme.colors.onPrimary }]}>Réessayer</Text>
-      </Pressable>
     </View>
   );
 }
@@ -723,18 +695,5 @@ const styles = StyleSheet.create({
   galleryText: { color: '#FFFFFF', fontSize: 14, marginLeft: 8 },
   plainSummary: { fontSize: 17, lineHeight: 27, fontWeight: '600', marginBottom: 12 },
   plainNotice: { fontSize: 14, fontStyle: 'italic', marginBottom: 16 },
-  noticeBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  noticeBack: { padding: 12 },
   noticeBody: { flex: 1, justifyContent: 'center', padding: 16 },
-  failure: { alignItems: 'center', gap: 16, paddingHorizontal: 16 },
-  failureText: { fontSize: 16, textAlign: 'center' },
-  retry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    minHeight: 48,
-    paddingHorizontal: 20,
-    borderRadius: 24,
-  },
-  retryText: { fontSize: 16, fontWeight: '700' },
 });

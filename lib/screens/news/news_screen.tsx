@@ -3,6 +3,7 @@
  * machine lives in `NewsScreenModel`; this view draws its snapshot, the list pattern of
  * `buildNewsEntries`, and forwards taps, pulls and scroll positions.
  */
+import { ErrorState } from '../../widgets/error_state';
 import { MaterialCommunityIcons } from '../../widgets/icons';
 import type { ListRenderItemInfo } from '@shopify/flash-list';
 // The list alone: the package's index also brings its benchmark helpers and a FlatList.
@@ -42,7 +43,7 @@ import { OfflineDownloadOffer } from '../../widgets/offline_edition_panel';
 import { TextSizePreference } from '../../services/text_size_preference';
 import { reportNewsFirstView } from '../../utils/startup_stages_progress';
 import { AfterNewsFirstView } from '../../utils/after_first_view';
-import { brandRed, LARGE_BOLD_TEXT, Theme, useAppTheme } from '../../theme/app_theme';
+import { brandRed, Theme, useAppTheme } from '../../theme/app_theme';
 import { READING_MAX_WIDTH, readingColumn } from '../../theme/layout';
 import { log } from '../../utils/logger';
 import { AdBannerWidget } from '../../widgets/ad_banner_widget';
@@ -140,10 +141,10 @@ export function NewsScreen({ model: given }: NewsScreenProps = {}) {
         ) : state.errorMessage === null ? (
           <ArticlesList model={model} state={state} theme={theme} />
         ) : (
-          <ErrorView
+          <ErrorState
+            testID="news-error"
             message={state.errorMessage}
             onRetry={() => void model._refreshData()}
-            theme={theme}
           />
         )}
       </View>
@@ -265,33 +266,6 @@ function CategoryTabs({ model, state, theme }: PartProps) {
           <MaterialCommunityIcons name="refresh" size={22} color={theme.colors.muted} />
         </Pressable>
       ) : null}
-    </View>
-  );
-}
-
-/** `_buildErrorWidget`. */
-function ErrorView({
-  message,
-  onRetry,
-  theme,
-}: {
-  message: string;
-  onRetry: () => void;
-  theme: Theme;
-}) {
-  return (
-    <View testID="news-error" style={styles.centre}>
-      <MaterialCommunityIcons name="cloud-off-outline" size={80} color="grey" />
-      <Text style={[styles.errorText, { fontFamily: theme.fontFamily }]}>{message}</Text>
-      <Pressable
-        onPress={onRetry}
-        accessibilityRole="button"
-        accessibilityLabel="Réessayer"
-        style={styles.retry}
-      >
-        <MaterialCommunityIcons name="refresh" size={20} color="#FFFFFF" />
-        <Text style={styles.retryText}>Réessayer</Text>
-      </Pressable>
     </View>
   );
 }
@@ -557,16 +531,6 @@ const styles = StyleSheet.create({
   },
   reloadSectionsText: { color: brandRed, fontSize: 14, fontWeight: '700' },
   webRefresh: { width: 44, height: 48, alignItems: 'center', justifyContent: 'center' },
-  errorText: { color: 'grey', fontSize: 16, textAlign: 'center', marginTop: 16, marginBottom: 24 },
-  retry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: brandRed,
-    borderRadius: 20,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-  },
-  retryText: { color: '#FFFFFF', ...LARGE_BOLD_TEXT, marginLeft: 8 },
   listContent: { paddingBottom: 16 },
   adSlot: { marginVertical: 8 },
   grid: {

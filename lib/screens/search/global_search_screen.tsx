@@ -3,8 +3,9 @@
  * the search button); the body shows the idle hint, a spinner, the no-result view or the count
  * line with one card per result.
  */
+import { AppBar } from '../../widgets/app_bar';
 import { MaterialCommunityIcons } from '../../widgets/icons';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -14,7 +15,6 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { NewsArticle } from '../../models/news_article';
 import { NewsService } from '../../services/news_service';
@@ -61,7 +61,6 @@ export function GlobalSearchScreen({
   client,
 }: GlobalSearchScreenProps) {
   const theme = useAppTheme();
-  const insets = useContext(SafeAreaInsetsContext);
   const [feed] = useState<SearchClient>(() => client ?? new NewsService());
   const [text, setText] = useState(initialQuery);
   const [state, setState] = useState<SearchState>(IDLE);
@@ -161,16 +160,7 @@ export function GlobalSearchScreen({
       testID="global-search-screen"
       style={[styles.page, { backgroundColor: theme.colors.scaffoldBackground }]}
     >
-      <View style={[styles.bar, { paddingTop: insets?.top ?? 0, height: 56 + (insets?.top ?? 0) }]}>
-        <Pressable
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Retour"
-          hitSlop={8}
-          style={styles.barButton}
-        >
-          <MaterialCommunityIcons name="arrow-left" size={24} color="#FFFFFF" />
-        </Pressable>
+      <AppBar onBack={onClose} backgroundColor={brandRed} foreground="#FFFFFF">
         <TextInput
           testID="search-input"
           value={text}
@@ -202,7 +192,7 @@ export function GlobalSearchScreen({
         >
           <MaterialCommunityIcons name="magnify" size={24} color="#FFFFFF" />
         </Pressable>
-      </View>
+      </AppBar>
       <View style={styles.body}>{body}</View>
     </View>
   );
@@ -210,12 +200,6 @@ export function GlobalSearchScreen({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  bar: {
-    backgroundColor: brandRed,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 4,
-  },
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   // White on the brand red: large and bold enough to read (see LARGE_BOLD_TEXT).
   input: { flex: 1, color: '#FFFFFF', ...LARGE_BOLD_TEXT, paddingVertical: 8, borderWidth: 0 },

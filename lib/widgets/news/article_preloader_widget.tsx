@@ -4,11 +4,11 @@
  *   <ArticlePreloaderWidget onBack={() => navigation.goBack()} />
  */
 import { MaterialIcons } from '../icons';
-import { useContext, useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../../theme/app_theme';
+import { AppBar } from '../app_bar';
 import { log } from '../../utils/logger';
 
 const P = '*lib/widgets/news/article_preloader_widget*: ';
@@ -21,7 +21,6 @@ export interface ArticlePreloaderWidgetProps {
 
 export function ArticlePreloaderWidget({ onBack }: ArticlePreloaderWidgetProps) {
   const theme = useAppTheme();
-  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const [logoFailed, setLogoFailed] = useState(false);
   useEffect(() => {
     log(P + "🔍 Construction du préchargeur d'article");
@@ -31,25 +30,14 @@ export function ArticlePreloaderWidget({ onBack }: ArticlePreloaderWidgetProps) 
       testID="article-preloader"
       style={[styles.screen, { backgroundColor: theme.colors.scaffoldBackground }]}
     >
-      <View
-        style={[
-          styles.bar,
-          { backgroundColor: theme.colors.primary, paddingTop: top, height: 56 + top },
-        ]}
-      >
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Retour"
-          hitSlop={8}
-          style={styles.back}
-          onPress={() => {
-            log(P + '🔍 Bouton retour pressé');
-            onBack();
-          }}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={theme.colors.onPrimary} />
-        </Pressable>
-      </View>
+      <AppBar
+        onBack={() => {
+          log(P + '🔍 Bouton retour pressé');
+          onBack();
+        }}
+        backgroundColor={theme.colors.primary}
+        foreground={theme.colors.onPrimary}
+      />
       <View style={styles.center}>
         <View style={[styles.logoCard, { backgroundColor: theme.colors.card }]}>
           {logoFailed ? (
@@ -93,8 +81,6 @@ export function ArticlePreloaderWidget({ onBack }: ArticlePreloaderWidgetProps) 
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  back: { padding: 12 },
   center: {
     flex: 1,
     alignItems: 'center',
