@@ -1,18 +1,12 @@
 /** The large card that opens the News screen. */
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { NewsArticle } from '../../models/news_article';
 import { useAppTheme } from '../../theme/app_theme';
-import {
-  ArticleImage,
-  ArticleInfoBar,
-  ArticleTitle,
-  topCorners,
-} from '../../utils/article/article_ui_components';
 import { log } from '../../utils/logger';
 import { useViewContext } from '../../utils/view_context';
-import { CardDecor, CardFrame } from './card_frame';
+import { VerticalArticleCard } from './vertical_article_card';
 
 export interface FeaturedArticleWidgetProps {
   article: NewsArticle;
@@ -32,39 +26,14 @@ export function FeaturedArticleWidget({ article, onTap }: FeaturedArticleWidgetP
   }, []);
 
   return (
-    <CardFrame
+    <VerticalArticleCard
       article={article}
+      size="featured"
       onPress={onTap}
       context={context}
       style={[styles.card, { shadowColor: theme.colors.shadow }]}
       testID="featured-card"
-    >
-      {(like) => (
-        <>
-          <ArticleImage
-            imageUrl={article.imageUrl}
-            isPremium={article.isPremium}
-            height={200}
-            width="100%"
-            borderRadius={topCorners(8)}
-            badgeSize={32}
-          />
-          <View style={styles.body} pointerEvents="box-none">
-            <ArticleInfoBar
-              key={article.id}
-              article={article}
-              context={context}
-              like={like}
-              iconSize={20}
-              fontSize={14}
-            />
-            <CardDecor style={styles.title}>
-              <ArticleTitle text={article.title} style={theme.text.titleLarge} maxLines={3} />
-            </CardDecor>
-          </View>
-        </>
-      )}
-    </CardFrame>
+    />
   );
 }
 
@@ -76,6 +45,4 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
   },
-  body: { padding: 16 },
-  title: { marginTop: 8 },
 });

@@ -1,19 +1,12 @@
 /** The standard full-width article card of the Search and Favourites screens. */
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { NewsArticle } from '../../models/news_article';
-import { useAppTheme } from '../../theme/app_theme';
-import {
-  ArticleImage,
-  ArticleInfoBar,
-  ArticleTitle,
-  topCorners,
-} from '../../utils/article/article_ui_components';
 import { log } from '../../utils/logger';
 import { useViewContext, ViewContext } from '../../utils/view_context';
 import { openArticlePage } from './article_opener';
-import { CardDecor, CardFrame } from './card_frame';
+import { VerticalArticleCard } from './vertical_article_card';
 
 const UNIT = '*lib/widgets/news/news_card*: ';
 
@@ -30,7 +23,6 @@ export interface NewsCardProps {
 }
 
 export function NewsCard({ article, onTap, onLikeChanged, viewContext }: NewsCardProps) {
-  const theme = useAppTheme();
   const own = useViewContext();
   const context = viewContext ?? own;
   const shownId = useRef<string | null>(null);
@@ -53,46 +45,18 @@ export function NewsCard({ article, onTap, onLikeChanged, viewContext }: NewsCar
   };
 
   return (
-    <CardFrame
+    <VerticalArticleCard
       article={article}
+      size="standard"
       onPress={open}
       context={context}
       onLikeChanged={onLikeChanged}
       style={styles.card}
       testID="news-card"
-    >
-      {(like) => (
-        <>
-          <ArticleImage
-            imageUrl={article.imageUrl}
-            isPremium={article.isPremium}
-            height={180}
-            width="100%"
-            borderRadius={topCorners(8)}
-            badgeSize={32}
-          />
-          <View style={styles.body} pointerEvents="box-none">
-            {/* Keyed by article: a card reused for another article starts its heart afresh. */}
-            <ArticleInfoBar
-              key={article.id}
-              article={article}
-              context={context}
-              like={like}
-              iconSize={20}
-              fontSize={14}
-            />
-            <CardDecor style={styles.title}>
-              <ArticleTitle text={article.title} style={theme.text.titleLarge} maxLines={2} />
-            </CardDecor>
-          </View>
-        </>
-      )}
-    </CardFrame>
+    />
   );
 }
 
 const styles = StyleSheet.create({
   card: { marginHorizontal: 16, marginVertical: 8, elevation: 2 },
-  body: { padding: 12 },
-  title: { marginTop: 8 },
 });
