@@ -15,8 +15,11 @@
  * - `no-nested-control`: no pressable inside a pressable (one stop for both on Android, a control
  *   in a control in a browser).
  *
- * An element with a spread of props (`{...HIDDEN}`) may get them from the spread: the rules that
- * look for a prop leave it alone.
+ * A control, picture or indicator is known by the name it is imported or bound under
+ * (`import { Pressable as Tap }`, `const Tap = Animated.createAnimatedComponent(Pressable)`), and
+ * the props of an object written in a spread (`{...{ accessibilityState }}`) count as written on the
+ * element. An element with a spread of any other value (`{...HIDDEN}`) may get its props from it:
+ * the rules that look for a prop leave it alone.
  */
 'use strict';
 
@@ -34,23 +37,101 @@ const DROPPED = {
   importantForAccessibility: 'aria-hidden',
 };
 
+const WATCHED = new Set([...CONTROLS, 'Image', 'ActivityIndicator']);
+
+/** The watched component a local name stands for, from the file's imports and bindings. */
+const aliases = new WeakMap();
+
+function aliasesOf(node) {
+  let program = node;
+  while (program.parent) program = program.parent;
+  let found = aliases.get(program);
+  if (found) return found;
+  found = new Map();
+  const target = (expr) => {
+    if (!expr) return null;
+    if (expr.type === 'Identifier')
+      return WATCHED.has(expr.name) ? expr.name : found.get(expr.name);
+    if (expr.type === 'MemberExpression' && !expr.computed && expr.property.type === 'Identifier')
+      return WATCHED.has(expr.property.name) ? expr.property.name : null;
+    // Animated.createAnimatedComponent(Pressable), memo(Pressable), forwardRef's argument…
+    if (expr.type === 'CallExpression' && expr.arguments.length > 0)
+      return target(expr.arguments[0]);
+    if (expr.type === 'TSAsExpression' || expr.type === 'TSNonNullExpression')
+      return target(expr.expression);
+    return null;
+  };
+  const visit = (n) => {
+    if (!n || typeof n.type !== 'string') return;
+    if (n.type === 'ImportSpecifier' && n.imported && WATCHED.has(n.imported.name))
+      found.set(n.local.name, n.imported.name);
+    if (n.type === 'VariableDeclarator' && n.id.type === 'Identifier') {
+      const t = target(n.init);
+      if (t) found.set(n.id.name, t);
+    }
+    for (const key of Object.keys(n)) {
+      if (key === 'parent') continue;
+      const v = n[key];
+      if (Array.isArray(v)) v.forEach(visit);
+      else if (v && typeof v.type === 'string') visit(v);
+    }
+  };
+  visit(program);
+  aliases.set(program, found);
+  return found;
+}
+
 function elementName(node) {
   const name = node.name;
-  if (name.type === 'JSXIdentifier') return name.name;
-  if (name.type === 'JSXMemberExpression') return name.property.name;
-  return null;
+  let own = null;
+  if (name.type === 'JSXIdentifier') own = name.name;
+  else if (name.type === 'JSXMemberExpression') own = name.property.name;
+  if (own === null || WATCHED.has(own) || own === 'RNImage' || own === 'Text') return own;
+  return aliasesOf(node).get(own) ?? own;
+}
+
+const keyName = (key) =>
+  key.type === 'Identifier' ? key.name : key.type === 'Literal' ? String(key.value) : null;
+
+/** The element's props written on it or in an object literal spread onto it, as attributes. */
+function attributesOf(node) {
+  const out = [];
+  for (const a of node.attributes) {
+    if (a.type === 'JSXAttribute') {
+      out.push({ name: a.name.name, node: a, value: a.value });
+    } else if (a.argument.type === 'ObjectExpression') {
+      for (const p of a.argument.properties) {
+        if (p.type !== 'Property' || p.computed) continue;
+        const n = keyName(p.key);
+        if (n !== null)
+          out.push({
+            name: n,
+            node: p,
+            value: { type: 'JSXExpressionContainer', expression: p.value },
+          });
+      }
+    }
+  }
+  return out;
 }
 
 function attribute(node, name) {
-  return node.attributes.find((a) => a.type === 'JSXAttribute' && a.name.name === name);
+  return attributesOf(node).find((a) => a.name === name);
 }
 
-const hasSpread = (node) => node.attributes.some((a) => a.type === 'JSXSpreadAttribute');
+/** A spread whose props cannot be read here (an object literal's can). */
+const hasSpread = (node) =>
+  node.attributes.some(
+    (a) =>
+      a.type === 'JSXSpreadAttribute' &&
+      (a.argument.type !== 'ObjectExpression' ||
+        a.argument.properties.some((p) => p.type !== 'Property' || p.computed)),
+  );
 
 /** True for `prop`, `prop={true}` and any expression other than the literal false. */
 function isTrueish(attr) {
   if (!attr) return false;
-  if (attr.value === null) return true;
+  if (attr.value === null || attr.value === undefined) return true;
   const v = attr.value.type === 'JSXExpressionContainer' ? attr.value.expression : attr.value;
   return !(v.type === 'Literal' && v.value === false);
 }
@@ -76,21 +157,21 @@ const rules = {
             const attr = attribute(node, prop);
             if (attr)
               context.report({
-                node: attr,
+                node: attr.node,
                 message: `${prop} is dropped by React Native Web: use ${instead}.`,
               });
           }
           const live = attribute(node, 'aria-live');
           if (live && elementName(node) === 'Text')
             context.report({
-              node: live,
+              node: live.node,
               message:
                 'aria-live on a Text never reaches Android: use accessibilityLiveRegion, which the browser build reads too.',
             });
           const value = attribute(node, 'accessibilityValue');
           if (value && !attribute(node, 'aria-valuenow') && !attribute(node, 'aria-valuetext'))
             context.report({
-              node: value,
+              node: value.node,
               message:
                 'accessibilityValue is dropped by React Native Web: give aria-valuenow (and its min, max, text) too.',
             });
@@ -169,13 +250,8 @@ const rules = {
         JSXElement(node) {
           if (!CONTROLS.has(elementName(node.openingElement))) return;
           for (let up = node.parent; up; up = up.parent) {
-            // A control drawn by a callback (renderItem, a render prop) is not inside this one.
-            if (
-              up.type === 'ArrowFunctionExpression' ||
-              up.type === 'FunctionExpression' ||
-              up.type === 'FunctionDeclaration'
-            )
-              return;
+            // A callback in a child (`{items.map((i) => <Pressable …/>)}`) draws its controls
+            // inside this one; one handed over as a prop (renderItem) stops below.
             if (up.type === 'JSXElement' && CONTROLS.has(elementName(up.openingElement))) {
               context.report({
                 node: node.openingElement,
@@ -183,7 +259,7 @@ const rules = {
               });
               return;
             }
-            // Passed as a prop value (an icon given to a control) rather than a child.
+            // Passed as a prop value (an icon, a renderItem) rather than a child.
             if (up.type === 'JSXAttribute') return;
           }
         },

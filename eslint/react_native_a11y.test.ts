@@ -29,6 +29,9 @@ const cases: Record<string, { said: RegExp; valid: string[]; invalid: [string, n
       ['<View accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />', 2],
       ['<Slider accessibilityValue={{ now: 1 }} />', 1],
       ['<Text aria-live="polite">{error}</Text>', 1],
+      // Written in a spread of an object: still written here.
+      ['<Pressable {...{ accessibilityState: { selected } }} />', 1],
+      ['<View {...{ importantForAccessibility: "no" }} />', 1],
     ],
   },
   'progress-name': {
@@ -38,7 +41,11 @@ const cases: Record<string, { said: RegExp; valid: string[]; invalid: [string, n
       '<ActivityIndicator aria-hidden />',
       '<ActivityIndicator {...props} />',
     ],
-    invalid: [['<ActivityIndicator size="large" color={red} />', 1]],
+    invalid: [
+      ['<ActivityIndicator size="large" color={red} />', 1],
+      ["import { ActivityIndicator as Spinner } from 'react-native'; <Spinner />", 1],
+      ['<ActivityIndicator {...{ size: "large" }} />', 1],
+    ],
   },
   'image-text': {
     said: /Image needs an accessibilityLabel/,
@@ -50,6 +57,9 @@ const cases: Record<string, { said: RegExp; valid: string[]; invalid: [string, n
     invalid: [
       ['<Image source={{ uri }} accessible={false} />', 1],
       ['<RNImage source={badge} />', 1],
+      ["import { Image as Picture } from 'expo-image'; <Picture source={s} />", 1],
+      ['const Pic = Animated.createAnimatedComponent(Image); <Pic source={s} />', 1],
+      ['<Image {...{ source: s }} />', 1],
     ],
   },
   'control-role': {
@@ -58,16 +68,34 @@ const cases: Record<string, { said: RegExp; valid: string[]; invalid: [string, n
       '<Pressable accessibilityRole="button" onPress={f} />',
       '<Pressable role="tab" onPress={f} />',
       '<Pressable accessible={false} onPress={f} />',
+      '<Pressable {...{ accessibilityRole: "button" }} onPress={f} />',
+      'import { Pressable as Tap } from \'react-native\'; <Tap role="button" onPress={f} />',
     ],
-    invalid: [['<TouchableOpacity onPress={f}><Text>OK</Text></TouchableOpacity>', 1]],
+    invalid: [
+      ['<TouchableOpacity onPress={f}><Text>OK</Text></TouchableOpacity>', 1],
+      ["import { Pressable as Tap } from 'react-native'; <Tap onPress={f} />", 1],
+      ['const Tap = Pressable; <Tap onPress={f} />', 1],
+    ],
   },
   'no-nested-control': {
     said: /inside a pressable/,
     valid: [
       '<View><Pressable role="button" /><Pressable role="button" /></View>',
-      '<Pressable role="button">{items.map((i) => <Pressable role="button" key={i} />)}</Pressable>',
+      '<FlatList renderItem={() => <Pressable role="button" />} />',
+      '<Pressable role="button" icon={() => <Pressable role="button" />} />',
     ],
-    invalid: [['<Pressable role="button"><View><Pressable role="button" /></View></Pressable>', 1]],
+    invalid: [
+      ['<Pressable role="button"><View><Pressable role="button" /></View></Pressable>', 1],
+      // A list drawn in a child: every item is a control in the control.
+      [
+        '<Pressable role="button">{items.map((i) => <Pressable role="button" key={i} />)}</Pressable>',
+        1,
+      ],
+      [
+        'import { TouchableOpacity as Tap } from \'react-native-gesture-handler\'; <Pressable role="button"><Tap role="button" /></Pressable>',
+        1,
+      ],
+    ],
   },
 };
 
