@@ -12,6 +12,8 @@
  * - `image-text`: an `Image` has a text alternative (`accessibilityLabel`, `alt` or
  *   `aria-label`; "" for a decorative one), or is hidden from screen readers.
  * - `control-role`: a `Pressable` or touchable tells its role.
+ * - `alert-live`: an alert or a status is also a live region, which is what TalkBack reads out
+ *   (the role alone is announced by a browser's screen reader only).
  * - `no-nested-control`: no pressable inside a pressable (one stop for both on Android, a control
  *   in a control in a browser).
  *
@@ -234,6 +236,31 @@ const rules = {
             context.report({
               node,
               message: `${elementName(node)} needs an accessibilityRole (or role).`,
+            });
+        },
+      };
+    },
+  },
+  'alert-live': {
+    meta: {
+      type: 'problem',
+      docs: { description: 'An alert or a status is a live region on Android too' },
+      schema: [],
+    },
+    create(context) {
+      return {
+        JSXOpeningElement(node) {
+          if (hasSpread(node)) return;
+          const role = ['role', 'accessibilityRole'].map((n) => attribute(node, n)).find(Boolean);
+          const said = role?.value?.type === 'Literal' ? role.value.value : null;
+          if (said !== 'alert' && said !== 'status') return;
+          const live =
+            attribute(node, 'accessibilityLiveRegion') ??
+            (elementName(node) === 'Text' ? undefined : attribute(node, 'aria-live'));
+          if (!live)
+            context.report({
+              node,
+              message: `A role "${said}" is not read out by TalkBack: give accessibilityLiveRegion (or aria-live on a View).`,
             });
         },
       };

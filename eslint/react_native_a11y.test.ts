@@ -77,6 +77,18 @@ const cases: Record<string, { said: RegExp; valid: string[]; invalid: [string, n
       ['const Tap = Pressable; <Tap onPress={f} />', 1],
     ],
   },
+  'alert-live': {
+    said: /not read out by TalkBack/,
+    valid: [
+      '<View role="alert" aria-live="assertive" />',
+      '<Text accessibilityRole="alert" accessibilityLiveRegion="polite">{m}</Text>',
+      '<View role="button" />',
+    ],
+    invalid: [
+      ['<View accessibilityRole="alert"><Text>Erreur</Text></View>', 1],
+      ['<Text role="status" aria-live="polite">{m}</Text>', 1],
+    ],
+  },
   'no-nested-control': {
     said: /inside a pressable/,
     valid: [

@@ -18,7 +18,7 @@ export type LazyComponent<P extends object> = React.FC<P> & {
 
 function Unavailable() {
   return (
-    <View style={styles.unavailable} accessibilityRole="alert">
+    <View style={styles.unavailable} accessibilityRole="alert" aria-live="assertive">
       <Text>Impossible d&apos;afficher cette page pour le moment</Text>
     </View>
   );
