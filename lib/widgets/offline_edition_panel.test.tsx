@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { Category } from '../models/category';
 import { NewsArticle } from '../models/news_article';
@@ -11,11 +12,15 @@ import {
   MSG_DONE,
 } from '../services/edition_download';
 import { _setEditionDownloadForTests } from '../services/edition_download_service';
+import { OfflineEditionStore } from '../services/offline_edition_store';
+import { talkBack } from './talkback_test_support';
 import {
   CANCEL_LABEL,
   CONFIRM_DELETE_LABEL,
+  DELETE_FAILED,
   DELETE_LABEL,
   DOWNLOAD_LABEL,
+  KEEP_LABEL,
   NOTHING_STORED,
   OfflineDownloadOffer,
   OfflineEditionPanel,
@@ -119,6 +124,86 @@ describe('the offline edition in the side menu', () => {
     );
     const again = await act(() => download.start());
     expect(again).toMatchObject({ phase: 'done', done: 5, total: 5 });
+  });
+
+  it('hands the reader focus on to the button that takes the place of the one pressed', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    focus.mockClear();
+    // The views the focus went to, by test id, since the last look.
+    const moves = () => {
+      const ids = focus.mock.calls.map(
+        ([view, event]) =>
+          (event === 'focus' && (view as unknown as { props: { testID?: string } }).props.testID) ||
+          String(event),
+      );
+      focus.mockClear();
+      return ids;
+    };
+    const { release } = pausedDownload();
+    await render(<OfflineEditionPanel />);
+    await fireEvent.press(screen.getByLabelText(DOWNLOAD_LABEL));
+    await screen.findByRole('progressbar');
+    await waitFor(() =>
+      expect(screen.getByTestId('offline-download-figures')).toHaveTextContent(/^3 sur 5 /),
+    );
+    // Once, not again with every report of the progress.
+    expect(moves()).toEqual(['offline-download-cancel']);
+    await act(async () => release());
+    await screen.findByTestId('offline-download-message');
+    await waitFor(() => expect(screen.getByLabelText(DELETE_LABEL)).toBeTruthy());
+    expect(moves()).toEqual(['offline-download-button']);
+
+    await fireEvent.press(screen.getByLabelText(DELETE_LABEL));
+    expect(moves()).toEqual(['offline-delete-confirm']);
+    await fireEvent.press(screen.getByLabelText(KEEP_LABEL));
+    expect(moves()).toEqual(['offline-delete']);
+    await fireEvent.press(screen.getByLabelText(DELETE_LABEL));
+    await fireEvent.press(screen.getByLabelText(CONFIRM_DELETE_LABEL));
+    await waitFor(() =>
+      expect(screen.getByTestId('offline-storage-line')).toHaveTextContent(NOTHING_STORED),
+    );
+    // Nothing left to delete: the focus goes to the download.
+    expect(moves()).toEqual(['offline-delete-confirm', 'offline-download-button']);
+    expect(screen.queryByLabelText(CONFIRM_DELETE_LABEL)).toBeNull();
+  });
+
+  it('says at once that a deletion failed, the focus back on the deletion', async () => {
+    pausedDownload();
+    const stored = { editions: 1, articles: 2, pictures: 2, bytes: 4096 };
+    jest.spyOn(OfflineEditionStore, 'usage').mockResolvedValue(stored);
+    jest.spyOn(OfflineEditionStore, 'clear').mockResolvedValue(false);
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    try {
+      await render(<OfflineEditionPanel />);
+      await fireEvent.press(await screen.findByLabelText(DELETE_LABEL));
+      focus.mockClear();
+      await fireEvent.press(screen.getByLabelText(CONFIRM_DELETE_LABEL));
+      expect(talkBack(await screen.findByText(DELETE_FAILED))).toMatchObject({
+        role: 'alert',
+        live: 'assertive',
+      });
+      expect(
+        (focus.mock.calls[0][0] as unknown as { props: { testID: string } }).props.testID,
+      ).toBe('offline-delete');
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+
+  it('cancelled from the banner, gives the focus back to the download button', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    const { release } = pausedDownload();
+    await render(<OfflineDownloadOffer color="#000000" />);
+    await fireEvent.press(screen.getByLabelText(DOWNLOAD_LABEL));
+    await screen.findByRole('progressbar');
+    focus.mockClear();
+    await fireEvent.press(screen.getByLabelText(CANCEL_LABEL));
+    await act(async () => release());
+    await screen.findByTestId('offline-download-message');
+    await waitFor(() => expect(focus).toHaveBeenCalledTimes(1));
+    expect((focus.mock.calls[0][0] as unknown as { props: { testID: string } }).props.testID).toBe(
+      'offline-download-button',
+    );
   });
 
   it.each([

@@ -7,14 +7,16 @@
  * offline banner. Both follow the one download of the app; the database is read only once one of
  * them is drawn.
  */
-import { ReactElement, useCallback, useEffect, useState } from 'react';
+import { ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { HostInstance } from 'react-native';
 
 import type { DownloadProgress } from '../services/edition_download';
 import { editionDownload, useEditionDownload } from '../services/edition_download_service';
 import { OfflineEditionStore, sizeText } from '../services/offline_edition_store';
 import type { OfflineUsage } from '../platform/offline_database';
 import { LARGE_BOLD_TEXT } from '../theme/app_theme';
+import { moveReaderFocus } from './reader_focus';
 
 export const DOWNLOAD_LABEL = "Télécharger l'édition";
 export const CANCEL_LABEL = 'Annuler le téléchargement';
@@ -45,8 +47,56 @@ export function usageText(usage: OfflineUsage): string {
   );
 }
 
+type Stop = 'download' | 'cancel' | 'delete' | 'confirm';
+type StopRef = (stop: Stop) => (view: HostInstance | null) => void;
+
+/**
+ * The focus of a block whose buttons give way to others (the download to its cancel, the deletion
+ * to its confirmation, and back): the reader's focus, keyboard or TalkBack, goes on to the button
+ * that takes the place of the one pressed instead of falling to the top of the page.
+ */
+function useFocusHandOver(running: boolean): { next: (stop: Stop) => void; stop: StopRef } {
+  const views = useRef<Partial<Record<Stop, HostInstance | null>>>({});
+  const [wanted, setWanted] = useState<Stop | null>(null);
+  // The focus was handed to the cancel button, which a download that ends takes away.
+  const onCancel = useRef(false);
+  useEffect(() => {
+    if (running || !onCancel.current) return;
+    onCancel.current = false;
+    moveReaderFocus(views.current.download);
+  }, [running]);
+  useEffect(() => {
+    // The cancel button comes with the download's first report, the download button back when
+    // the download has ended.
+    const view = wanted === null ? null : views.current[wanted];
+    if (!view) return;
+    onCancel.current = wanted === 'cancel';
+    setWanted(null);
+    moveReaderFocus(view);
+  }, [wanted, running]);
+  return {
+    next: (stop) => {
+      onCancel.current = false;
+      setWanted(stop);
+    },
+    stop: (name) => (view) => {
+      views.current[name] = view;
+    },
+  };
+}
+
 /** The bar, its figures and the cancel button while a download runs; how it ended after. */
-function DownloadStatus({ progress, color }: { progress: DownloadProgress; color: string }) {
+function DownloadStatus({
+  progress,
+  color,
+  stop,
+  next,
+}: {
+  progress: DownloadProgress;
+  color: string;
+  stop: StopRef;
+  next: (stop: Stop) => void;
+}) {
   if (progress.phase === 'running') {
     const share = progress.total === 0 ? 0 : progress.done / progress.total;
     return (
@@ -68,8 +118,12 @@ function DownloadStatus({ progress, color }: { progress: DownloadProgress; color
           {progressText(progress)}
         </Text>
         <Pressable
+          ref={stop('cancel')}
           testID="offline-download-cancel"
-          onPress={() => editionDownload().cancel()}
+          onPress={() => {
+            next('download');
+            editionDownload().cancel();
+          }}
           accessibilityRole="button"
           accessibilityLabel={CANCEL_LABEL}
           style={[styles.secondary, { borderColor: color }]}
@@ -93,11 +147,23 @@ function DownloadStatus({ progress, color }: { progress: DownloadProgress; color
 }
 
 /** The side menu's entry (`color` null) or the banner's button in `color`. */
-function DownloadButton({ color }: { color: string | null }) {
+function DownloadButton({
+  color,
+  stop,
+  next,
+}: {
+  color: string | null;
+  stop: StopRef;
+  next: (stop: Stop) => void;
+}) {
   return (
     <Pressable
+      ref={stop('download')}
       testID="offline-download-button"
-      onPress={() => void editionDownload().start()}
+      onPress={() => {
+        next('cancel');
+        void editionDownload().start();
+      }}
       accessibilityRole="button"
       accessibilityLabel={DOWNLOAD_LABEL}
       style={color === null ? styles.item : [styles.offer, { borderColor: color }]}
@@ -115,6 +181,7 @@ export function OfflineEditionPanel(): ReactElement {
   const [usage, setUsage] = useState<OfflineUsage | null>(null);
   const [confirming, setConfirming] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
+  const focus = useFocusHandOver(progress.phase === 'running');
 
   const measure = useCallback(() => {
     let live = true;
@@ -131,16 +198,19 @@ export function OfflineEditionPanel(): ReactElement {
   }, [progress.phase, measure]);
 
   const remove = async () => {
-    setConfirming(false);
     const done = await OfflineEditionStore.clear();
+    const left = await OfflineEditionStore.usage();
+    setUsage(left);
     setFailure(done ? null : DELETE_FAILED);
-    measure();
+    setConfirming(false);
+    // The confirmation gives way to the deletion, or to the download once nothing is left.
+    focus.next(left !== null && left.editions > 0 ? 'delete' : 'download');
   };
 
   return (
     <View testID="offline-edition-panel" style={styles.panel}>
-      {progress.phase === 'running' ? null : <DownloadButton color={null} />}
-      <DownloadStatus progress={progress} color="#FFFFFF" />
+      {progress.phase === 'running' ? null : <DownloadButton color={null} {...focus} />}
+      <DownloadStatus progress={progress} color="#FFFFFF" {...focus} />
       <Text testID="offline-storage-line" style={[styles.small, styles.line]}>
         {usage === null ? NOTHING_STORED : usageText(usage)}
       </Text>
@@ -148,6 +218,7 @@ export function OfflineEditionPanel(): ReactElement {
         confirming ? (
           <View style={styles.row}>
             <Pressable
+              ref={focus.stop('confirm')}
               testID="offline-delete-confirm"
               onPress={() => void remove()}
               accessibilityRole="button"
@@ -158,7 +229,10 @@ export function OfflineEditionPanel(): ReactElement {
             </Pressable>
             <Pressable
               testID="offline-delete-keep"
-              onPress={() => setConfirming(false)}
+              onPress={() => {
+                setConfirming(false);
+                focus.next('delete');
+              }}
               accessibilityRole="button"
               accessibilityLabel={KEEP_LABEL}
               style={styles.secondary}
@@ -168,8 +242,12 @@ export function OfflineEditionPanel(): ReactElement {
           </View>
         ) : (
           <Pressable
+            ref={focus.stop('delete')}
             testID="offline-delete"
-            onPress={() => setConfirming(true)}
+            onPress={() => {
+              setConfirming(true);
+              focus.next('confirm');
+            }}
             accessibilityRole="button"
             accessibilityLabel={DELETE_LABEL}
             style={styles.secondary}
@@ -179,7 +257,11 @@ export function OfflineEditionPanel(): ReactElement {
         )
       ) : null}
       {failure !== null ? (
-        <Text accessibilityRole="alert" style={[styles.small, styles.light]}>
+        <Text
+          accessibilityRole="alert"
+          accessibilityLiveRegion="assertive"
+          style={[styles.small, styles.light]}
+        >
           {failure}
         </Text>
       ) : null}
@@ -190,10 +272,11 @@ export function OfflineEditionPanel(): ReactElement {
 /** Under the offline banner: the offer to download the edition, then its progress. */
 export function OfflineDownloadOffer({ color }: { color: string }): ReactElement {
   const progress = useEditionDownload();
+  const focus = useFocusHandOver(progress.phase === 'running');
   return (
     <View testID="offline-download-offer" style={styles.offerBox}>
-      {progress.phase === 'running' ? null : <DownloadButton color={color} />}
-      <DownloadStatus progress={progress} color={color} />
+      {progress.phase === 'running' ? null : <DownloadButton color={color} {...focus} />}
+      <DownloadStatus progress={progress} color={color} {...focus} />
     </View>
   );
 }
