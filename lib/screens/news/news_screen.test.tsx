@@ -15,6 +15,7 @@ import { talkBack } from '../../widgets/talkback_test_support';
 let mockListProps: {
   data: NewsEntry<NewsArticle>[];
   getItemType: (e: NewsEntry<NewsArticle>) => string;
+  onScroll: (e: { nativeEvent: object }) => void;
 } | null = null;
 jest.mock('@shopify/flash-list/dist/FlashList', () => {
   const { View } = jest.requireActual('react-native');
@@ -24,6 +25,7 @@ jest.mock('@shopify/flash-list/dist/FlashList', () => {
       keyExtractor: (e: NewsEntry<NewsArticle>) => string;
       renderItem: (info: { item: NewsEntry<NewsArticle>; index: number }) => React.ReactNode;
       getItemType: (e: NewsEntry<NewsArticle>) => string;
+      onScroll: (e: { nativeEvent: object }) => void;
     }) => {
       mockListProps = props;
       return (
@@ -134,6 +136,30 @@ describe('news screen', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it.each([
+    ['scrolled to its end', 2000, 800, [2]],
+    ['near its top', 0, 800, []],
+    // A covered screen in a browser is not displayed: its list reports no size at all.
+    ['out of sight (no size)', 0, 0, []],
+  ])('loads a further page only for a list %s', async (_, offset, height, pages) => {
+    // A full page: there may be more.
+    const { model, deps } = setup(async () => page(60));
+    await render(<NewsScreen model={model} />);
+    await settle();
+    await act(async () =>
+      mockListProps!.onScroll({
+        nativeEvent: {
+          contentOffset: { x: 0, y: offset },
+          contentSize: { width: 400, height: height === 0 ? 0 : 2800 },
+          layoutMeasurement: { width: 400, height },
+        },
+      }),
+    );
+    await settle();
+    const asked = (deps.getNewsByCategory as jest.Mock).mock.calls.map((c) => c[1]);
+    expect(asked.filter((p) => p > 1)).toEqual(pages);
   });
 
   it('switches section from its tab and shows "Fin des articles" past ten articles', async () => {

@@ -290,6 +290,9 @@ function ArticlesList({ model, state, theme }: PartProps) {
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      // A list out of sight (covered by an article in a browser, where the covered screen is not
+      // displayed) reports a height of 0: it is at no end, and loads no further page.
+      if (!(layoutMeasurement.height > 0) || !(contentSize.height > 0)) return;
       model._scrollListener(
         contentOffset.y,
         Math.max(0, contentSize.height - layoutMeasurement.height),
