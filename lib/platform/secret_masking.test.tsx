@@ -60,6 +60,20 @@ describe('installSecretMasking', () => {
     expect(handled.map(([e]) => text(e)).join()).not.toContain(SESSION);
   });
 
+  it('keeps the fields of an error it masks, masked too', () => {
+    const error = Object.assign(new RangeError('hors ' + SESSION), {
+      componentStack: '\n    in Article (session ' + SESSION + ')',
+      code: 7,
+    });
+    const masked = maskedError(error) as RangeError & { componentStack: string; code: number };
+    expect([masked.name, masked.message, masked.componentStack, masked.code]).toEqual([
+      'RangeError',
+      'hors ***',
+      '\n    in Article (session ***)',
+      7,
+    ]);
+  });
+
   it('leaves an error that holds no secret as it is', () => {
     const error = new Error('rien');
     expect(maskedError(error)).toBe(error);

@@ -26,8 +26,13 @@ export function maskedError(error: unknown): unknown {
   const message = redact(error.message);
   const stack = error.stack === undefined ? undefined : redact(error.stack);
   if (message === error.message && stack === error.stack) return error;
-  const copy = new Error(message);
+  // Its own fields (a component stack, a code) go with it, masked when they are texts.
+  const copy = Object.assign(new Error(message), error) as Error & Record<string, unknown>;
+  for (const [key, value] of Object.entries(copy)) {
+    if (typeof value === 'string') copy[key] = redact(value);
+  }
   copy.name = error.name;
+  copy.message = message;
   copy.stack = stack;
   return copy;
 }
