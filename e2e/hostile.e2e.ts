@@ -209,6 +209,13 @@ describe('hostile inputs in the tesmara reader', () => {
         await scrollUntil(page, async () => false, 6);
         await shot(env, page, `hostile-titles-${round}`, 'light');
         await assertInert(page, rec, `titles round ${round}`);
+        // No card title and no tab draws a control or direction character it was sent with.
+        const drawn = await page.evaluate(() => document.body.innerText);
+        assert.doesNotMatch(
+          drawn,
+          /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u061C\u200E\u200F\u2028\u2029\u202A-\u202E\u2066-\u206F\uFFF9-\uFFFB]/,
+          `titles round ${round}: a control character reached the screen`,
+        );
         await page.close();
       }
       tried += HOSTILE_TEXTS.length * 2;

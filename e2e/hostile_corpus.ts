@@ -69,6 +69,10 @@ export const HOSTILE_TEXTS: readonly HostileInput[] = [
     name: 'bidi override and zero-width',
     text: '\u202Egnirts desrever\u202C\u200B\u200D\u2066x\u2069',
   },
+  {
+    name: 'line separators and deprecated format controls',
+    text: 'Ligne\u2028suite\u2029fin\u206A\u206F \uFFF9note\uFFFAlue\uFFFB',
+  },
   { name: 'prototype key __proto__', text: '__proto__' },
   { name: 'prototype key constructor', text: 'constructor' },
   {
