@@ -1,6 +1,21 @@
 import { captureLogs, LogCapture } from '../utils/logger';
-import { DeadlineError, Deadlines, withDeadlines } from './deadline';
-import { AnswerMode, FakeAnswers } from './fake_answers';
+import { ADS_DEADLINES, INTERSTITIAL_LOAD_DEADLINE_MS, INTERSTITIAL_SHOW_DEADLINE_MS } from './ads';
+import { ANALYTICS_DEADLINES, ANALYTICS_SEND_DEADLINES } from './analytics';
+import { CONNECT_DEADLINE_MS } from './audio_player';
+import { CONSENT_DEADLINES } from './consent';
+import { Deadline, DeadlineError, Deadlines, withDeadlines } from './deadline';
+import { AnswerMode, FakeAnswers, LATE_ANSWER_MS } from './fake_answers';
+import { PREFETCH_DEADLINE_MS } from './image_prefetch';
+import { MEDIA_VOLUME_DEADLINES } from './media_volume';
+import { NOTIFICATION_PERMISSION_DEADLINES } from './notification_permission';
+import { OFFLINE_CALL_DEADLINE_MS } from './offline_database';
+import { PACKAGE_INFO_DEADLINES } from './package_info';
+import { PREFERENCES_DEADLINES } from './preferences';
+import { PUSH_DEADLINES } from './push';
+import { SECURE_STORE_DEADLINES } from './secure_store';
+import { SHARE_DEADLINES } from './share';
+import { SYSTEM_UI_DEADLINES } from './system_ui';
+import { URL_LAUNCHER_DEADLINES } from './url_launcher';
 
 interface Port {
   read(): Promise<string>;
@@ -92,5 +107,40 @@ describe('withDeadlines', () => {
       DEADLINES,
     );
     await expect(port.read()).rejects.toThrow('not linked');
+  });
+});
+
+describe('the fakes\' "late" answer', () => {
+  const tables: [string, Record<string, Deadline<unknown>>][] = [
+    ['ads', ADS_DEADLINES],
+    ['analytics', ANALYTICS_DEADLINES],
+    ['analytics sends', ANALYTICS_SEND_DEADLINES],
+    ['consent', CONSENT_DEADLINES],
+    ['media volume', MEDIA_VOLUME_DEADLINES],
+    ['notification permission', NOTIFICATION_PERMISSION_DEADLINES],
+    ['package information', PACKAGE_INFO_DEADLINES],
+    ['preferences', PREFERENCES_DEADLINES],
+    ['push', PUSH_DEADLINES],
+    ['secure store', SECURE_STORE_DEADLINES],
+    ['share', SHARE_DEADLINES],
+    ['system UI', SYSTEM_UI_DEADLINES],
+    ['URL launcher', URL_LAUNCHER_DEADLINES],
+    [
+      'own deadlines',
+      {
+        interstitialLoad: INTERSTITIAL_LOAD_DEADLINE_MS,
+        interstitialShow: INTERSTITIAL_SHOW_DEADLINE_MS,
+        prefetch: PREFETCH_DEADLINE_MS,
+        radioConnect: CONNECT_DEADLINE_MS,
+        offlineDatabase: OFFLINE_CALL_DEADLINE_MS,
+      },
+    ],
+  ];
+
+  it.each(tables)('comes after every deadline of %s', (_name, table) => {
+    for (const [call, deadline] of Object.entries(table)) {
+      const ms = typeof deadline === 'number' ? deadline : deadline.ms;
+      expect({ call, late: LATE_ANSWER_MS > ms }).toEqual({ call, late: true });
+    }
   });
 });

@@ -7,7 +7,7 @@
 export type AnswerMode = 'answers' | 'never' | 'fails' | 'late';
 
 /** Later than every deadline of docs/platform_deadlines.md. */
-export const LATE_ANSWER_MS = 120_000;
+export const LATE_ANSWER_MS = 180_000;
 
 export class FakeAnswers<C extends string> {
   private readonly modes = new Map<C | '*', AnswerMode>();
