@@ -45,3 +45,10 @@ afterEach(() => {
 afterAll(() => {
   net.Socket.prototype.connect = originalConnect;
 });
+
+// Property and random-order tests draw the same sequences on every run, so `npm test` passes or
+// fails the same way each time; `FC_SEED=<n> npx jest orders` explores other sequences (a failure
+// found there becomes a plain case in the unit's table).
+require('fast-check').configureGlobal({
+  seed: process.env.FC_SEED ? Number(process.env.FC_SEED) : 20270102,
+});

@@ -429,6 +429,30 @@ describe('showStartupInterstitial', () => {
     expect(sdk.interstitials[0].showCalls).toBe(1);
   });
 
+  // Nothing is on screen while the check settles: what opens then comes first.
+  it.each<[string, () => () => void]>([
+    [
+      'the consent notice',
+      () => {
+        publishConsentNoticeVisible(true);
+        return () => publishConsentNoticeVisible(false);
+      },
+    ],
+    ['a dialog the reader opened', () => dialogTurns.hold('login')],
+  ])('waits again when %s opens while the start-up check settles', async (_name, open) => {
+    sdk.interstitialScript = [fill()];
+    await manager.initialize();
+    await advance(2500);
+    await manager.showStartupInterstitial(0);
+    await advance(100);
+    const close = open();
+    await advance(10_000);
+    expect(sdk.interstitials[0].showCalls).toBe(0);
+    close();
+    await advance(500);
+    expect(sdk.interstitials[0].showCalls).toBe(1);
+  });
+
   it('only logs when the manager is not initialised at the end of the delay', async () => {
     await manager.showStartupInterstitial(1);
     await advance(10_000);

@@ -202,6 +202,14 @@ export class AdManager {
     dialogTurns.turn('interstitial', (release) => {
       this._clock.setTimeout(() => {
         this._startupCheckWaiting = false;
+        // Nothing is on screen while the check settles: the reader may open the consent notice or
+        // a dialog meanwhile, and the ad then waits for its turn again.
+        if (!dialogTurns.stillFree(release)) {
+          release();
+          log(P + "ℹ️ Interstitielle de démarrage reportée: une fenêtre s'est ouverte");
+          this._checkStartupInterstitial();
+          return;
+        }
         if (this._isInterstitialReady && this._interstitialAd) {
           log(P + "📢 Affichage de l'interstitielle de démarrage");
           void this.showInterstitial(release);

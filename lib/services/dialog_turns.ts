@@ -26,6 +26,7 @@ export class DialogTurns {
   private holder: DialogKind | null = null;
   private holderToken = 0;
   private readonly waiting: Waiter[] = [];
+  private readonly tokens = new WeakMap<Release, number>();
 
   constructor(private readonly noticeShown: () => boolean = isConsentNoticeVisible) {}
 
@@ -62,6 +63,16 @@ export class DialogTurns {
     return this.take(kind);
   }
 
+  /**
+   * True while `release` is still the screen's holder and the consent notice is not shown: a
+   * dialog given its turn that waits a moment before it shows asks again before showing.
+   */
+  stillFree(release: Release): boolean {
+    return (
+      this.tokens.get(release) === this.holderToken && this.holder !== null && !this.noticeShown()
+    );
+  }
+
   /** Gives the screen to the first waiter when nothing is shown. */
   next = (): void => {
     while (this.waiting.length > 0 && this.waiting[0].cancelled) this.waiting.shift();
@@ -74,7 +85,7 @@ export class DialogTurns {
     const token = ++this.holderToken;
     this.holder = kind;
     let released = false;
-    return () => {
+    const release = () => {
       if (released) return;
       released = true;
       if (this.holderToken !== token) return;
@@ -82,6 +93,8 @@ export class DialogTurns {
       // The next one opens after the closing one has gone from the screen.
       void Promise.resolve().then(this.next);
     };
+    this.tokens.set(release, token);
+    return release;
   }
 
   /** Tests: nothing held, nobody waiting. */
