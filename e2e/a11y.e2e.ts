@@ -759,6 +759,7 @@ for (const edition of EDITIONS) {
           });
           await opener.first().waitFor({ timeout: 20_000 });
           await opener.first().focus();
+          const card = await focusedName(page);
           await page.keyboard.press('Enter');
           await page.getByTestId(`article-block-${target.id}`).waitFor({ timeout: 20_000 });
           assert.ok(
@@ -785,7 +786,8 @@ for (const edition of EDITIONS) {
             undefined,
             { timeout: 5000 },
           );
-          assert.match(await focusedName(page), new RegExp("^Ouvrir l'article : "));
+          // The card of the article read, not another one of the list.
+          assert.equal(await focusedName(page), card);
         } finally {
           await context.close();
         }
