@@ -49,6 +49,9 @@ interface Real {
   refusals: number;
   refused: Set<string>;
   wrongLogouts: number;
+  /** Session checks not answered yet (held once the page has opened). */
+  checks: (() => void)[];
+  holdChecks: boolean;
 }
 
 const flush = async () => {
@@ -70,7 +73,8 @@ function check(r: Real): void {
       late: false,
     });
   }
-  expect(r.model.getSnapshot().isUserLoggedIn).toBe(r.session !== null);
+  // While its session check is out, the page may still show the state it had.
+  if (r.checks.length === 0) expect(r.model.getSnapshot().isUserLoggedIn).toBe(r.session !== null);
   expect(r.wrongLogouts).toBe(0);
 }
 
@@ -136,6 +140,17 @@ class Login implements Cmd {
   toString = () => 'login';
 }
 
+/** The session check of a reload answers (with what is stored by then). */
+class CheckAnswered implements Cmd {
+  check = () => true;
+  async run(_m: object, r: Real) {
+    r.checks.shift()?.();
+    await flush();
+    check(r);
+  }
+  toString = () => 'checkAnswered';
+}
+
 class Logout implements Cmd {
   check = () => true;
   async run(_m: object, r: Real) {
@@ -160,6 +175,8 @@ async function opened(): Promise<Real> {
     refusals: 0,
     refused: new Set<string>(),
     wrongLogouts: 0,
+    checks: [],
+    holdChecks: false,
   } as unknown as Real;
   let nextId = 100;
   const detailService = {
@@ -192,7 +209,10 @@ async function opened(): Promise<Real> {
       }),
   };
   r.model = new NewsDetailModel(article('42'), {
-    getValidSessionId: async () => r.session,
+    getValidSessionId: () =>
+      r.holdChecks
+        ? new Promise<string | null>((resolve) => r.checks.push(() => resolve(r.session)))
+        : Promise.resolve(r.session),
     getArticleById: (id, session) => detailService.getArticleById(id, session),
     handleSessionExpired: async () => {
       r.expiredReports++;
@@ -215,6 +235,7 @@ async function opened(): Promise<Real> {
   void r.model.start();
   await flush();
   check(r);
+  r.holdChecks = true;
   return r;
 }
 
@@ -234,6 +255,7 @@ const commands = fc.commands(
     detailAnswer,
     detailAnswer,
     fc.constant(new Login()),
+    fc.constant(new CheckAnswered()),
     fc.constant(new Logout()),
   ],
   { maxCommands: 30 },

@@ -128,6 +128,11 @@ export class NewsDetailModel {
   private readonly listeners = new Set<() => void>();
   private mounted = true;
   private sessionId: string | null = null;
+  /**
+   * Logins whose session check has not answered yet: the session held until then was replaced by
+   * the login, so its refusal ends nothing.
+   */
+  private loginsChecking = 0;
   private loader: ArticleLoader | null = null;
   private subscriptions: Subscription[] = [];
 
@@ -279,7 +284,7 @@ export class NewsDetailModel {
    * out); the loader has already dropped the identifier.
    */
   private _loaderSessionRefused = (): void => {
-    if (!this.mounted || this.sessionId === null) return;
+    if (!this.mounted || this.sessionId === null || this.loginsChecking > 0) return;
     log(UNIT + '⏰ Session expirée détectée par le service continu');
     this.sessionId = null;
     this.setState({ isUserLoggedIn: false });
@@ -329,6 +334,15 @@ export class NewsDetailModel {
       if (e instanceof SessionExpiredException) {
         log(UNIT + '⏰ Session expirée détectée: ' + errorText(e));
         if (!this.mounted) return;
+        if (this.loginsChecking > 0) {
+          // A login replaced it meanwhile: its reload fetches the article with the new session,
+          // which is not ended for this one; the continuation stops sending the refused one.
+          if (sent === this.sessionId) {
+            this.sessionId = null;
+            this._passSessionToLoader();
+          }
+          return;
+        }
         if (sent !== this.sessionId) {
           // The refused session is already gone (a logout, or a login whose reload fetches the
           // article with the new one): the reader's current session is not ended for it.
@@ -375,7 +389,12 @@ export class NewsDetailModel {
 
   async _reloadAfterLogin(): Promise<void> {
     log(UNIT + '🔍 Rechargement après connexion réussie');
-    await this._checkLoginStatus();
+    this.loginsChecking++;
+    try {
+      await this._checkLoginStatus();
+    } finally {
+      this.loginsChecking--;
+    }
     if (!this.mounted) return;
     await this._loadFullArticleDetails();
     log(UNIT + '✅ Rechargement post-connexion terminé');

@@ -272,13 +272,20 @@ describe('NewsSearchDetailScreen: refused session', () => {
 });
 
 describe('NewsDetailModel: a refusal that comes after a new login', () => {
-  it('does not log out the reader who logged in meanwhile', async () => {
+  it.each([
+    ['after the new session check', false],
+    ['while the new session check is out', true],
+  ])('does not log out the reader who logged in meanwhile (%s)', async (_when, checkOut) => {
     let session = SESSION;
+    let answerCheck: () => void = () => undefined;
     const expired = jest.fn(async () => undefined);
     const fetches: [string, string | null][] = [];
     let refuse: (e: Error) => void = () => undefined;
     const model = new NewsDetailModel(anArticle(), {
-      getValidSessionId: async () => session,
+      getValidSessionId: () =>
+        session === SESSION || !checkOut
+          ? Promise.resolve(session)
+          : new Promise((resolve) => (answerCheck = () => resolve(session))),
       getArticleById: (id: string, s: string | null) => {
         fetches.push([id, s]);
         return fetches.length === 1
@@ -299,9 +306,12 @@ describe('NewsDetailModel: a refusal that comes after a new login', () => {
     const opening = model.start();
     await waitFor(() => expect(fetches).toHaveLength(1));
     session = 'sess-nouvelle';
-    await model._reloadAfterLogin();
+    const reload = model._reloadAfterLogin();
+    if (!checkOut) await reload;
     refuse(new SessionExpiredException('Session expirée ou accès refusé'));
     await opening;
+    answerCheck();
+    await reload;
     expect(expired).not.toHaveBeenCalled();
     expect(model.getSnapshot()).toMatchObject({ isUserLoggedIn: true, failure: null });
     expect(model.getSnapshot().fullArticle.content).toBe('<p>Intégral</p>');
