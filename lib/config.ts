@@ -13,6 +13,7 @@ import type {
   KeyOfKind,
   PreferenceKind,
 } from './platform/preferences_schema';
+import { isJsonObject } from './utils/json_value';
 import { log } from './utils/logger';
 import { errorText } from './utils/error_text';
 import {
@@ -594,9 +595,7 @@ export const settingsCacheKeys: readonly KeyOf<AppPreferenceSchema>[] = [
   CACHE_TIMESTAMP_KEY,
 ];
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const isObject = isJsonObject;
 
 /** A text field of a settings item; absent or null counts as "", any other type is an error. */
 function textField(item: Record<string, unknown>, key: 'name' | 'value'): string {

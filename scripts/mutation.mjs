@@ -12,7 +12,11 @@ import { folders, notCode } from './mutation_folders.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-const asked = process.argv.slice(2);
+// Folder names, then any Stryker option (`npm run mutation utils -- --concurrency 2`).
+const args = process.argv.slice(2);
+const firstOption = args.findIndex((a) => a.startsWith('--'));
+const asked = firstOption < 0 ? args : args.slice(0, firstOption);
+const strykerOptions = firstOption < 0 ? [] : args.slice(firstOption);
 const unknown = asked.filter((f) => !(f in folders));
 if (unknown.length > 0) {
   console.error(

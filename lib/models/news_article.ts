@@ -5,6 +5,7 @@
  * `fromJson` reads the application's own English keys and, as alternatives, the web service's
  * French keys, so that a stored favourite and a raw web-service object both read back.
  */
+import { isJsonObject } from '../utils/json_value';
 import { log } from '../utils/logger';
 import { readerText } from '../utils/outside_values';
 import { errorText } from '../utils/error_text';
@@ -33,9 +34,7 @@ export class ArticleDateTime extends Date {
   }
 }
 
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export const isJsonMap: (value: unknown) => value is JsonMap = isJsonObject;
 
 /** The text form of any JSON value: 123 gives "123", true gives "true", null gives "null". */
 export function textForm(value: unknown): string {

@@ -16,10 +16,10 @@
 import { DeviceEventEmitter } from 'react-native';
 import Pushwoosh from 'pushwoosh-react-native-plugin';
 
+import { isJsonObject } from '../utils/json_value';
 import type { PushListener, PushNotificationEvent, PushSdk } from './push';
 
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isMap = isJsonObject;
 
 /** The plugin's notification map as the port's event; anything else becomes an empty notification. */
 export function toPushEvent(raw: unknown): PushNotificationEvent {

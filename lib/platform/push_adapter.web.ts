@@ -11,6 +11,7 @@
 import { deployment } from '../deployment';
 import { log } from '../utils/logger';
 import { httpPost } from './http';
+import { isJsonObject } from '../utils/json_value';
 import type { PushListener, PushNotificationEvent, PushSdk } from './push';
 
 const UNIT = '*lib/platform/push_adapter*: ';
@@ -24,8 +25,7 @@ export interface EventSourceLike {
 
 export type EventSourceFactory = (url: string) => EventSourceLike;
 
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isMap = isJsonObject;
 
 /** One event's data as a notification, or null when it is not a readable notification. */
 export function parsePushEventData(data: unknown): PushNotificationEvent | null {

@@ -30,9 +30,7 @@ export function webServiceUrl(
 
 export type Envelope = Record<string, unknown>;
 
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isJsonObject as isObject } from '../utils/json_value';
 
 /** Only the text "200" means success; a number 200 is an error like any other code. */
 export function isSuccessCode(envelope: Envelope): boolean {
