@@ -31,7 +31,15 @@ for (const name of asked.length > 0 ? asked : Object.keys(folders)) {
   console.log(`mutation: ${name}`);
   const run = spawnSync(
     'npx',
-    ['stryker', 'run', '--mutate', mutate, '--incrementalFile', `reports/mutation/${name}.json`],
+    [
+      'stryker',
+      'run',
+      '--mutate',
+      mutate,
+      '--incrementalFile',
+      `reports/mutation/${name}.json`,
+      ...strykerOptions,
+    ],
     { cwd: root, stdio: 'inherit' },
   );
   if (run.status !== 0) failed++;
