@@ -194,7 +194,7 @@ describe('ad manager over random orders', () => {
         }
         expect(ready(real).length + onScreen(real).length).toBeGreaterThan(0);
       }),
-      { numRuns: 150 },
+      { numRuns: 1000 },
     );
   });
 });

@@ -259,14 +259,17 @@ async function started(): Promise<{ model: Expected; real: Real }> {
   return { model, real };
 }
 
+const answer = fc
+  .tuple(fc.nat({ max: 5 }), fc.constantFrom(...OUTCOMES))
+  .map(([pick, o]) => new Answer(pick, o));
+// Answers weigh more than gestures, so that a list gets far enough to page before it is left.
 const commands = fc.commands(
   [
     fc.integer({ min: 0, max: SECTIONS.length - 1 }).map((i) => new Select(i)),
     fc.constant(new Refresh()),
     fc.constant(new ScrollToEnd()),
-    fc
-      .tuple(fc.nat({ max: 5 }), fc.constantFrom(...OUTCOMES))
-      .map(([pick, o]) => new Answer(pick, o)),
+    answer,
+    answer,
   ],
   { maxCommands: 25 },
 );
@@ -286,7 +289,7 @@ describe('news screen model over random orders', () => {
         await fc.asyncModelRun(() => ({ model, real }), cmds);
         real.model.dispose();
       }),
-      { numRuns: 150 },
+      { numRuns: 1500 },
     );
   });
 });
