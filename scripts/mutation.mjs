@@ -40,7 +40,16 @@ for (const name of asked.length > 0 ? asked : Object.keys(folders)) {
       `reports/mutation/${name}.json`,
       ...strykerOptions,
     ],
-    { cwd: root, stdio: 'inherit' },
+    {
+      cwd: root,
+      stdio: 'inherit',
+      // Stryker's own process keeps every mutant's coverage by test: the default heap ran out on
+      // lib/models (about 900 mutants, 2000 tests) near the end of the run.
+      env: {
+        ...process.env,
+        NODE_OPTIONS: process.env.NODE_OPTIONS ?? '--max-old-space-size=6144',
+      },
+    },
   );
   if (run.status !== 0) failed++;
 }
