@@ -138,25 +138,54 @@ describe('news screen', () => {
     }
   });
 
+  // Scrolls as [offset, content height, list height].
   it.each([
-    ['scrolled to its end', 2000, 800, [2]],
-    ['near its top', 0, 800, []],
+    ['scrolled to its end', [[2000, 2800, 800]], [2]],
+    ['near its top', [[0, 2800, 800]], []],
     // A covered screen in a browser is not displayed: its list reports no size at all.
-    ['out of sight (no size)', 0, 0, []],
-  ])('loads a further page only for a list %s', async (_, offset, height, pages) => {
+    ['out of sight (no size)', [[0, 0, 0]], []],
+    // Shown again, its first report has the content still collapsed; the next ones count.
+    [
+      'shown again, content collapsed',
+      [
+        [300, 2800, 800],
+        [300, 1000, 800],
+      ],
+      [],
+    ],
+    [
+      'shown again, then scrolled to its end',
+      [
+        [300, 2800, 800],
+        [300, 1000, 800],
+        [2000, 2800, 800],
+      ],
+      [2],
+    ],
+    [
+      'whose content stays shorter (larger tiles)',
+      [
+        [300, 2800, 800],
+        [300, 1000, 800],
+        [600, 1000, 800],
+      ],
+      [2],
+    ],
+  ])('loads a further page only for a list %s', async (_, scrolls, pages) => {
     // A full page: there may be more.
     const { model, deps } = setup(async () => page(60));
     await render(<NewsScreen model={model} />);
     await settle();
-    await act(async () =>
-      mockListProps!.onScroll({
-        nativeEvent: {
-          contentOffset: { x: 0, y: offset },
-          contentSize: { width: 400, height: height === 0 ? 0 : 2800 },
-          layoutMeasurement: { width: 400, height },
-        },
-      }),
-    );
+    for (const [offset, content, height] of scrolls)
+      await act(async () =>
+        mockListProps!.onScroll({
+          nativeEvent: {
+            contentOffset: { x: 0, y: offset },
+            contentSize: { width: 400, height: content },
+            layoutMeasurement: { width: 400, height },
+          },
+        }),
+      );
     await settle();
     const asked = (deps.getNewsByCategory as jest.Mock).mock.calls.map((c) => c[1]);
     expect(asked.filter((p) => p > 1)).toEqual(pages);

@@ -13,6 +13,7 @@ import React, {
   useEffect,
   useMemo,
   useReducer,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -287,18 +288,27 @@ function ArticlesList({ model, state, theme }: PartProps) {
     [state.articles, sectionTitle, state.hasMore, state.loadingMore],
   );
   const refresh = useCallback(() => void model._refreshData(), [model]);
+  const articles = state.articles;
+  // The content height of the last scroll, for the same articles.
+  const lastContent = useRef({ articles: state.articles, height: 0 });
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
       // A list out of sight (covered by an article in a browser, where the covered screen is not
       // displayed) reports a height of 0: it is at no end, and loads no further page.
       if (!(layoutMeasurement.height > 0) || !(contentSize.height > 0)) return;
+      // Shown again, it first reports its content still collapsed (the same articles in a
+      // fraction of their height): that is no reader reaching the end either.
+      const last = lastContent.current;
+      const same = last.articles === articles;
+      lastContent.current = { articles, height: contentSize.height };
+      if (same && contentSize.height < last.height / 2) return;
       model._scrollListener(
         contentOffset.y,
         Math.max(0, contentSize.height - layoutMeasurement.height),
       );
     },
-    [model],
+    [model, articles],
   );
 
   if (state.articles.length === 0) {
