@@ -28,6 +28,7 @@ import { _getArticleImages, NewsDetailDeps, NewsDetailModel } from './news_detai
 import { minimalArticle } from '../../navigation/routes';
 import { minimalArticle as notificationRecord } from '../../services/pushwoosh_service';
 import { NewsSearchDetailScreen } from './news_detail_screen';
+import { KEPT_BANNER_ARTICLES, KEPT_PLAYER_ARTICLES } from './news_detail_screen_window';
 
 // The HTML body is drawn as a plain text carrying what the screen gives it; a text holding
 // "<explose>" fails to draw, as a renderer that throws would.
@@ -716,6 +717,37 @@ describe('NewsSearchDetailScreen: long reading', () => {
     expect(again.filter((m) => m.startsWith('banner '))).toHaveLength(
       // Only the banners of the step started by the scroll down: three new articles, two each.
       6,
+    );
+  });
+
+  it('however long the reading, a bounded number of player articles stay drawn and of banners stay mounted', async () => {
+    const player = '<iframe src="https://www.youtube.com/embed/abc"></iframe>';
+    const steps = 6;
+    const page = (n: number) =>
+      [0, 1, 2].map((i) => anArticle({ id: String(300 + n * 3 + i), content: player }));
+    const getNews = jest
+      .spyOn(NewsService.prototype, 'getNewsByCategory')
+      // The feed ends after `steps` pages.
+      .mockImplementation(async (_s, n = 1) => (n <= steps ? page(n) : []));
+    getArticle.mockImplementation(async () => anArticle({ content: player }));
+    await open(anArticle());
+    await fireEvent(screen.getByTestId('news-detail-scroll'), 'layout', layout(0, 800));
+    for (let step = 1; step <= steps; step++) {
+      await scrollTo(step);
+      await waitFor(() => expect(getNews).toHaveBeenCalledTimes(step));
+      await waitFor(() => expect(screen.queryByTestId('continuation-progress')).toBeNull());
+    }
+    const slots = screen.getAllByTestId(/^article-slot-/);
+    expect(slots).toHaveLength(1 + steps * 3);
+    for (const [i, slot] of slots.entries())
+      await fireEvent(slot, 'layout', layout(400 + i * 2000, 2000));
+    // Down the page article by article, to its end.
+    for (let y = 0; y <= slots.length * 2000; y += 2000) await scrollTo(y);
+    await waitFor(() => expect(screen.queryByTestId('continuation-progress')).toBeNull());
+    // Near the end two articles are drawn; of those drawn before, only a few stay.
+    expect(drawnBlocks().length).toBeLessThanOrEqual(2 + KEPT_PLAYER_ARTICLES);
+    expect(screen.getAllByText(/^banner /).length).toBeLessThanOrEqual(
+      2 * (2 + KEPT_PLAYER_ARTICLES + KEPT_BANNER_ARTICLES),
     );
   });
 

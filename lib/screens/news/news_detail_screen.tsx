@@ -6,11 +6,11 @@
  * leaving (unmounting) disposes of the loader.
  *
  * However long the reading, only the articles near the visible part of the page are drawn
- * (`ReadingWindow`); the others keep their place as boxes of their measured height that hold only
- * their banners (kept mounted, so an ad is not asked for again when the reader comes back). An
- * article holding an embedded player stays drawn once drawn: scrolling away and back does not
- * reload the video. A
- * failure to draw an article's text falls back to its summary as plain text; a failure anywhere
+ * (`ReadingWindow`); the others keep their place as boxes of their measured height. The boxes of
+ * the last few articles drawn hold their banners (kept mounted, so an ad is not asked for again
+ * when the reader comes back), and the last few articles holding an embedded player stay drawn
+ * (scrolling away and back does not reload the video); older ones give way, so that the page's
+ * memory stays bounded however long the reading. A failure to draw an article's text falls back to its summary as plain text; a failure anywhere
  * else in the screen gives the screen's own fallback, never a blank app.
  */
 import { MaterialIcons } from '../../widgets/icons';
@@ -77,7 +77,11 @@ import {
   NewsDetailModel,
   NewsDetailState,
 } from './news_detail_model';
-import { ReadingWindow } from './news_detail_screen_window';
+import {
+  KEPT_BANNER_ARTICLES,
+  KEPT_PLAYER_ARTICLES,
+  ReadingWindow,
+} from './news_detail_screen_window';
 
 const UNIT = '*lib/screens/news/news_detail_screen*: ';
 const HEADER_IMAGE_HEIGHT = 250;
@@ -301,6 +305,16 @@ function ArticlePage({
   useEffect(() => reading.setKeys(JSON.parse(keysJson) as string[]), [reading, keysJson]);
   const drawn = useSyncExternalStore(reading.subscribe, reading.getSnapshot, reading.getSnapshot);
   const isDrawn = (key: string) => drawn.has(key) || !reading.extentOf(key);
+  // Out of the drawn part, the most recently drawn player articles stay drawn and the most
+  // recently drawn articles keep their banners; a few of each, however long the reading.
+  const players = new Set(
+    [state.fullArticle, ...continuation].flatMap((a, i) => (holdsPlayer(a) ? [keys[i]] : [])),
+  );
+  const undrawn = reading.recentlyDrawn().filter((k) => !isDrawn(k));
+  const keptPlayers = new Set(undrawn.filter((k) => players.has(k)).slice(-KEPT_PLAYER_ARTICLES));
+  const keptBanners = new Set(undrawn.slice(-KEPT_BANNER_ARTICLES));
+  const slotMode = (key: string): SlotMode =>
+    isDrawn(key) || keptPlayers.has(key) ? 'drawn' : keptBanners.has(key) ? 'banners' : 'empty';
 
   return (
     <Animated.ScrollView
@@ -321,11 +335,7 @@ function ArticlePage({
         onBack={onBack}
         scrollY={scrollY}
       />
-      <ArticleSlot
-        slotKey={FIRST_KEY}
-        reading={reading}
-        drawn={isDrawn(FIRST_KEY) || holdsPlayer(state.fullArticle)}
-      >
+      <ArticleSlot slotKey={FIRST_KEY} reading={reading} mode={slotMode(FIRST_KEY)}>
         <ArticleContent
           article={state.fullArticle}
           showHeaderImage={false}
@@ -336,12 +346,7 @@ function ArticlePage({
       {continuation.map((next, i) => {
         const key = continuationKey(next, i);
         return (
-          <ArticleSlot
-            key={key}
-            slotKey={key}
-            reading={reading}
-            drawn={isDrawn(key) || holdsPlayer(next)}
-          >
+          <ArticleSlot key={key} slotKey={key} reading={reading} mode={slotMode(key)}>
             <View
               style={[styles.separator, { backgroundColor: theme.colors.divider }]}
               testID="article-separator"
@@ -374,7 +379,7 @@ function ArticlePage({
 const continuationKey = (article: NewsArticle, index: number) =>
   'continuation-' + index + '-' + article.id;
 
-/** An embedded player restarts when its view is mounted again: its article is never undrawn. */
+/** An embedded player restarts when its view is mounted again: its article stays drawn. */
 const holdsPlayer = (article: NewsArticle) =>
   VideoEmbedService.containsVideoEmbed(article.content) ||
   VideoEmbedService.containsVideoEmbed(article.summary);
@@ -382,21 +387,25 @@ const holdsPlayer = (article: NewsArticle) =>
 /** False inside a slot out of the drawn part of the page: only the banners stay. */
 const SlotDrawn = createContext(true);
 
+/** Drawn; a box of its height holding only the banners; an empty box of its height. */
+type SlotMode = 'drawn' | 'banners' | 'empty';
+
 /**
- * One article's place in the page: the article while near the visible part, else a box of its
- * height that keeps the article's banners mounted.
+ * One article's place in the page: the article while near the visible part (or a player article
+ * drawn lately), else a box of its height that keeps the banners of an article drawn lately.
  */
 function ArticleSlot({
   slotKey,
   reading,
-  drawn,
+  mode,
   children,
 }: {
   slotKey: string;
   reading: ReadingWindow;
-  drawn: boolean;
+  mode: SlotMode;
   children: ReactNode;
 }) {
+  const drawn = mode === 'drawn';
   const height = drawn ? undefined : reading.extentOf(slotKey)?.height;
   return (
     <View
@@ -407,7 +416,7 @@ function ArticleSlot({
         reading.setExtent(slotKey, { y, height: h });
       }}
     >
-      <SlotDrawn.Provider value={drawn}>{children}</SlotDrawn.Provider>
+      {mode === 'empty' ? null : <SlotDrawn.Provider value={drawn}>{children}</SlotDrawn.Provider>}
     </View>
   );
 }

@@ -40,6 +40,7 @@ export class ReadingWindow {
   private offset = 0;
   private viewport = 0;
   private drawn: ReadonlySet<string> = new Set();
+  private recent: readonly string[] = [];
   private readonly listeners = new Set<() => void>();
 
   subscribe = (listener: () => void): (() => void) => {
@@ -55,6 +56,14 @@ export class ReadingWindow {
     this.keys = keys;
     for (const key of [...this.extents.keys()]) if (!keys.includes(key)) this.extents.delete(key);
     this.update();
+  }
+
+  /**
+   * The keys of the page drawn so far, the least recently drawn first (those drawn now last):
+   * changes with the snapshot.
+   */
+  recentlyDrawn(): readonly string[] {
+    return this.recent;
   }
 
   /** The last measured extent of `key`, kept while it is not drawn. */
@@ -87,6 +96,13 @@ export class ReadingWindow {
     const next = keysInWindow(this.keys, this.extents, this.offset, this.viewport);
     if (next.length === this.drawn.size && next.every((k) => this.drawn.has(k))) return;
     this.drawn = new Set(next);
+    const present = new Set(this.keys);
+    this.recent = [...this.recent.filter((k) => present.has(k) && !this.drawn.has(k)), ...next];
     for (const l of [...this.listeners]) l();
   }
 }
+
+/** Undrawn articles that keep their banners mounted (no new ad request on the way back). */
+export const KEPT_BANNER_ARTICLES = 8;
+/** Undrawn articles holding an embedded player that stay drawn (the player does not restart). */
+export const KEPT_PLAYER_ARTICLES = 3;
