@@ -48,8 +48,23 @@ const appRoot = [
   'lib/startup_stages.ts',
   'lib/app_providers.tsx',
 ];
-const browserGlobals = ['localStorage', 'document', 'window', 'navigator', 'fetch'];
-const restrictedGlobals = ['error', ...browserGlobals];
+const browserGlobals = [
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'document',
+  'window',
+  'navigator',
+  'location',
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'EventSource',
+];
+const restrictedGlobals = [
+  'error',
+  ...browserGlobals.map((name) => ({ name, message: 'Use the port in lib/platform.' })),
+];
 
 // `no-restricted-imports` sees static imports only: `require(…)`, `import(…)` and the browser
 // facilities reached through `globalThis` (or `global`, `window`, `self`) are refused as well.
@@ -69,6 +84,27 @@ const platformSyntax = [
   selector: selector.replace('M', platformModule),
   message: 'Use the port in lib/platform.',
 }));
+// What a rule reading names cannot follow: a module named by a computed text, `require` handed on
+// or asked for a path, the global object taken whole (an alias, a computed key, a cast) or the
+// native modules reached past their library.
+const globalObject = '/^(globalThis|global|self)$/';
+const opaqueSyntax = [
+  "CallExpression[callee.name='require']:not([arguments.0.type='Literal'])",
+  'ImportExpression:not([source.type="Literal"])',
+  "Identifier[name='require']:not(CallExpression > Identifier.callee)",
+  // A cast to read a facility the types do not know (`(globalThis as …).TextDecoder`) is a name too.
+  `Identifier[name=${globalObject}]:not(MemberExpression[computed=false] > Identifier.object):not(MemberExpression[computed=false] > TSAsExpression.object > Identifier.expression):not(MemberExpression > Identifier.property):not(Property > Identifier.key):not(TSTypeQuery > Identifier)`,
+  `MemberExpression[computed=false][object.type='TSAsExpression'][object.expression.name=${globalObject}][property.name=/^(${browserGlobals.join('|')})$/]`,
+].map((selector) => ({
+  selector,
+  message:
+    'Name the module or the global written out; SDKs and browser facilities: the port in lib/platform.',
+}));
+const nativeModules = {
+  name: 'react-native',
+  importNames: ['NativeModules', 'TurboModuleRegistry'],
+  message: 'Use the port in lib/platform.',
+};
 const platformProperties = ['globalThis', 'global', 'window', 'self'].flatMap((object) =>
   browserGlobals.map((property) => ({
     object,
@@ -78,7 +114,10 @@ const platformProperties = ['globalThis', 'global', 'window', 'self'].flatMap((o
 );
 const platformBoundary = {
   'no-restricted-globals': restrictedGlobals,
-  'no-restricted-syntax': ['error', ...platformSyntax],
+  'no-restricted-syntax': ['error', ...platformSyntax, ...opaqueSyntax],
+  'no-eval': 'error',
+  'no-new-func': 'error',
+  'no-implied-eval': 'error',
   'no-restricted-properties': ['error', ...platformProperties],
 };
 
@@ -101,7 +140,7 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: platformPatterns, paths: [iconIndex, ...iconSets] },
+        { patterns: platformPatterns, paths: [iconIndex, ...iconSets, nativeModules] },
       ],
       ...platformBoundary,
     },
@@ -109,9 +148,19 @@ module.exports = defineConfig([
   {
     files: iconsModule,
     rules: {
-      'no-restricted-imports': ['error', { patterns: platformPatterns, paths: [iconIndex] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: platformPatterns, paths: [iconIndex, nativeModules] },
+      ],
       ...platformBoundary,
     },
+  },
+  {
+    // Tests stand fakes in for the globals and resolve files by computed paths: only the modules
+    // themselves stay refused there.
+    files: ['lib/**/*.test.{ts,tsx}', 'lib/**/*_test_support.ts'],
+    ignores: ['lib/platform/**'],
+    rules: { 'no-restricted-syntax': ['error', ...platformSyntax] },
   },
   {
     files: ['lib/platform/**/*.{ts,tsx}'],
