@@ -129,10 +129,10 @@ export class NewsDetailModel {
   private mounted = true;
   private sessionId: string | null = null;
   /**
-   * Logins whose session check has not answered yet: the session held until then was replaced by
-   * the login, so its refusal ends nothing.
+   * Sessions held when a login succeeded: replaced by that login, so a refusal of one of them
+   * that arrives later (the new session check still out) ends nothing.
    */
-  private loginsChecking = 0;
+  private readonly replacedSessions = new Set<string>();
   private loader: ArticleLoader | null = null;
   private subscriptions: Subscription[] = [];
 
@@ -247,6 +247,8 @@ export class NewsDetailModel {
     if (!this.mounted) return;
     const present = sessionId !== null && sessionId !== '';
     this.sessionId = present ? sessionId : null;
+    // A login may hand back the session it replaced: held again, it can be refused again.
+    if (this.sessionId !== null) this.replacedSessions.delete(this.sessionId);
     this.setState({ isUserLoggedIn: present });
     log(
       UNIT +
@@ -284,7 +286,8 @@ export class NewsDetailModel {
    * out); the loader has already dropped the identifier.
    */
   private _loaderSessionRefused = (): void => {
-    if (!this.mounted || this.sessionId === null || this.loginsChecking > 0) return;
+    if (!this.mounted || this.sessionId === null || this.replacedSessions.has(this.sessionId))
+      return;
     log(UNIT + '⏰ Session expirée détectée par le service continu');
     this.sessionId = null;
     this.setState({ isUserLoggedIn: false });
@@ -334,7 +337,7 @@ export class NewsDetailModel {
       if (e instanceof SessionExpiredException) {
         log(UNIT + '⏰ Session expirée détectée: ' + errorText(e));
         if (!this.mounted) return;
-        if (this.loginsChecking > 0) {
+        if (sent !== null && this.replacedSessions.has(sent)) {
           // A login replaced it meanwhile: its reload fetches the article with the new session,
           // which is not ended for this one; the continuation stops sending the refused one.
           if (sent === this.sessionId) {
@@ -389,12 +392,8 @@ export class NewsDetailModel {
 
   async _reloadAfterLogin(): Promise<void> {
     log(UNIT + '🔍 Rechargement après connexion réussie');
-    this.loginsChecking++;
-    try {
-      await this._checkLoginStatus();
-    } finally {
-      this.loginsChecking--;
-    }
+    if (this.sessionId !== null) this.replacedSessions.add(this.sessionId);
+    await this._checkLoginStatus();
     if (!this.mounted) return;
     await this._loadFullArticleDetails();
     log(UNIT + '✅ Rechargement post-connexion terminé');

@@ -322,6 +322,53 @@ describe('NewsDetailModel: a refusal that comes after a new login', () => {
     ]);
     model.dispose();
   });
+  it("ends the newest login's session when that one is refused, another login's check still out", async () => {
+    let session = SESSION;
+    const checks: (() => void)[] = [];
+    const fetches: [string, string | null][] = [];
+    const refusals: ((e: Error) => void)[] = [];
+    const expired = jest.fn(async () => {
+      session = '';
+    });
+    const model = new NewsDetailModel(anArticle(), {
+      getValidSessionId: () =>
+        session === SESSION
+          ? Promise.resolve(session)
+          : new Promise((resolve) => checks.push(() => resolve(session || null))),
+      getArticleById: (id: string, s: string | null) => {
+        fetches.push([id, s]);
+        return s === 'sess-2'
+          ? new Promise((_resolve, reject) => refusals.push(reject))
+          : new Promise(() => undefined);
+      },
+      handleSessionExpired: expired,
+      createLoader: () => ({
+        articlesStream: { listen: () => ({ cancel: () => undefined }) },
+        isLoadingStream: { listen: () => ({ cancel: () => undefined }) },
+        loadMoreArticles: async () => undefined,
+        updateSessionId: () => undefined,
+        dispose: () => undefined,
+      }),
+      initializeAds: async () => undefined,
+      isArticleLiked: () => false,
+    } as unknown as NewsDetailDeps);
+    void model.start();
+    await waitFor(() => expect(fetches).toHaveLength(1));
+    // Two logins in a row; the first one's check answers with the newest session.
+    session = 'sess-1';
+    void model._reloadAfterLogin();
+    session = 'sess-2';
+    void model._reloadAfterLogin();
+    checks.shift()!();
+    await waitFor(() => expect(fetches).toContainEqual(['42', 'sess-2']));
+    refusals[0](new SessionExpiredException('Session expirée ou accès refusé'));
+    await waitFor(() => expect(expired).toHaveBeenCalledTimes(1));
+    checks.shift()!();
+    await waitFor(() => expect(fetches.at(-1)).toEqual(['42', null]));
+    expect(model.getSnapshot().isUserLoggedIn).toBe(false);
+    expect(fetches.filter(([, s]) => s === 'sess-2')).toHaveLength(1);
+    model.dispose();
+  });
 });
 
 describe('NewsSearchDetailScreen: an article opened by its id that cannot be fetched', () => {
