@@ -278,6 +278,18 @@ describe('reading the tesmara edition', () => {
         .first()
         .waitFor({ timeout: 15_000 });
       await env.screenshot(page, 'favourites');
+      // The message of the clearing stands above the tab bar, and a tap on a tab goes through it.
+      await page.getByTestId('liked-delete-all').click();
+      await page.getByRole('button', { name: 'Supprimer', exact: true }).click();
+      const message = page.getByTestId('snack-bar');
+      await message.waitFor({ timeout: 10_000 });
+      const [shown, bar] = await Promise.all([
+        message.boundingBox(),
+        page.getByTestId('bottom-navigation').boundingBox(),
+      ]);
+      assert.ok(shown && bar && shown.y + shown.height <= bar.y, JSON.stringify({ shown, bar }));
+      await page.getByTestId('tab-item-1').click({ timeout: 2_000 });
+      await page.getByTestId('news-list').waitFor({ timeout: 10_000 });
       env.finish(rec);
     },
   );

@@ -1,6 +1,7 @@
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { Config } from '../config';
@@ -15,6 +16,7 @@ import { BottomNavigationWidget, getIconFromString, tabAnalyticsName } from './b
 import { TabShell } from './tab_shell';
 import { navigatorKey } from './navigator_key';
 import { talkBack } from '../widgets/talkback_test_support';
+import { hideSnackBar, showSnackBar, SnackBarColors, SnackBarHost } from '../widgets/snack_bar';
 
 // The tab screens are stand-ins that count their mockMounts: the shell's own behaviour is under test.
 const mockMounts: Record<string, number> = {};
@@ -188,6 +190,31 @@ describe('tab shell', () => {
         payload: { name: 'GlobalSearchScreen', params: { initialQuery: '' } },
       }),
     );
+  });
+});
+
+describe('a message over the tab bar', () => {
+  const messageBottom = () =>
+    StyleSheet.flatten(screen.getByTestId('snack-bar-region').props.style).bottom;
+
+  it('stands above the bar as tall as the bar is laid out, and lets a tap reach a tab', async () => {
+    await render(
+      <GestureHandlerRootView>
+        <BottomNavigationWidget ref={BottomNavigationWidget.globalKey} />
+        <SnackBarHost />
+      </GestureHandlerRootView>,
+    );
+    await act(() => showSnackBar({ text: 'Pas de connexion', color: SnackBarColors.red }));
+    expect(messageBottom()).toBeGreaterThanOrEqual(56);
+    // Large labels and a gesture area make the bar taller.
+    await fireEvent(screen.getByTestId('bottom-navigation'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 700, width: 400, height: 97.5 } },
+    });
+    expect(messageBottom()).toBeGreaterThanOrEqual(98);
+    expect(screen.getByTestId('snack-bar').props.pointerEvents).toBe('none');
+    await fireEvent.press(screen.getByTestId('tab-item-0'));
+    expect(selected(0)).toBe(true);
+    await act(() => hideSnackBar());
   });
 });
 

@@ -22,6 +22,7 @@ import { isNewsFirstViewDrawn, whenNewsFirstViewDrawn } from '../utils/startup_s
 import { brandRed, useAppTheme } from '../theme/app_theme';
 import { lazyComponent } from '../utils/lazy_component';
 import { log } from '../utils/logger';
+import { useSnackBarClearance } from '../widgets/snack_bar';
 import { useTabKeys } from '../widgets/tab_keys';
 import { BackLayer, TabShownContext, useBackAction } from './back_handler';
 import { DrawerEdgeSwipe } from './drawer_edge_swipe';
@@ -338,6 +339,10 @@ function TabLogo({ selected }: { selected: boolean }) {
   );
 }
 
+const TAB_BAR_HEIGHT = 56;
+/** Between the bar and a message above it. */
+const SNACK_BAR_GAP = 8;
+
 interface BottomBarProps {
   selectedIndex: number;
   onItemTapped: (index: number) => void;
@@ -355,6 +360,9 @@ function BottomBar({ selectedIndex, onItemTapped, bottomInset }: BottomBarProps)
   const theme = useAppTheme();
   const webviewIcon = getIconFromString(Config.defaultIconWebviewTab);
   const tabKeys = useTabKeys(4, onItemTapped);
+  // Messages stand above the bar (its height grows with the label size and the gesture area).
+  const [barHeight, setBarHeight] = useState(TAB_BAR_HEIGHT + bottomInset);
+  useSnackBarClearance(Math.ceil(barHeight) + SNACK_BAR_GAP);
   const items: TabItem[] = [
     {
       label: 'Favori',
@@ -387,6 +395,7 @@ function BottomBar({ selectedIndex, onItemTapped, bottomInset }: BottomBarProps)
     <View
       testID="bottom-navigation"
       accessibilityRole="tablist"
+      onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}
       style={[
         styles.bottomBar,
         {
@@ -458,7 +467,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingTop: 8,
     paddingBottom: 6,
-    minHeight: 56,
+    minHeight: TAB_BAR_HEIGHT,
   },
   tabLabel: { fontSize: 12, marginTop: 2 },
   tabLogo: { width: 24, height: 24, borderRadius: 4 },

@@ -119,7 +119,13 @@ export function SnackBarHost() {
       testID="snack-bar-region"
     >
       {message && (
-        <View style={[styles.bar, { backgroundColor: message.color }]}>
+        // A message has no action: a tap goes to what is under it (a tab, a card), so a message
+        // shown again and again never keeps the reader from what it covers.
+        <View
+          pointerEvents="none"
+          testID="snack-bar"
+          style={[styles.bar, { backgroundColor: message.color }]}
+        >
           <Text style={styles.text}>{message.text}</Text>
         </View>
       )}
