@@ -298,6 +298,8 @@ export class NewsDetailModel {
 
   // ---- first article ----
   /** `retryOnRefusal` is cleared for the one retry without session after a refused session. */
+  /** Fetches of the article started, the newest one's answer being the one drawn. */
+  private fetches = 0;
   async _loadFullArticleDetails(retryOnRefusal = true): Promise<void> {
     const given = this.article;
     this.setState({ loading: true });
@@ -314,12 +316,19 @@ export class NewsDetailModel {
           (given.isPremium ? 'premium' : 'standard'),
       );
     }
-    const keepGiven = (failure: FirstFetchFailure) =>
-      this.setState({ fullArticle: given, loading: false, failure });
+    // Two fetches at once (a retry tapped twice, a login during a retry): only the newest one's
+    // answer is drawn, so an older failure answering late does not hide the article.
+    const fetch = ++this.fetches;
+    const superseded = () => fetch !== this.fetches;
+    const keepGiven = (failure: FirstFetchFailure) => {
+      if (!superseded()) this.setState({ fullArticle: given, loading: false, failure });
+    };
     const sent = this.sessionId;
     try {
       const article = await this.deps.getArticleById(given.id, sent);
-      if (article && this.mounted) {
+      if (article && this.mounted && superseded()) {
+        log(UNIT + "ℹ️ Réponse d'une demande remplacée par une plus récente, ignorée");
+      } else if (article && this.mounted) {
         this.setState({ fullArticle: article, loading: false, failure: null });
         log(UNIT + '✅ Article ID ' + given.id + ' récupéré avec succès');
         log(UNIT + '🔍 Article isPremium: ' + article.isPremium);
