@@ -6,6 +6,9 @@ const rnA11y = require('./eslint/react_native_a11y');
 const platformOnly = [
   'expo-sqlite',
   'expo-sqlite/*',
+  'expo-background-task',
+  'expo-task-manager',
+  'expo-network',
   'expo-secure-store',
   'expo-audio',
   'expo-application',

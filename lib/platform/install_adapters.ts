@@ -45,6 +45,8 @@ import { webViewAdapter } from './web_view_adapter';
 import { installOfflineDatabase } from './offline_database';
 import { installSecretMasking } from './secret_masking';
 import { openOfflineDatabase } from './offline_database_adapter';
+import { installBackgroundTasks } from './background_tasks';
+import { backgroundTasksAdapter } from './background_tasks_adapter';
 
 export function installAdapters(): void {
   // First: what React and the libraries write by themselves is masked from the first line on.
@@ -56,6 +58,7 @@ export function installAdapters(): void {
   installPreferences(preferencesAdapter);
   installSecureStore(secureStoreAdapter);
   installShareSheet(shareAdapter);
+  installBackgroundTasks(backgroundTasksAdapter);
   installSystemUi(systemUiAdapter);
   installSocket(socketAdapter);
   installIcyStream(icyStreamAdapter);

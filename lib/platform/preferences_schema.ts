@@ -34,6 +34,11 @@ export const preferenceSchema = {
   // (lib/services/offline_edition_store)
   offline_budget_mb: 'int',
   offline_pages_moved: 'bool',
+  // The daily download while the app is closed (lib/services/daily_download): on/off, the hour
+  // (0..23) from which it runs, the local day (YYYY-MM-DD) of the last one that completed
+  offline_daily: 'bool',
+  offline_daily_hour: 'int',
+  offline_daily_last: 'text',
 
   // Text size of the article pages (lib/services/text_size_preference)
   text_size_factor: 'real',

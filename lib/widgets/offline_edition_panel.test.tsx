@@ -3,7 +3,13 @@ import { AccessibilityInfo } from 'react-native';
 
 import { Category } from '../models/category';
 import { NewsArticle } from '../models/news_article';
+import {
+  type BackgroundTasks,
+  installBackgroundTasks,
+  unavailableBackgroundTasks,
+} from '../platform/background_tasks';
 import { offlineDatabase } from '../platform/offline_database';
+import { preferences } from '../platform/preferences';
 import { installTestPlatform } from '../platform/testing';
 import {
   type DownloadDeps,
@@ -17,6 +23,11 @@ import { talkBack } from './talkback_test_support';
 import {
   CANCEL_LABEL,
   CONFIRM_DELETE_LABEL,
+  DAILY_ANDROID_ONLY,
+  DAILY_FAILED,
+  DAILY_LABEL,
+  EARLIER_LABEL,
+  LATER_LABEL,
   DELETE_FAILED,
   DELETE_LABEL,
   DOWNLOAD_LABEL,
@@ -74,7 +85,67 @@ function pausedDownload() {
 }
 
 beforeEach(() => installTestPlatform());
-afterEach(() => _setEditionDownloadForTests(null));
+afterEach(() => {
+  _setEditionDownloadForTests(null);
+  installBackgroundTasks(unavailableBackgroundTasks);
+});
+
+/** A system scheduler that takes the task, or refuses it. */
+function scheduler(refuse = false) {
+  const tasks = {
+    available: true,
+    every: null as number | null,
+    define() {},
+    async schedule(every: number) {
+      if (refuse) throw new Error('refused');
+      tasks.every = every;
+    },
+    async unschedule() {
+      tasks.every = null;
+    },
+    async network() {
+      return 'unmetered' as const;
+    },
+  } satisfies BackgroundTasks & { every: number | null };
+  installBackgroundTasks(tasks);
+  return tasks;
+}
+
+describe('the daily download control', () => {
+  it('is off by default, turns on and off, and moves its hour round the clock', async () => {
+    const tasks = scheduler();
+    await render(<OfflineEditionPanel />);
+    const toggle = await screen.findByRole('switch', { name: DAILY_LABEL });
+    expect(toggle.props['aria-checked'] ?? toggle.props.accessibilityState?.checked).toBe(false);
+    expect(screen.getByText(DAILY_LABEL + ' : désactivé')).toBeTruthy();
+    await fireEvent.press(toggle);
+    await screen.findByText(DAILY_LABEL + ' : activé, chaque jour dès 6 h');
+    expect(tasks.every).toBe(60);
+    for (let i = 0; i < 7; i++) await fireEvent.press(screen.getByLabelText(EARLIER_LABEL));
+    await screen.findByText(DAILY_LABEL + ' : activé, chaque jour dès 23 h');
+    await fireEvent.press(screen.getByLabelText(LATER_LABEL));
+    await screen.findByText(DAILY_LABEL + ' : activé, chaque jour dès 0 h');
+    expect(await preferences().getInt('offline_daily_hour')).toBe(0);
+    await fireEvent.press(screen.getByRole('switch', { name: DAILY_LABEL }));
+    await screen.findByText(DAILY_LABEL + ' : désactivé');
+    expect(tasks.every).toBeNull();
+    expect(await preferences().getBool('offline_daily')).toBe(false);
+  });
+
+  it('a refused task says so and stays off', async () => {
+    scheduler(true);
+    await render(<OfflineEditionPanel />);
+    await fireEvent.press(await screen.findByRole('switch', { name: DAILY_LABEL }));
+    await screen.findByText(DAILY_FAILED);
+    expect(screen.getByText(DAILY_LABEL + ' : désactivé')).toBeTruthy();
+  });
+
+  it('where no background task runs, says it is for Android only', async () => {
+    await render(<OfflineEditionPanel />);
+    expect(await screen.findByText(DAILY_ANDROID_ONLY)).toBeTruthy();
+    expect(screen.queryByRole('switch')).toBeNull();
+  });
+});
 
 describe('the offline edition in the side menu', () => {
   it('downloads with its progress, then says what is stored and deletes it after a confirmation', async () => {

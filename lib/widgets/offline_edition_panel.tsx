@@ -15,6 +15,8 @@ import type { DownloadProgress } from '../services/edition_download';
 import { editionDownload, useEditionDownload } from '../services/edition_download_service';
 import { OfflineEditionStore, sizeText } from '../services/offline_edition_store';
 import type { OfflineUsage } from '../platform/offline_database';
+import { backgroundTasks } from '../platform/background_tasks';
+import { type DailySetting, readDailySetting, writeDailySetting } from '../services/daily_download';
 import { LARGE_BOLD_TEXT } from '../theme/app_theme';
 import { moveReaderFocus } from './reader_focus';
 
@@ -25,6 +27,95 @@ export const CONFIRM_DELETE_LABEL = 'Confirmer la suppression';
 export const KEEP_LABEL = 'Garder';
 export const NOTHING_STORED = 'Aucune édition hors ligne';
 export const DELETE_FAILED = 'Suppression impossible, réessayez';
+export const DAILY_LABEL = 'Téléchargement quotidien en Wi-Fi';
+export const DAILY_ANDROID_ONLY = 'Téléchargement quotidien : sur Android uniquement';
+export const DAILY_FAILED = 'Réglage impossible, réessayez';
+export const EARLIER_LABEL = 'Une heure plus tôt';
+export const LATER_LABEL = 'Une heure plus tard';
+export const dailyText = (s: DailySetting) =>
+  DAILY_LABEL + (s.on ? ' : activé, chaque jour dès ' + s.hour + ' h' : ' : désactivé');
+
+/**
+ * The daily download while the app is closed: a switch, and the hour it starts from. Where the
+ * system runs no background task (the browser) a line says so instead.
+ */
+function DailyDownloadControl(): ReactElement {
+  const [setting, setSetting] = useState<DailySetting | null>(null);
+  const [failure, setFailure] = useState(false);
+  const available = backgroundTasks().available;
+  useEffect(() => {
+    if (!available) return;
+    let live = true;
+    void readDailySetting().then((s) => {
+      if (live) setSetting(s);
+    });
+    return () => {
+      live = false;
+    };
+  }, [available]);
+  if (!available) {
+    return <Text style={[styles.small, styles.line]}>{DAILY_ANDROID_ONLY}</Text>;
+  }
+  if (setting === null) return <View />;
+  const change = (next: DailySetting) => {
+    void writeDailySetting(next).then(
+      () => {
+        setSetting(next);
+        setFailure(false);
+      },
+      async () => {
+        setSetting(await readDailySetting());
+        setFailure(true);
+      },
+    );
+  };
+  const shift = (by: number) => change({ ...setting, hour: (setting.hour + by + 24) % 24 });
+  return (
+    <View testID="offline-daily">
+      <Pressable
+        testID="offline-daily-switch"
+        onPress={() => change({ ...setting, on: !setting.on })}
+        accessibilityRole="switch"
+        accessibilityLabel={DAILY_LABEL}
+        aria-checked={setting.on}
+        style={styles.secondary}
+      >
+        <Text style={[styles.small, styles.light]}>{dailyText(setting)}</Text>
+      </Pressable>
+      {setting.on ? (
+        <View style={styles.row}>
+          <Pressable
+            testID="offline-daily-earlier"
+            onPress={() => shift(-1)}
+            accessibilityRole="button"
+            accessibilityLabel={EARLIER_LABEL}
+            style={styles.secondary}
+          >
+            <Text style={[styles.small, styles.light]}>−1 h</Text>
+          </Pressable>
+          <Pressable
+            testID="offline-daily-later"
+            onPress={() => shift(1)}
+            accessibilityRole="button"
+            accessibilityLabel={LATER_LABEL}
+            style={styles.secondary}
+          >
+            <Text style={[styles.small, styles.light]}>+1 h</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {failure ? (
+        <Text
+          accessibilityRole="alert"
+          accessibilityLiveRegion="assertive"
+          style={[styles.small, styles.light]}
+        >
+          {DAILY_FAILED}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
 
 /** "12 sur 300 éléments, 288 restants". */
 export function progressText(p: DownloadProgress): string {
@@ -265,6 +356,7 @@ export function OfflineEditionPanel(): ReactElement {
           {failure}
         </Text>
       ) : null}
+      <DailyDownloadControl />
     </View>
   );
 }
