@@ -47,6 +47,13 @@ describe('the tesmara build in a wide window (a tablet held sideways)', () => {
       const article = await box(slot);
       assert.ok(article.width <= READING_MAX_WIDTH, `the article is ${article.width} px wide`);
 
+      await page.getByTestId('favorite-button').click();
+      const message = page.getByTestId('snack-bar');
+      await message.waitFor({ timeout: 10_000 });
+      const shown = await box(message);
+      assert.ok(shown.width <= READING_MAX_WIDTH, `the message is ${shown.width} px wide`);
+      await message.waitFor({ state: 'hidden', timeout: 10_000 });
+
       await page.getByRole('button', { name: 'Taille du texte', exact: true }).first().click();
       const dialog = await box(page.getByTestId('text-size-card'));
       assert.ok(dialog.width <= DIALOG_MAX_WIDTH, `the dialog is ${dialog.width} px wide`);

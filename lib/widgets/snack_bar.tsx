@@ -6,6 +6,8 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { READING_MAX_WIDTH } from '../theme/layout';
+
 // Dark enough shades that the white text reads at 4.5:1 or more.
 export const SnackBarColors = {
   green: '#2E7D32',
@@ -141,8 +143,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
   },
+  // On a tablet or a wide window, as wide as the reading column.
   bar: {
-    alignSelf: 'stretch',
+    width: '100%',
+    maxWidth: READING_MAX_WIDTH,
     borderRadius: 6,
     paddingHorizontal: 16,
     paddingVertical: 14,
