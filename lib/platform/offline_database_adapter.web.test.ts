@@ -110,4 +110,26 @@ describe('the offline database in IndexedDB', () => {
     expect((await db.articles(['1', '2'])).map((a) => a.id)).toEqual(['2']);
     expect(await db.page('une')).toBeNull();
   });
+
+  it('gives way to another tab opening a newer version; a blocked opening leaves no connection', async () => {
+    const db = await openOfflineDatabase();
+    await db.saveArticles([row('1', 'Un')]);
+    const newer = indexedDB.open('kst-offline-edition', OFFLINE_SCHEMA_VERSION + 1);
+    const upgraded = await request(newer);
+    expect(upgraded.version).toBe(OFFLINE_SCHEMA_VERSION + 1);
+    await expect(db.articles(['1'])).rejects.toBeDefined();
+    upgraded.close();
+
+    globals.indexedDB = new IDBFactory();
+    const holder = await request(indexedDB.open('kst-offline-edition', 1));
+    await expect(openOfflineDatabase()).rejects.toThrow('bloquée');
+    holder.close();
+    // The opening let through once the holder closed is closed too: a later upgrade is not blocked.
+    await new Promise((resolve) => setImmediate(resolve));
+    const later = indexedDB.open('kst-offline-edition', OFFLINE_SCHEMA_VERSION + 1);
+    let blocked = false;
+    later.onblocked = () => (blocked = true);
+    (await request(later)).close();
+    expect(blocked).toBe(false);
+  });
 });

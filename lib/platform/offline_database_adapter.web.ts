@@ -63,9 +63,21 @@ function openIdb(): Promise<IDBDatabase> {
     request.onupgradeneeded = (event) => {
       if (request.transaction) upgrade(request.result, request.transaction, event.oldVersion);
     };
-    request.onsuccess = () => resolve(request.result);
+    let refused = false;
+    request.onsuccess = () => {
+      const db = request.result;
+      // Blocked, then let through once the other tab closed: nobody holds this connection.
+      if (refused) return db.close();
+      // Another tab opening a newer version waits on this connection: it gives way, and the next
+      // call here opens again (and finds the newer version refused).
+      db.onversionchange = () => db.close();
+      resolve(db);
+    };
     request.onerror = () => reject(request.error ?? new Error('IndexedDB indisponible'));
-    request.onblocked = () => reject(new Error('Base hors ligne bloquée par un autre onglet'));
+    request.onblocked = () => {
+      refused = true;
+      reject(new Error('Base hors ligne bloquée par un autre onglet'));
+    };
   });
 }
 
