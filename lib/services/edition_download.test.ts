@@ -67,6 +67,9 @@ class Service {
   download: EditionDownload | null = null;
   budget = 100 * 1024 * 1024;
   session: string | null = null;
+  /** The session each article was asked for with; a logout at the request of `logoutAt`. */
+  sent = new Map<string, string | null>();
+  logoutAt: string | null = null;
 
   constructor(readonly world: World) {}
 
@@ -91,6 +94,8 @@ class Service {
         return world.pages[s.id].map((id) => article(world, id, false));
       },
       article: async (id, sessionId) => {
+        this.sent.set(id, sessionId);
+        if (id === this.logoutAt) this.session = null;
         if (world.premium.includes(id) && sessionId === null) return 'premium';
         if (!(await this.ask('article ' + id))) return null;
         return article(world, id, true);
@@ -100,6 +105,7 @@ class Service {
         return { type: 'image/jpeg', bytes: new TextEncoder().encode('jpeg ' + url) };
       },
       sessionId: async () => this.session,
+      loggedIn: async () => this.session !== null,
       budgetBytes: async () => this.budget,
       now: () => 1_800_000_000_000 + this.requests,
     };
@@ -232,6 +238,18 @@ describe('the edition download', () => {
     expect(end).toMatchObject({ phase: 'done', done: 6, total: 6 });
     expect(service.answered.get('article 2')).toBe(1);
     expect((await OfflineEditionStore.article('3'))?.content).toContain('Corps complet');
+  });
+
+  it('after a logout mid-download sends the session no more, and a subscriber-only article stays a card', async () => {
+    const world: World = { pages: [['1', '2', '3', '4', '5', '6']], pictures: {}, premium: ['6'] };
+    const service = new Service(world);
+    service.session = 'jeton-valide';
+    service.logoutAt = '1';
+    await new EditionDownload(service.deps()).start();
+    expect(service.sent.get('1')).toBe('jeton-valide');
+    expect(service.sent.get('5')).toBeNull();
+    expect(service.sent.has('6')).toBe(false);
+    expect(await OfflineEditionStore.article('6')).toBeNull();
   });
 
   it('drops the oldest edition first when the budget is reached, then stops within it', async () => {

@@ -72,6 +72,8 @@ export interface DownloadDeps {
   /** A picture's bytes; throws when it cannot be had. */
   picture(url: string): Promise<PictureAnswer>;
   sessionId(): Promise<string | null>;
+  /** Whether the reader is still logged in (a local check): a logout ends the session sent. */
+  loggedIn(): Promise<boolean>;
   budgetBytes(): Promise<number>;
   now(): number;
 }
@@ -273,11 +275,11 @@ export class EditionDownload {
     failures = 0;
     await eachParallel(missing, DOWNLOAD_PARALLEL, async (id) => {
       this.step();
+      // After a logout the session is not sent again, whatever the download was started with.
+      const session = sessionId !== null && (await deps.loggedIn()) ? sessionId : null;
       // Without a session a subscriber-only article cannot come in full: its card stays.
       const answer =
-        sessionId === null && cards.get(id)?.isPremium
-          ? 'premium'
-          : await deps.article(id, sessionId);
+        session === null && cards.get(id)?.isPremium ? 'premium' : await deps.article(id, session);
       if (answer === null) {
         if (++failures >= MAX_FAILURES_IN_A_ROW) throw new Stop(MSG_CUT);
         return;

@@ -63,6 +63,7 @@ export function defaultDownloadDeps(): DownloadDeps {
       return { type, bytes: response.bytes };
     },
     sessionId: () => AuthService.getValidSessionId(),
+    loggedIn: () => AuthService.isLoggedIn(),
     budgetBytes,
     now: () => Date.now(),
   };

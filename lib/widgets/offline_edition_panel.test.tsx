@@ -76,6 +76,7 @@ function pausedDownload() {
       return { type: 'image/jpeg', bytes: new Uint8Array(2048) };
     },
     sessionId: async () => null,
+    loggedIn: async () => false,
     budgetBytes: async () => 100 * 1024 * 1024,
     now: () => Date.now(),
   };
