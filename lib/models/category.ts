@@ -1,4 +1,5 @@
 /** One section of the edition: a tab of the news screen and the path the feed client asks for. */
+import { isJsonObject } from '../utils/json_value';
 import { readerText } from '../utils/outside_values';
 
 export interface CategoryFields {
@@ -74,6 +75,21 @@ export class Category implements CategoryFields {
       special: optionalText(map, 'special'),
       image: optionalText(map, 'image'),
     });
+  }
+
+  /**
+   * A section list stored as JSON text (`toJson` of each): null when it holds none; throws a
+   * `TypeError` (or JSON's own `SyntaxError`) when it is not such a list.
+   */
+  static listFromJsonText(text: string): Category[] | null {
+    if (text === '') return null;
+    const decoded: unknown = JSON.parse(text);
+    if (!Array.isArray(decoded)) throw new TypeError('tableau attendu');
+    const sections = decoded.map((c: unknown) => {
+      if (!isJsonObject(c)) throw new TypeError('objet attendu');
+      return Category.fromJson(c);
+    });
+    return sections.length > 0 ? sections : null;
   }
 
   toJson(): CategoryFields {

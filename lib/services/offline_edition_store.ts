@@ -64,15 +64,8 @@ export function rowArticle(row: ArticleRow): NewsArticle | null {
 }
 
 export function parseSections(text: string): Category[] | null {
-  if (text === '') return null;
   try {
-    const decoded: unknown = JSON.parse(text);
-    if (!Array.isArray(decoded)) throw new TypeError('tableau attendu');
-    const sections = decoded.map((c: unknown) => {
-      if (!isJsonMap(c)) throw new TypeError('objet attendu');
-      return Category.fromJson(c);
-    });
-    return sections.length > 0 ? sections : null;
+    return Category.listFromJsonText(text);
   } catch (error) {
     log('⚠️ ' + UNIT + 'Rubriques enregistrées illisibles: ' + errorText(error));
     return null;

@@ -172,15 +172,9 @@ export const OfflinePages = {
   /** The section list as last received, or null when none can be read. */
   async readSections(): Promise<Category[] | null> {
     const text = await readText(OFFLINE_SECTIONS_KEY);
-    if (text === null || text === '') return null;
+    if (text === null) return null;
     try {
-      const decoded: unknown = JSON.parse(text);
-      if (!Array.isArray(decoded)) throw new TypeError('tableau attendu');
-      const sections = decoded.map((c: unknown) => {
-        if (!isJsonMap(c)) throw new TypeError('objet attendu');
-        return Category.fromJson(c);
-      });
-      return sections.length > 0 ? sections : null;
+      return Category.listFromJsonText(text);
     } catch (error) {
       log('⚠️ ' + UNIT + 'Rubriques hors ligne illisibles, ignorées: ' + errorText(error));
       return null;
